@@ -1,0 +1,57 @@
+import { Icon, type IconName } from "../ui/icons";
+import "./selection.css";
+
+// Pieces the brand list and the device list share: they look alike by design.
+
+export function SelectionPage({
+  header,
+  subtitle,
+  children,
+}: {
+  header: React.ReactNode;
+  subtitle: string;
+  children: React.ReactNode;
+}) {
+  return (
+    <main className="sel-page">
+      <header className="sel-top">
+        <div className="sel-header">{header}</div>
+        <p className="sel-subtitle">{subtitle}</p>
+      </header>
+      <ul className="sel-list">{children}</ul>
+    </main>
+  );
+}
+
+/** Opens the settings screen (a tap does nothing until that screen is part of the app). */
+export function SettingsButton({ onTap }: { onTap?: () => void }) {
+  return (
+    <button type="button" className="sel-settings" aria-label="设置" onClick={onTap}>
+      <Icon name="settings" size={26} />
+    </button>
+  );
+}
+
+export function SelectionCard({
+  picture,
+  label,
+  onTap,
+}: {
+  picture: IconName;
+  label: string;
+  onTap: () => void;
+}) {
+  return (
+    <li>
+      <button type="button" className="sel-card" onClick={onTap}>
+        <span className="sel-picture">
+          <Icon name={picture} size={28} />
+        </span>
+        <span className="sel-label">{label}</span>
+        <span className="sel-chevron">
+          <Icon name="chevron_right" size={24} />
+        </span>
+      </button>
+    </li>
+  );
+}

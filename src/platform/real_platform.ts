@@ -1,0 +1,23 @@
+import { Capacitor } from "@capacitor/core";
+import { fetchAssetLoader } from "./asset_loader";
+import { capacitorPreferences } from "./capacitor_preferences";
+import { consoleLog, systemClock } from "./clock";
+import { capacitorIrChannel } from "./ir/nexmoor_ir";
+import { nativeAppControl, nativeLifecycle } from "./native_app";
+import type { Platform } from "./platform";
+import { PreferenceStore } from "./preference_store";
+import { webAppControl, webLifecycle } from "./web_app";
+
+/** The ports of a real run: on the phone, or in a browser on the simulated emitter. */
+export function createRealPlatform(options: { onWebExit: () => void }): Platform {
+  const native = Capacitor.isNativePlatform();
+  return {
+    ir: capacitorIrChannel,
+    prefs: new PreferenceStore(capacitorPreferences),
+    assets: fetchAssetLoader(document.baseURI),
+    lifecycle: native ? nativeLifecycle() : webLifecycle(),
+    app: native ? nativeAppControl : webAppControl(options.onWebExit),
+    clock: systemClock,
+    log: consoleLog,
+  };
+}

@@ -1,0 +1,35 @@
+import { LifecycleHub } from "../lifecycle";
+import { installPlatform, type Platform } from "../platform";
+import { PreferenceStore } from "../preference_store";
+import { FakeAppControl } from "./fake_app_control";
+import { CapturingLog, FakeClock } from "./fake_clock";
+import { FakeIrChannel } from "./fake_ir_channel";
+import { MemoryAssets } from "./memory_assets";
+import { MemoryPreferences } from "./memory_preferences";
+
+export interface TestPlatform extends Platform {
+  readonly ir: FakeIrChannel;
+  readonly store: MemoryPreferences;
+  readonly assets: MemoryAssets;
+  readonly lifecycle: LifecycleHub;
+  readonly app: FakeAppControl;
+  readonly clock: FakeClock;
+  readonly log: CapturingLog;
+}
+
+/** Installs a fresh set of in-memory ports, as on a new phone with an emitter. */
+export function installTestPlatform(): TestPlatform {
+  const store = new MemoryPreferences();
+  const ports: TestPlatform = {
+    ir: new FakeIrChannel(),
+    store,
+    prefs: new PreferenceStore(store),
+    assets: new MemoryAssets(),
+    lifecycle: new LifecycleHub(),
+    app: new FakeAppControl(),
+    clock: new FakeClock(),
+    log: new CapturingLog(),
+  };
+  installPlatform(ports);
+  return ports;
+}

@@ -1,0 +1,6 @@
+import { platform } from "../platform/platform";
+
+/** Closes the application; the next opening is a fresh run. */
+export function closeApplication(): void {
+  void platform().app.exitApp();
+}
