@@ -1,0 +1,43 @@
+// Runs the browser tests in a real Chromium against the production build, when one is found
+// (CHROME_PATH, or chromium on PATH). Without one they are skipped, except under CI, where
+// skipping would hide a broken screen.
+import { spawnSync } from "node:child_process";
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+function findChromium() {
+  const candidates = [];
+  if (process.env.CHROME_PATH) candidates.push(process.env.CHROME_PATH);
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+      candidates.push(join(dir, name));
+    }
+  }
+  return candidates.find((path) => {
+    try {
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
+const chromium = findChromium();
+if (chromium === undefined) {
+  if (process.env.CI) {
+    console.error("No Chromium found (CHROME_PATH or PATH): the browser tests cannot run in CI.");
+    process.exit(1);
+  }
+  console.log("No Chromium found (CHROME_PATH or PATH): browser tests SKIPPED.");
+  console.log("Install one (Debian: apt-get install chromium) or set CHROME_PATH to run them.");
+  process.exit(0);
+}
+
+console.log(`Browser tests in ${chromium}`);
+const result = spawnSync(
+  "npx",
+  ["vitest", "run", "--config", "e2e/vitest.config.ts", ...process.argv.slice(2)],
+  { stdio: "inherit", env: { ...process.env, CHROME_PATH: chromium } },
+);
+process.exit(result.status ?? 1);

@@ -1,0 +1,23 @@
+import type { AddressInfo } from "node:net";
+import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    baseUrl: string;
+  }
+}
+
+// Builds the production bundle once and serves it on a free loopback port for the whole run.
+export default async function serveBuild(project: TestProject) {
+  await build({ logLevel: "warn", build: { outDir: "dist", emptyOutDir: true } });
+  const server = await preview({
+    logLevel: "warn",
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const address = server.httpServer.address() as AddressInfo;
+  project.provide("baseUrl", `http://127.0.0.1:${address.port}/`);
+  return async () => {
+    await server.close();
+  };
+}
