@@ -7,5 +7,6 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
     environment: "happy-dom",
     restoreMocks: true,
+    setupFiles: ["src/test_setup.ts"],
   },
 });

@@ -1,0 +1,159 @@
+// Renders scripts/app_icon.svg into the web icon, the Android launcher icons and the
+// pre-Android-12 splash images. Run by hand after changing the SVG; the PNGs are committed.
+//   node scripts/make-icons.mjs
+// Needs a Chromium: CHROME_PATH, or chromium / chromium-browser / google-chrome on PATH.
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "playwright-core";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const svg = readFileSync(join(root, "scripts/app_icon.svg"), "utf8");
+const res = join(root, "android/app/src/main/res");
+
+// Adaptive icons are drawn on 108 dp, of which only a 66 dp circle is sure to survive every
+// launcher mask. The glyph reaches about 0.63 of the half-width from the centre, so 0.76
+// keeps it just inside that circle.
+const FOREGROUND_SCALE = 0.76;
+// Legacy icons get a small margin, as the launcher draws them edge to edge.
+const LEGACY_SCALE = 0.92;
+// Flat colour with the white glyph alone: looks like the icon and compresses to little.
+const SPLASH_BACKGROUND = "#2196F3";
+
+const densities = [
+  { name: "mdpi", factor: 1 },
+  { name: "hdpi", factor: 1.5 },
+  { name: "xhdpi", factor: 2 },
+  { name: "xxhdpi", factor: 3 },
+  { name: "xxxhdpi", factor: 4 },
+];
+
+// Same pixel sizes as the splash images of the Capacitor template.
+const splashes = [
+  { dir: "drawable", width: 480, height: 320 },
+  { dir: "drawable-land-mdpi", width: 480, height: 320 },
+  { dir: "drawable-land-hdpi", width: 800, height: 480 },
+  { dir: "drawable-land-xhdpi", width: 1280, height: 720 },
+  { dir: "drawable-land-xxhdpi", width: 1600, height: 960 },
+  { dir: "drawable-land-xxxhdpi", width: 1920, height: 1280 },
+  { dir: "drawable-port-mdpi", width: 320, height: 480 },
+  { dir: "drawable-port-hdpi", width: 480, height: 800 },
+  { dir: "drawable-port-xhdpi", width: 720, height: 1280 },
+  { dir: "drawable-port-xxhdpi", width: 960, height: 1600 },
+  { dir: "drawable-port-xxxhdpi", width: 1280, height: 1920 },
+];
+
+function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const path = execFileSync("which", [name], {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH, try the next name
+    }
+  }
+  if (existsSync("/usr/bin/chromium")) return "/usr/bin/chromium";
+  throw new Error("no Chromium found: set CHROME_PATH or put chromium on PATH");
+}
+
+// One page per image: the SVG inline at the wanted pixel size, with CSS choosing the variant.
+function page({ width, height, iconSize, css = "", background = "transparent" }) {
+  const sized = svg.replace(
+    /<svg\b([^>]*)width="512" height="512"/,
+    `<svg$1width="${iconSize}" height="${iconSize}"`,
+  );
+  return `<!doctype html><html><head><style>
+    html, body { margin: 0; width: ${width}px; height: ${height}px; background: ${background}; overflow: hidden; }
+    body { display: flex; align-items: center; justify-content: center; }
+    svg { display: block; }
+    #glyph { transform-origin: 256px 256px; }
+    ${css}
+  </style></head><body>${sized}</body></html>`;
+}
+
+const variants = {
+  // Rounded square, edge to edge: the web app's own icon.
+  full: "",
+  legacy: `svg { transform: scale(${LEGACY_SCALE}); }`,
+  round: `svg { transform: scale(${LEGACY_SCALE}); clip-path: circle(50%); }`,
+  foreground: `#background { display: none; } #glyph { transform: scale(${FOREGROUND_SCALE}); }`,
+  splash: "#background { display: none; }",
+};
+
+async function render(browserPage, file, options) {
+  await browserPage.setViewportSize({ width: options.width, height: options.height });
+  await browserPage.setContent(page(options), { waitUntil: "load" });
+  const png = await browserPage.screenshot({
+    type: "png",
+    omitBackground: options.background === undefined,
+    clip: { x: 0, y: 0, width: options.width, height: options.height },
+  });
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, png);
+  console.log(
+    `${file.slice(root.length + 1)} ${options.width}x${options.height} ${png.length} bytes`,
+  );
+}
+
+const browser = await chromium.launch({
+  executablePath: findChromium(),
+  args: [
+    "--headless",
+    "--disable-gpu",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+  ],
+});
+try {
+  const browserPage = await browser.newPage({ deviceScaleFactor: 1 });
+
+  await render(browserPage, join(root, "public/assets/icons/app_icon.png"), {
+    width: 512,
+    height: 512,
+    iconSize: 512,
+    css: variants.full,
+  });
+
+  for (const { name, factor } of densities) {
+    const legacy = Math.round(48 * factor);
+    const adaptive = Math.round(108 * factor);
+    const dir = join(res, `mipmap-${name}`);
+    await render(browserPage, join(dir, "ic_launcher.png"), {
+      width: legacy,
+      height: legacy,
+      iconSize: legacy,
+      css: variants.legacy,
+    });
+    await render(browserPage, join(dir, "ic_launcher_round.png"), {
+      width: legacy,
+      height: legacy,
+      iconSize: legacy,
+      css: variants.round,
+    });
+    await render(browserPage, join(dir, "ic_launcher_foreground.png"), {
+      width: adaptive,
+      height: adaptive,
+      iconSize: adaptive,
+      css: variants.foreground,
+    });
+  }
+
+  for (const { dir, width, height } of splashes) {
+    await render(browserPage, join(res, dir, "splash.png"), {
+      width,
+      height,
+      iconSize: Math.round(Math.min(width, height) * 0.4),
+      css: variants.splash,
+      background: SPLASH_BACKGROUND,
+    });
+  }
+} finally {
+  await browser.close();
+}

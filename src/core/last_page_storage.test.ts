@@ -1,0 +1,114 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { JsonReal, parseJson } from "./json";
+import * as LastPageStorage from "./last_page_storage";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+const storedText = () => {
+  const stored = p.store.values.get("last_page_state");
+  return stored?.type === "text" ? stored.value : undefined;
+};
+
+describe("LastPageStorage.save", () => {
+  it("writes the five members in order, scroll as a real", async () => {
+    await LastPageStorage.save("universal", { deviceId: "sony_tv", scroll: 0 });
+    expect(storedText()).toBe(
+      `{"route":"universal","deviceId":"sony_tv","scroll":0.0,"view":{},"savedAt":${p.clock.now()}}`,
+    );
+  });
+
+  it("writes a view as given, with no device and no scroll", async () => {
+    await LastPageStorage.save("gree", { view: { on: true, t: 26, m: "cool" } });
+    expect(storedText()).toBe(
+      `{"route":"gree","deviceId":null,"scroll":0.0,"view":{"on":true,"t":26,"m":"cool"},"savedAt":${p.clock.now()}}`,
+    );
+  });
+
+  it("replaces the previous record whole, and reads back what it wrote", async () => {
+    await LastPageStorage.save("gree", { view: { t: 27 } });
+    await LastPageStorage.save("universal", { deviceId: "lg_tv", scroll: 312.5 });
+    const record = await LastPageStorage.load();
+    expect(record).toEqual({
+      route: "universal",
+      deviceId: "lg_tv",
+      scroll: new JsonReal(312.5),
+      view: {},
+      savedAt: p.clock.now(),
+    });
+    expect(record && LastPageStorage.doubleOf(record)).toBe(312.5);
+  });
+
+  it("swallows a failing store", async () => {
+    p.store.failWrites = true;
+    await expect(LastPageStorage.save("gree")).resolves.toBeUndefined();
+    expect(p.log.lines).toEqual([]);
+  });
+});
+
+describe("LastPageStorage.load", () => {
+  it.each(["", "null", "[1,2]", '"gree"', "{not json", '{"route":"gree"'])(
+    "gives no record for stored text %j",
+    async (text) => {
+      await p.prefs.setText("last_page_state", text);
+      expect(await LastPageStorage.load()).toBeUndefined();
+    },
+  );
+
+  it("gives no record when the key is absent, holds another type, or the store fails", async () => {
+    expect(await LastPageStorage.load()).toBeUndefined();
+    await p.prefs.setInteger("last_page_state", 7);
+    expect(await LastPageStorage.load()).toBeUndefined();
+    await p.prefs.setText("last_page_state", '{"route":"gree"}');
+    p.store.failReads = true;
+    expect(await LastPageStorage.load()).toBeUndefined();
+  });
+
+  it("hands back any object, whatever its members", async () => {
+    await p.prefs.setText("last_page_state", '{"route":"Gree","extra":[1]}');
+    expect(await LastPageStorage.load()).toEqual({ route: "Gree", extra: [1] });
+  });
+});
+
+describe("typed readers", () => {
+  const map = parseJson(
+    '{"b":true,"bs":"true","i":26,"r":26.0,"e":2e1,"s":"cool","n":null,"scroll":120,"sr":12.5,"ss":"120"}',
+  ) as Record<string, never>;
+
+  it.each([
+    ["boolOf", "b", false, true],
+    ["boolOf", "bs", false, false],
+    ["boolOf", "missing", true, true],
+    ["intOf", "i", 24, 26],
+    ["intOf", "r", 24, 24],
+    ["intOf", "e", 24, 24],
+    ["intOf", "s", 24, 24],
+    ["strOf", "s", "x", "cool"],
+    ["strOf", "i", "x", "x"],
+    ["strOf", "n", "x", "x"],
+  ] as const)("%s(%s, fallback %j) gives %j", (reader, member, fallback, expected) => {
+    const read = LastPageStorage[reader] as (m: object, k: string, f: unknown) => unknown;
+    expect(read(map, member, fallback)).toBe(expected);
+  });
+
+  it("doubleOf takes integers and reals, anything else is 0", () => {
+    expect(LastPageStorage.doubleOf(map)).toBe(120);
+    expect(LastPageStorage.doubleOf({ scroll: map.sr })).toBe(12.5);
+    expect(LastPageStorage.doubleOf({ scroll: map.ss })).toBe(0);
+    expect(LastPageStorage.doubleOf({})).toBe(0);
+  });
+
+  it("viewOf copies an object view and gives an empty map otherwise", () => {
+    const record = { route: "gree", view: { t: 26 } };
+    const view = LastPageStorage.viewOf(record);
+    expect(view).toEqual({ t: 26 });
+    view.t = 30;
+    expect(record.view.t).toBe(26);
+    for (const other of [undefined, { route: "gree" }, { view: [] }, { view: "x" }, { view: null }]) {
+      expect(LastPageStorage.viewOf(other)).toEqual({});
+    }
+  });
+});

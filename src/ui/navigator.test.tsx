@@ -1,0 +1,96 @@
+import { act, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { describe, expect, it, vi } from "vitest";
+import { BackGuard, type Navigator, NavigatorView, ScreenStack, useNavigator } from "./navigator";
+
+let nav: Navigator | undefined;
+
+function Counter({ name, onBack }: { name: string; onBack?: () => void }) {
+  nav = useNavigator();
+  const [count, setCount] = useState(0);
+  const content = (
+    <button type="button" onClick={() => setCount(count + 1)}>
+      {name} {count}
+    </button>
+  );
+  return onBack ? <BackGuard onBack={onBack}>{content}</BackGuard> : content;
+}
+
+function setUp(first = <Counter name="home" />) {
+  const exit = vi.fn();
+  const stack = new ScreenStack(first, exit);
+  render(<NavigatorView stack={stack} />);
+  return { stack, exit };
+}
+
+const visible = () => screen.getAllByRole("button").map((b) => b.textContent);
+
+describe("ScreenStack", () => {
+  it("keeps the screen beneath alive and hidden, and resolves a push when it is popped", async () => {
+    const { stack } = setUp();
+    act(() => screen.getByRole("button").click());
+    let closed = false;
+    act(() => {
+      void stack.push(<Counter name="settings" />).then(() => {
+        closed = true;
+      });
+    });
+    expect(visible()).toEqual(["settings 0"]);
+    await act(async () => stack.pop());
+    expect(closed).toBe(true);
+    expect(visible()).toEqual(["home 1"]);
+    expect(stack.canPop()).toBe(false);
+  });
+
+  it("replaces the current screen, closing it", async () => {
+    const { stack } = setUp();
+    let closed = false;
+    act(() => {
+      void stack.push(<Counter name="remote" />).then(() => {
+        closed = true;
+      });
+    });
+    await act(async () => stack.replace(<Counter name="brands" />));
+    expect(closed).toBe(true);
+    expect(visible()).toEqual(["brands 0"]);
+    expect(stack.canPop()).toBe(true);
+  });
+
+  it("gives the back key to the top screen's guard only", () => {
+    const homeBack = vi.fn();
+    const topBack = vi.fn();
+    const { stack, exit } = setUp(<Counter name="home" onBack={homeBack} />);
+    act(() => stack.handleBack());
+    expect(homeBack).toHaveBeenCalledTimes(1);
+    act(() => {
+      void stack.push(<Counter name="top" onBack={topBack} />);
+    });
+    act(() => stack.handleBack());
+    expect([homeBack.mock.calls.length, topBack.mock.calls.length]).toEqual([1, 1]);
+    expect(exit).not.toHaveBeenCalled();
+  });
+
+  it("without a guard goes back one screen, and at the bottom closes the app", () => {
+    const { stack, exit } = setUp();
+    act(() => {
+      void nav?.push(<Counter name="top" />);
+    });
+    act(() => stack.handleBack());
+    expect(visible()).toEqual(["home 0"]);
+    expect(exit).not.toHaveBeenCalled();
+    act(() => stack.handleBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops a closed screen's guard", () => {
+    const topBack = vi.fn();
+    const { stack, exit } = setUp();
+    act(() => {
+      void stack.push(<Counter name="top" onBack={topBack} />);
+    });
+    act(() => stack.pop());
+    act(() => stack.handleBack());
+    expect(topBack).not.toHaveBeenCalled();
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
