@@ -9,7 +9,8 @@ export const artifacts = "e2e/artifacts";
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
-  if (!executablePath) throw new Error("CHROME_PATH is not set; run the browser tests with npm test");
+  if (!executablePath)
+    throw new Error("CHROME_PATH is not set; run the browser tests with npm test");
   return chromium.launch({
     executablePath,
     args: [

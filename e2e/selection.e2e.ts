@@ -10,21 +10,15 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const cardLabels = (page: Page) => page.locator(".screen:not([hidden]) .sel-label").allTextContents();
+const cardLabels = (page: Page) =>
+  page.locator(".screen:not([hidden]) .sel-label").allTextContents();
 
 describe("brand and device selection", () => {
   it("lists the brands, opens 通用, and the back key closes the app", async () => {
     const page = await openApp(browser);
-    await expect.poll(() => cardLabels(page)).toEqual([
-      "格力",
-      "美的",
-      "索尼",
-      "三星",
-      "LG",
-      "TCL",
-      "松下",
-      "通用",
-    ]);
+    await expect
+      .poll(() => cardLabels(page))
+      .toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
     expect(await page.getByText("选择一个品牌").isVisible()).toBe(true);
     expect(await page.getByRole("button", { name: "设置" }).isVisible()).toBe(true);
     await screenshot(page, "brand-list");
@@ -35,7 +29,9 @@ describe("brand and device selection", () => {
     await screenshot(page, "device-list-generic");
 
     await page.keyboard.press("Escape");
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app)).toBe("closed");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
     expect(await page.getByText("Mirubo 已关闭").isVisible()).toBe(true);
     await page.context().close();
   });
@@ -45,7 +41,9 @@ describe("brand and device selection", () => {
     await page.getByRole("button", { name: "索尼", exact: true }).tap();
     await expect.poll(() => cardLabels(page)).toEqual(["索尼电视"]);
     await page.getByRole("button", { name: "索尼", exact: true }).tap();
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app)).toBe("closed");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
 
     await page.getByRole("button", { name: "重新打开" }).tap();
     await expect.poll(() => cardLabels(page)).toHaveLength(8);
@@ -56,7 +54,9 @@ describe("brand and device selection", () => {
     const page = await openApp(browser);
     await expect.poll(() => cardLabels(page)).toHaveLength(8);
     await page.evaluate(() => window.corvaleBack?.());
-    await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app)).toBe("closed");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
     await page.context().close();
   });
 });

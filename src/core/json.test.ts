@@ -63,7 +63,7 @@ describe("stringifyJson", () => {
       route: "universal",
       deviceId: null,
       scroll: new JsonReal(12.25),
-      view: { on: true, t: 26, m: "制冷\"" },
+      view: { on: true, t: 26, m: '制冷"' },
       savedAt: 1_797_000_000_000,
     };
     expect(parseJson(stringifyJson(record))).toEqual(record);

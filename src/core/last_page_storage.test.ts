@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { JsonReal, parseJson } from "./json";
+import { type JsonObject, JsonReal, parseJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 
 let p: TestPlatform;
@@ -74,9 +74,14 @@ describe("LastPageStorage.load", () => {
 });
 
 describe("typed readers", () => {
+  const readers = {
+    boolOf: LastPageStorage.boolOf,
+    intOf: LastPageStorage.intOf,
+    strOf: LastPageStorage.strOf,
+  };
   const map = parseJson(
-    '{"b":true,"bs":"true","i":26,"r":26.0,"e":2e1,"s":"cool","n":null,"scroll":120,"sr":12.5,"ss":"120"}',
-  ) as Record<string, never>;
+    '{"b":true,"bs":"true","i":26,"r":26.0,"e":2e1,"s":"cool","n":null"scroll":120}',
+  ) as JsonObject;
 
   it.each([
     ["boolOf", "b", false, true],
@@ -90,14 +95,14 @@ describe("typed readers", () => {
     ["strOf", "i", "x", "x"],
     ["strOf", "n", "x", "x"],
   ] as const)("%s(%s, fallback %j) gives %j", (reader, member, fallback, expected) => {
-    const read = LastPageStorage[reader] as (m: object, k: string, f: unknown) => unknown;
+    const read = readers[reader] as (m: object, k: string, f: unknown) => unknown;
     expect(read(map, member, fallback)).toBe(expected);
   });
 
   it("doubleOf takes integers and reals, anything else is 0", () => {
     expect(LastPageStorage.doubleOf(map)).toBe(120);
-    expect(LastPageStorage.doubleOf({ scroll: map.sr })).toBe(12.5);
-    expect(LastPageStorage.doubleOf({ scroll: map.ss })).toBe(0);
+    expect(LastPageStorage.doubleOf({ scroll: new JsonReal(12.5) })).toBe(12.5);
+    expect(LastPageStorage.doubleOf({ scroll: "120" })).toBe(0);
     expect(LastPageStorage.doubleOf({})).toBe(0);
   });
 
@@ -107,7 +112,14 @@ describe("typed readers", () => {
     expect(view).toEqual({ t: 26 });
     view.t = 30;
     expect(record.view.t).toBe(26);
-    for (const other of [undefined, { route: "gree" }, { view: [] }, { view: "x" }, { view: null }]) {
+    const others: Array<JsonObject | undefined> = [
+      undefined,
+      { route: "gree" },
+      { view: [] },
+      { view: "x" },
+      { view: null },
+    ];
+    for (const other of others) {
       expect(LastPageStorage.viewOf(other)).toEqual({});
     }
   });

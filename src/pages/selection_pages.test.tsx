@@ -61,7 +61,7 @@ describe("DeviceTypePage", () => {
     render(<CorvaleApp />);
     await tap(brand);
     expect(screen.getByText("选择设备类型")).toBeTruthy();
-    expect(screen.getByRole("button", { name: brand, exact: true })).toBeTruthy();
+    expect(screen.getByRole("button", { name: new RegExp(`^${brand}$`) })).toBeTruthy();
     expect(cards()).toEqual(devices);
   });
 

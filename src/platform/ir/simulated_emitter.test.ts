@@ -86,7 +86,12 @@ const cases = fixture
   .filter((line) => line.trim() !== "" && !line.startsWith("#"))
   .map((line) => {
     const [expect, frequency, pattern] = line.split("\t");
-    return { line, expect, frequency: token(frequency ?? ""), pattern: patternField(pattern ?? "") };
+    return {
+      line,
+      expect,
+      frequency: token(frequency ?? ""),
+      pattern: patternField(pattern ?? ""),
+    };
   });
 
 describe("pattern check, shared cases", () => {
