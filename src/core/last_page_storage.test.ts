@@ -80,7 +80,7 @@ describe("typed readers", () => {
     strOf: LastPageStorage.strOf,
   };
   const map = parseJson(
-    '{"b":true,"bs":"true","i":26,"r":26.0,"e":2e1,"s":"cool","n":null"scroll":120}',
+    '{"b":true,"bs":"true","i":26,"r":26.0,"e":2e1,"s":"cool","n":null,"scroll":120}',
   ) as JsonObject;
 
   it.each([
