@@ -5,8 +5,12 @@ set -euo pipefail
 
 root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 if ! command -v javac >/dev/null 2>&1 || ! command -v java >/dev/null 2>&1; then
-  echo "test-native: javac/java not found; install a JDK (11 or newer) to run the native checks" >&2
-  exit 1
+  if [ -n "${CI:-}" ]; then
+    echo "test-native: javac/java not found; CI must run the native checks" >&2
+    exit 1
+  fi
+  echo "test-native: no JDK found (javac/java): native checks SKIPPED. Install a JDK 11+ to run them."
+  exit 0
 fi
 
 out="$root/.native-check"

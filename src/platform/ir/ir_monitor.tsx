@@ -9,28 +9,31 @@ import "./ir_monitor.css";
 const shown = 6;
 
 interface Transmission {
+  /** Position in the IR log: a stable key. */
+  readonly index: number;
   readonly entry: IrLogEntry;
   readonly carrier: string;
   readonly durations: readonly number[];
   readonly totalMs: number;
 }
 
-function transmissionOf(entry: IrLogEntry): Transmission {
+function transmissionOf(entry: IrLogEntry, index: number): Transmission {
   const durations = Array.isArray(entry.pattern)
     ? entry.pattern.filter((d): d is number => typeof d === "number")
     : [];
   const carrier =
     typeof entry.frequency === "number" ? `${(entry.frequency / 1000).toFixed(1)}kHz` : "?";
   const totalMs = durations.reduce((sum, d) => sum + d, 0) / 1000;
-  return { entry, carrier, durations, totalMs };
+  return { index, entry, carrier, durations, totalMs };
 }
 
 function recentTransmissions(): Transmission[] {
   return irLog()
-    .filter((e) => e.operation === "transmit")
+    .map((entry, index) => ({ entry, index }))
+    .filter(({ entry }) => entry.operation === "transmit")
     .slice(-shown)
     .reverse()
-    .map(transmissionOf);
+    .map(({ entry, index }) => transmissionOf(entry, index));
 }
 
 export function IrMonitor() {
@@ -48,7 +51,7 @@ export function IrMonitor() {
           {last !== undefined && <Strip durations={last.durations} />}
           <ol className="ir-monitor-list">
             {items.map((t) => (
-              <li key={t.entry.at + t.carrier + t.durations.length + Math.random()}>
+              <li key={t.index}>
                 {t.carrier} · {t.durations.length} 段 · {t.totalMs.toFixed(1)}ms
                 {t.entry.outcome === "ok" ? "" : ` · ✗ ${t.entry.outcome}`}
               </li>
