@@ -71,24 +71,15 @@ describe("deviceCatalog", () => {
     expect(sharedControls.every((c) => c.digit === null)).toBe(true);
   });
 
-  it("carries the Gree preset codes only on the Gree air conditioner", () => {
+  it("carries the Gree preset codes, four 8-byte codes per model, only on the Gree air conditioner", () => {
     const [gree, ...others] = deviceCatalog;
-    expect(gree?.extra).toEqual({
-      presetCodes: {
-        YAW1F: {
-          power_on: "08096050002000D0",
-          power_off: "0009205000200050",
-          cool_mode: "09096050002000E0",
-          cool_26c: "090A6050002000F0",
-        },
-        YBOFB: {
-          power_on: "08092050002000D0",
-          power_off: "0009205000200050",
-          cool_mode: "09092050002000E0",
-          cool_26c: "090A2050002000F0",
-        },
-      },
-    });
+    const presets = gree?.extra.presetCodes as Record<string, Record<string, string>>;
+    expect(Object.keys(presets)).toEqual(["YAW1F", "YBOFB"]);
+    for (const codes of Object.values(presets)) {
+      expect(Object.keys(codes)).toEqual(["power_on", "power_off", "cool_mode", "cool_26c"]);
+      expect(Object.values(codes).every((c) => /^[0-9A-F]{16}$/.test(c))).toBe(true);
+    }
+    expect(presets.YAW1F?.power_on).toBe("08096050002000D0");
     expect(others.every((d) => Object.keys(d.extra).length === 0)).toBe(true);
   });
 

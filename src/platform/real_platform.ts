@@ -3,6 +3,7 @@ import { fetchAssetLoader } from "./asset_loader";
 import { capacitorPreferences } from "./capacitor_preferences";
 import { consoleLog, systemClock } from "./clock";
 import { capacitorIrChannel } from "./ir/nexmoor_ir";
+import { irLog } from "./ir/simulated_emitter";
 import { nativeAppControl, nativeLifecycle } from "./native_app";
 import type { Platform } from "./platform";
 import { PreferenceStore } from "./preference_store";
@@ -11,6 +12,8 @@ import { webAppControl, webLifecycle } from "./web_app";
 /** The ports of a real run: on the phone, or in a browser on the simulated emitter. */
 export function createRealPlatform(options: { onWebExit: () => void }): Platform {
   const native = Capacitor.isNativePlatform();
+  // In a browser the IR log exists from the start, so page scripts can read it at any time.
+  if (!native) irLog();
   return {
     ir: capacitorIrChannel,
     prefs: new PreferenceStore(capacitorPreferences),

@@ -1,4 +1,3 @@
-import type { DeviceType } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
 
 export const lgKeyTable = {
@@ -31,13 +30,4 @@ export const lgKeyTable = {
 export class LgProtocol extends NecFrameProtocol {
   readonly address = 0x20;
   readonly codes: KeyTable = lgKeyTable;
-
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly type: DeviceType,
-  ) {
-    super();
-    Object.freeze(this);
-  }
 }

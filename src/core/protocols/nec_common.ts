@@ -31,11 +31,14 @@ export function necPattern(address: number, command: number): number[] {
 
 /** A device that sends each key as one NEC frame from its own address and key table. */
 export abstract class NecFrameProtocol implements RemoteProtocol {
-  abstract readonly id: string;
-  abstract readonly name: string;
-  abstract readonly type: DeviceType;
   abstract readonly address: number;
   abstract readonly codes: KeyTable;
+
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly type: DeviceType,
+  ) {}
 
   get controls(): readonly RemoteControl[] {
     return sharedControls;

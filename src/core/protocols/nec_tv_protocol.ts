@@ -47,13 +47,12 @@ export const lightKeyTable = {
 /** An NEC device whose address and key table are given by the catalog. */
 export class NecTvProtocol extends NecFrameProtocol {
   constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly type: DeviceType,
+    id: string,
+    name: string,
+    type: DeviceType,
     readonly address: number,
     readonly codes: KeyTable,
   ) {
-    super();
-    Object.freeze(this);
+    super(id, name, type);
   }
 }

@@ -1,4 +1,3 @@
-import type { DeviceType } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
 
 export const tclKeyTable = {
@@ -31,13 +30,4 @@ export const tclKeyTable = {
 export class TclProtocol extends NecFrameProtocol {
   readonly address = 0x00;
   readonly codes: KeyTable = tclKeyTable;
-
-  constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly type: DeviceType,
-  ) {
-    super();
-    Object.freeze(this);
-  }
 }

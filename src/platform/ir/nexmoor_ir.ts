@@ -1,5 +1,6 @@
 import { registerPlugin } from "@capacitor/core";
 import type { IrChannel } from "../ir_channel";
+import { SimulatedEmitter } from "./simulated_emitter";
 
 // The native plugin behind the channel "nexmoor/ir". Capacitor wants an identifier as the
 // plugin name, hence "NexmoorIr"; in a browser its web implementation is the simulated emitter.
@@ -9,7 +10,7 @@ export interface NexmoorIrPlugin {
 }
 
 const NexmoorIr = registerPlugin<NexmoorIrPlugin>("NexmoorIr", {
-  web: () => import("./simulated_emitter").then((m) => new m.SimulatedEmitter()),
+  web: async () => new SimulatedEmitter(),
 });
 
 export const capacitorIrChannel: IrChannel = {
