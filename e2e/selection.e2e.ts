@@ -33,6 +33,7 @@ describe("brand and device selection", () => {
       .poll(() => page.evaluate(() => document.documentElement.dataset.app))
       .toBe("closed");
     expect(await page.getByText("Mirubo 已关闭").isVisible()).toBe(true);
+    await screenshot(page, "closed");
     await page.context().close();
   });
 

@@ -1,0 +1,31 @@
+import type { Browser } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openApp, screenshot } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe("the simulated emitter in the production build", () => {
+  it("keeps an IR log from the start and shows the monitor on request", async () => {
+    const page = await openApp(browser, "?irmonitor");
+    await page.getByRole("button", { name: "通用" }).waitFor();
+    expect(await page.evaluate(() => window.corvaleIrLog)).toEqual([]);
+    const monitor = page.getByRole("complementary", { name: "红外监视器" });
+    await monitor.waitFor();
+    expect(await monitor.textContent()).toContain("IR 0");
+    await screenshot(page, "brand-list-ir-monitor");
+    await page.context().close();
+  });
+
+  it.each(["absent", "refuse", "missing"])("leaves the screens working with ?ir=%s", async (mode) => {
+    const page = await openApp(browser, `?ir=${mode}`);
+    await page.getByRole("button", { name: "索尼" }).tap();
+    await page.getByRole("button", { name: "索尼电视" }).waitFor();
+    await page.context().close();
+  });
+});
