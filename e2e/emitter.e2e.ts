@@ -22,10 +22,13 @@ describe("the simulated emitter in the production build", () => {
     await page.context().close();
   });
 
-  it.each(["absent", "refuse", "missing"])("leaves the screens working with ?ir=%s", async (mode) => {
-    const page = await openApp(browser, `?ir=${mode}`);
-    await page.getByRole("button", { name: "索尼" }).tap();
-    await page.getByRole("button", { name: "索尼电视" }).waitFor();
-    await page.context().close();
-  });
+  it.each(["absent", "refuse", "missing"])(
+    "leaves the screens working with ?ir=%s",
+    async (mode) => {
+      const page = await openApp(browser, `?ir=${mode}`);
+      await page.getByRole("button", { name: "索尼" }).tap();
+      await page.getByRole("button", { name: "索尼电视" }).waitFor();
+      await page.context().close();
+    },
+  );
 });

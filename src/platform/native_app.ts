@@ -3,15 +3,14 @@ import { SplashScreen } from "@capacitor/splash-screen";
 import type { AppControl } from "./app_control";
 import { LifecycleHub } from "./lifecycle";
 
-// Android: onPause gives "pause", onResume after a pause "resume", onStop appStateChange false.
+// Android: onPause gives "pause" (inactive: still visible, perhaps under an assistant's
+// overlay), onStop appStateChange false (paused: in the background), onResume after a pause
+// "resume".
 export function nativeLifecycle(): LifecycleHub {
   const hub = new LifecycleHub();
   void App.addListener("pause", () => hub.emit("inactive"));
   void App.addListener("appStateChange", ({ isActive }) => {
-    if (!isActive) {
-      hub.emit("hidden");
-      hub.emit("paused");
-    }
+    if (!isActive) hub.emit("paused");
   });
   void App.addListener("resume", () => hub.emit("resumed"));
   window.addEventListener("pagehide", () => hub.emit("detached"));

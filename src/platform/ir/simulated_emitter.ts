@@ -13,6 +13,14 @@ export type SimulatedMode = (typeof simulatedModes)[number];
 
 export const modeSettingKey = "corvale.dev.ir";
 
+/** Why a transmission fails in each mode; with an emitter only a bad pattern fails. */
+const modeRefusal = {
+  emitter: undefined,
+  absent: "no IR emitter",
+  refuse: "refused by the emitter",
+  missing: "no handler",
+} as const satisfies Record<SimulatedMode, string | undefined>;
+
 export interface IrLogEntry {
   readonly operation: "hasIr" | "transmit";
   readonly frequency?: unknown;
@@ -80,18 +88,12 @@ export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
 
   async transmit(options: { frequency: number; pattern: readonly number[] }): Promise<void> {
     const mode = simulatedMode();
-    const problem =
-      mode === "missing"
-        ? "no handler"
-        : mode === "absent"
-          ? "no IR emitter"
-          : mode === "refuse"
-            ? "refused by the emitter"
-            : patternProblem(options.frequency, options.pattern);
+    const problem = modeRefusal[mode] ?? patternProblem(options.frequency, options.pattern);
     record({
       operation: "transmit",
       frequency: options.frequency,
-      pattern: options.pattern,
+      // A copy: the log shows what was sent, whatever the caller does with its list later.
+      pattern: Array.isArray(options.pattern) ? [...options.pattern] : options.pattern,
       at: Date.now(),
       outcome: problem ?? "ok",
     });
