@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { devicesOfBrand } from "../core/device_catalog";
 import { DeviceType, type RemoteDevice } from "../core/remote_device";
 import { closeApplication } from "../ui/app_exit";
@@ -24,7 +25,7 @@ export function remoteTargetOf(device: RemoteDevice): RemoteTarget | null {
 }
 
 // The remote screens by target. A target without a screen here makes a tap do nothing.
-const remoteScreens: Partial<Record<RemoteTarget, (device: RemoteDevice) => React.ReactNode>> = {};
+const remoteScreens: Partial<Record<RemoteTarget, (device: RemoteDevice) => ReactNode>> = {};
 
 function _open(nav: Navigator, device: RemoteDevice): void {
   const target = remoteTargetOf(device);

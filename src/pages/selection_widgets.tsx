@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Icon, type IconName } from "../ui/icons";
 import "./selection.css";
 
@@ -8,9 +9,9 @@ export function SelectionPage({
   subtitle,
   children,
 }: {
-  header: React.ReactNode;
+  header: ReactNode;
   subtitle: string;
-  children: React.ReactNode;
+  children: ReactNode;
 }) {
   return (
     <main className="sel-page">
