@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 
 // A phone-sized page in the system Chromium: 393 x 851 CSS pixels, touch, Chinese locale.
 
@@ -35,11 +35,19 @@ export async function openApp(browser: Browser, query = ""): Promise<Page> {
     locale: "zh-CN",
   });
   const page = await context.newPage();
-  page.on("pageerror", (error) => {
-    throw error;
-  });
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${inject("baseUrl")}${query}`);
   return page;
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+/** Closes the page's profile; the page must not have thrown meanwhile. */
+export async function closeApp(page: Page): Promise<void> {
+  await page.context().close();
+  expect(pageErrors.get(page)).toEqual([]);
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

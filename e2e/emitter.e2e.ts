@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -19,7 +19,7 @@ describe("the simulated emitter in the production build", () => {
     await monitor.waitFor();
     expect(await monitor.textContent()).toContain("IR 0");
     await screenshot(page, "brand-list-ir-monitor");
-    await page.context().close();
+    await closeApp(page);
   });
 
   it.each(["absent", "refuse", "missing"])(
@@ -28,7 +28,7 @@ describe("the simulated emitter in the production build", () => {
       const page = await openApp(browser, `?ir=${mode}`);
       await page.getByRole("button", { name: "索尼" }).tap();
       await page.getByRole("button", { name: "索尼电视" }).waitFor();
-      await page.context().close();
+      await closeApp(page);
     },
   );
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -34,7 +34,7 @@ describe("brand and device selection", () => {
       .toBe("closed");
     expect(await page.getByText("Mirubo 已关闭").isVisible()).toBe(true);
     await screenshot(page, "closed");
-    await page.context().close();
+    await closeApp(page);
   });
 
   it("closes the app from the device list's arrow, and reopening starts on the brand list", async () => {
@@ -48,7 +48,7 @@ describe("brand and device selection", () => {
 
     await page.getByRole("button", { name: "重新打开" }).tap();
     await expect.poll(() => cardLabels(page)).toHaveLength(8);
-    await page.context().close();
+    await closeApp(page);
   });
 
   it("takes the back key through the page hook as well as Escape", async () => {
@@ -58,6 +58,6 @@ describe("brand and device selection", () => {
     await expect
       .poll(() => page.evaluate(() => document.documentElement.dataset.app))
       .toBe("closed");
-    await page.context().close();
+    await closeApp(page);
   });
 });
