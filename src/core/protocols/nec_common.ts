@@ -46,8 +46,7 @@ export abstract class NecFrameProtocol implements RemoteProtocol {
 
   async send(key: string): Promise<boolean> {
     // Own members only: "constructor" or "toString" are no keys.
-    if (!Object.hasOwn(this.codes, key)) return false;
-    const code = this.codes[key];
+    const code = Object.hasOwn(this.codes, key) ? this.codes[key] : undefined;
     if (code === undefined) return false;
     return IrManager.transmit(necCarrierHz, necPattern(this.address, code));
   }
