@@ -1,6 +1,7 @@
 import { LifecycleHub } from "../lifecycle";
 import { installPlatform, type Platform } from "../platform";
 import { PreferenceStore } from "../preference_store";
+import { beginNewRun } from "../run_state";
 import { FakeAppControl } from "./fake_app_control";
 import { CapturingLog, FakeClock } from "./fake_clock";
 import { FakeIrChannel } from "./fake_ir_channel";
@@ -17,7 +18,7 @@ export interface TestPlatform extends Platform {
   readonly log: CapturingLog;
 }
 
-/** Installs a fresh set of in-memory ports, as on a new phone with an emitter. */
+/** Installs a fresh set of in-memory ports, as on a new phone with an emitter, in a new run. */
 export function installTestPlatform(): TestPlatform {
   const store = new MemoryPreferences();
   const ports: TestPlatform = {
@@ -31,5 +32,6 @@ export function installTestPlatform(): TestPlatform {
     log: new CapturingLog(),
   };
   installPlatform(ports);
+  beginNewRun();
   return ports;
 }
