@@ -1,0 +1,472 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as GreeTransmitter from "./gree_transmitter";
+import * as IrManager from "./ir/ir_manager";
+import {
+  decodeGreeFrames,
+  type GreeFrame,
+  greeChecksum,
+  greeFields,
+  hexBytes,
+} from "./protocols/testing/gree_frame_decoder";
+
+interface Expected {
+  readonly carrier: number;
+  readonly headerSpace: number;
+  readonly bitMark: number;
+  readonly zeroSpace: number;
+  readonly oneSpace: number;
+  readonly midGap: number;
+  readonly frameGap: number;
+  readonly frames: number;
+  /** Checksum base of a state profile; undefined for the classic long code. */
+  readonly base: number | undefined;
+  readonly variant: number;
+}
+
+const classic = (
+  headerSpace: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  midGap: number,
+  frameGap: number,
+  carrier: number,
+  frames: number,
+): Expected => ({
+  carrier,
+  headerSpace,
+  bitMark,
+  zeroSpace,
+  oneSpace,
+  midGap,
+  frameGap,
+  frames,
+  base: undefined,
+  variant: 0,
+});
+
+const state = (
+  carrier: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  midGap: number,
+  frames: number,
+  variant: number,
+  base: number,
+): Expected => ({
+  carrier,
+  headerSpace: 4500,
+  bitMark,
+  zeroSpace,
+  oneSpace,
+  midGap,
+  frameGap: midGap,
+  frames,
+  base,
+  variant,
+});
+
+const versions: Readonly<Record<string, Expected>> = {
+  C1: classic(4500, 656, 544, 1640, 20000, 40000, 38000, 2),
+  C2: classic(4500, 600, 600, 1600, 20000, 40000, 38000, 2),
+  C3: classic(4500, 560, 560, 1690, 20000, 40000, 38000, 2),
+  C4: classic(4000, 620, 540, 1600, 19000, 40000, 38000, 1),
+  C5: classic(4500, 600, 600, 1600, 9000, 9000, 38000, 2),
+  C6: classic(4500, 656, 544, 1640, 20000, 40000, 38000, 1),
+  C7: classic(4500, 656, 544, 1640, 20000, 40000, 38400, 2),
+  S1: state(38000, 620, 540, 1600, 19980, 2, 0, 10),
+  S2: state(38000, 620, 540, 1600, 19980, 2, 1, 10),
+  S3: state(38000, 620, 540, 1600, 19980, 1, 0, 0),
+  S4: state(38000, 620, 540, 1600, 19980, 1, 1, 0),
+  S5: state(38000, 650, 510, 1643, 20000, 2, 1, 10),
+  S6: state(38400, 620, 540, 1600, 19980, 2, 0, 10),
+  S7: state(38000, 620, 540, 1600, 19980, 3, 0, 10),
+  S8: state(38000, 620, 540, 1600, 19980, 3, 1, 10),
+};
+const ids = Object.keys(versions);
+
+function expectedOf(id: string): Expected {
+  const expected = versions[id];
+  if (!expected) throw new Error(`no expectation for ${id}`);
+  return expected;
+}
+
+function decode(id: string, pattern: readonly number[]): GreeFrame[] {
+  return decodeGreeFrames(pattern, { headerMark: 9000, ...expectedOf(id) });
+}
+
+/** The frames laid out again from their decoded bits with the nominal timings of `e`. */
+function layout(frames: readonly GreeFrame[], e: Expected): number[] {
+  const bit = (one: boolean) => [e.bitMark, one ? e.oneSpace : e.zeroSpace];
+  const byteBits = (bytes: readonly number[]) =>
+    bytes.flatMap((b) => [0, 1, 2, 3, 4, 5, 6, 7].flatMap((k) => bit(((b >> k) & 1) === 1)));
+  return frames.flatMap((f, n) => [
+    ...(n > 0 ? [e.frameGap] : []),
+    9000,
+    e.headerSpace,
+    ...byteBits(f.bytes.slice(0, 4)),
+    ...f.footer.flatMap((b) => bit(b === 1)),
+    e.bitMark,
+    e.midGap,
+    ...byteBits(f.bytes.slice(4, 8)),
+    e.bitMark,
+  ]);
+}
+
+/** The long code's own rule: M + T + bits 24, 39, 61 + 12, read back out of the bytes. */
+function classicChecksum(bytes: readonly number[]): number {
+  const [b0 = 0, b1 = 0, , b3 = 0, b4 = 0, , , b7 = 0] = bytes;
+  return ((b0 & 0x0f) + (b1 & 0x0f) + (b3 & 1) + ((b4 >> 4) & 1) + ((b7 >> 2) & 1) + 12) & 0x0f;
+}
+
+const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
+const fans = ["auto", "low", "medium", "high"] as const;
+
+describe("version texts", () => {
+  it("lists the 15 versions, classic first, as a new list on every call", () => {
+    const list = GreeTransmitter.versions();
+    expect(list).toEqual(ids);
+    list.length = 0;
+    expect(GreeTransmitter.versions()).toHaveLength(15);
+    expect([GreeTransmitter.versions()[0], GreeTransmitter.versions()[14]]).toEqual(["C1", "S8"]);
+  });
+
+  it.each([
+    ["C1", "长码·文章标准 双帧", "长码67位"],
+    ["C2", "长码·600us 双帧", "长码67位"],
+    ["C3", "长码·560us 双帧", "长码67位"],
+    ["C4", "长码·4000头 单帧", "长码67位"],
+    ["C5", "长码·短间隔兼容 双帧", "长码67位"],
+    ["C6", "长码·文章标准 单帧", "长码67位"],
+    ["C7", "长码·38.4kHz 双帧", "长码67位"],
+    ["S1", "状态·YBOFB csum10 双帧", "状态8字节"],
+    ["S2", "状态·YAW1F csum10 双帧", "状态8字节"],
+    ["S3", "状态·YBOFB csum0 单帧", "状态8字节"],
+    ["S4", "状态·YAW1F csum0 单帧", "状态8字节"],
+    ["S5", "状态·YAP 9000/4500 650 双帧", "状态8字节"],
+    ["S6", "状态·38.4kHz 双帧", "状态8字节"],
+    ["S7", "状态·YBOFB csum10 三帧", "状态8字节"],
+    ["S8", "状态·YAW1F csum10 三帧", "状态8字节"],
+    ["S9", undefined, "状态8字节"],
+    ["c1", undefined, "状态8字节"],
+    ["", undefined, "状态8字节"],
+    ["constructor", undefined, "状态8字节"],
+  ])("%j: desc %j, family %j", (id, desc, family) => {
+    expect(GreeTransmitter.desc(id)).toBe(desc);
+    expect(GreeTransmitter.family(id)).toBe(family);
+  });
+
+  it.each([
+    ["auto", "自动", "自动"],
+    ["low", "低风", "low"],
+    ["medium", "中风", "medium"],
+    ["high", "高风", "high"],
+    ["cool", "cool", "制冷"],
+    ["dry", "dry", "除湿"],
+    ["fan", "fan", "送风"],
+    ["heat", "heat", "制热"],
+    ["turbo", "turbo", "turbo"],
+    ["toString", "toString", "toString"],
+  ])("%j: fan label %j, mode label %j", (name, fan, mode) => {
+    expect(GreeTransmitter.fanLabel(name)).toBe(fan);
+    expect(GreeTransmitter.modeLabel(name)).toBe(mode);
+  });
+});
+
+describe("GreeTransmitter.debugState", () => {
+  it.each([
+    ["S1", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
+    ["S2", "cool", "auto", true, 26, "09 0A 60 50 00 20 00 F0"],
+    ["S3", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 50"],
+    ["S1", "cool", "auto", false, 26, "01 0A 20 50 00 20 00 70"],
+    ["S1", "heat", "high", true, 30, "3C 0E 20 50 00 20 00 60"],
+    ["S1", "auto", "auto", false, 25, "00 09 20 50 00 20 00 50"],
+    // Variant 1 drops bit 6 of byte 2 with the power; base 0 starts the sum 10 lower.
+    ["S2", "cool", "auto", false, 26, "01 0A 20 50 00 20 00 70"],
+    ["S4", "cool", "auto", true, 26, "09 0A 60 50 00 20 00 50"],
+    ["S4", "cool", "auto", false, 26, "01 0A 20 50 00 20 00 D0"],
+    ["S8", "dry", "medium", true, 18, "2A 02 60 50 00 20 00 80"],
+    // Temperatures clamp into 16..30; names outside the tables take cool and fan auto.
+    ["S1", "cool", "auto", true, 31, "09 0E 20 50 00 20 00 30"],
+    ["S1", "cool", "auto", true, 10, "09 00 20 50 00 20 00 50"],
+    ["S1", "turbo", "swing", true, 26, "09 0A 20 50 00 20 00 F0"],
+    ["S1", "fan", "toString", true, 26, "0B 0A 20 50 00 20 00 10"],
+    // Ids in neither table show what "S1" sends.
+    ["S9", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
+    ["constructor", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
+    // Classic versions show the 67 bits.
+    ["C1", "cool", "auto", true, 26, "94A00205A80110000"],
+    ["C5", "heat", "high", true, 30, "C7E00205A80110083"],
+    ["C7", "cool", "auto", true, 31, "94F00205A80110082"],
+  ])("%s: %s, fan %s, on %s, %i °C shows %s", (id, mode, fan, power, temp, text) => {
+    expect(GreeTransmitter.debugState(fan, mode, power, temp, id)).toBe(text);
+  });
+
+  it("gives state profiles with base 0 a checksum 10 lower than those with base 10", () => {
+    const checksum = (text: string) => Number.parseInt(text.slice(-2, -1), 16);
+    for (const mode of modes) {
+      for (const fan of fans) {
+        for (let temp = 16; temp <= 30; temp++) {
+          for (const power of [true, false]) {
+            const [s1, s2, s3, s4] = ["S1", "S2", "S3", "S4"].map((id) =>
+              checksum(GreeTransmitter.debugState(fan, mode, power, temp, id)),
+            );
+            expect(((s1 ?? 0) - (s3 ?? 0) + 16) % 16).toBe(10);
+            expect(((s2 ?? 0) - (s4 ?? 0) + 16) % 16).toBe(10);
+          }
+        }
+      }
+    }
+  });
+});
+
+describe("GreeTransmitter.pulses", () => {
+  const zero = [620, 540];
+  const one = [620, 1600];
+  const spell = (bits: string) =>
+    [...bits.replaceAll(" ", "")].flatMap((b) => (b === "1" ? one : zero));
+
+  it("lays out the S3 frame of cool, fan auto, on, 26 °C to the microsecond", () => {
+    // 09 0A 20 50 | 0 1 0 | 00 20 00 50, each byte least significant bit first.
+    expect(GreeTransmitter.pulses("S3", "auto", "cool", true, 26, true, false, false)).toEqual([
+      9000,
+      4500,
+      ...spell("10010000 01010000 00000100 00001010 010"),
+      620,
+      19980,
+      ...spell("00000000 00000100 00000000 00001010"),
+      620,
+    ]);
+  });
+
+  it.each([
+    ["S1", "89 0A 10 50 00 20 00 F0", "09 0A 20 50 00 20 00 F0"],
+    ["S2", "89 0A 50 50 00 20 00 F0", "09 0A 60 50 00 20 00 F0"],
+    ["C6", "C9 0A 10 50 11 22 00 00", "94A00205A80110000"],
+  ])(
+    "%s carries light off, sleep on and turbo on as %s, its debug text never",
+    (id, bytes, text) => {
+      const frames = decode(
+        id,
+        GreeTransmitter.pulses(id, "auto", "cool", true, 26, false, true, true),
+      );
+      expect(frames.map((f) => hexBytes(f.bytes))).toEqual(
+        Array(expectedOf(id).frames).fill(bytes),
+      );
+      expect(GreeTransmitter.debugState("auto", "cool", true, 26, id)).toBe(text);
+    },
+  );
+
+  it("encodes 31 °C as 30 in a state profile but as 31 in a classic version", () => {
+    const temperature = (id: string) =>
+      decode(id, GreeTransmitter.pulses(id, "auto", "cool", true, 31, true, false, false)).map(
+        (f) => greeFields(f.bytes).temperature,
+      );
+    expect(temperature("S1")).toEqual([30, 30]);
+    expect(temperature("C1")).toEqual([31, 31]);
+    expect(temperature("C4")).toEqual([31]);
+  });
+
+  it("clears byte 0 bit 3 on power off, and byte 2 bit 6 only in variant 1", () => {
+    for (const id of ["S1", "S2", "S5", "S6", "S8"]) {
+      const bytes = (power: boolean) =>
+        decode(id, GreeTransmitter.pulses(id, "high", "heat", power, 20, true, false, false))[0]
+          ?.bytes ?? [];
+      const [on, off] = [bytes(true), bytes(false)];
+      expect([on[0], off[0]]).toEqual([0x3c, 0x34]);
+      expect([on[2], off[2]]).toEqual([expectedOf(id).variant === 1 ? 0x60 : 0x20, 0x20]);
+    }
+  });
+
+  it.each([
+    ["C1", 279, [40000, undefined]],
+    ["C4", 139, [undefined]],
+    ["C5", 279, [9000, undefined]],
+    ["C6", 139, [undefined]],
+    ["S3", 139, [undefined]],
+    ["S5", 279, [20000, undefined]],
+    ["S7", 419, [19980, 19980, undefined]],
+    ["S8", 419, [19980, 19980, undefined]],
+  ])("%s sends %i durations with gaps %j after its frames", (id, length, gaps) => {
+    const pattern = GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false);
+    expect(pattern).toHaveLength(length);
+    expect([pattern[0], pattern.at(-1)]).toEqual([9000, expectedOf(id).bitMark]);
+    expect(decode(id, pattern).map((f) => f.gapAfter)).toEqual(gaps);
+  });
+
+  it("gives C5 a mid gap of 9000, and C7 the C1 timings", () => {
+    const c5 = GreeTransmitter.pulses("C5", "auto", "cool", true, 26, true, false, false);
+    expect([c5[72], c5[73], c5[139]]).toEqual([600, 9000, 9000]);
+    expect(GreeTransmitter.pulses("C7", "high", "heat", false, 19, true, true, false)).toEqual(
+      GreeTransmitter.pulses("C1", "high", "heat", false, 19, true, true, false),
+    );
+  });
+
+  it("encodes an unknown id as S1", () => {
+    for (const id of ["S0", "s1", "C8", "hasOwnProperty"]) {
+      const pattern = GreeTransmitter.pulses(id, "medium", "fan", true, 27, false, true, false);
+      expect(pattern).toHaveLength(279);
+      expect(decode("S1", pattern).map((f) => hexBytes(f.bytes))).toEqual([
+        "AB 0B 00 50 00 20 00 20",
+        "AB 0B 00 50 00 20 00 20",
+      ]);
+    }
+  });
+});
+
+describe("round trip through a receiver", () => {
+  /** What a receiver reads out of one pattern, next to the pattern laid out again from it. */
+  function readout(pattern: readonly number[], id: string) {
+    const e = expectedOf(id);
+    const frames = decode(id, pattern);
+    const bytes = frames[0]?.bytes ?? [];
+    const relaid = layout(frames, e);
+    const { mode, power, fan, temperature, light, sleep, turbo, swingAuto, powerBit2 } =
+      greeFields(bytes);
+    const view = {
+      frames: frames.length,
+      sameBytes: frames.every((f) => hexBytes(f.bytes) === hexBytes(bytes)),
+      footers: frames.map((f) => f.footer.join("")),
+      midGaps: frames.map((f) => f.midGap),
+      gaps: frames.map((f) => f.gapAfter),
+      exactTimings: relaid.length === pattern.length && relaid.every((d, i) => d === pattern[i]),
+      fields: { mode, power, fan, temperature, light, sleep, turbo, swingAuto, powerBit2 },
+      checksum: (bytes[7] ?? 0) >> 4,
+      fixed: hexBytes([...bytes.slice(3, 7), (bytes[7] ?? 0) & 0x0f]),
+    };
+    return [view, bytes] as const;
+  }
+
+  it.each(ids)("%s decodes back to every state it was given", (id) => {
+    const e = expectedOf(id);
+    const isClassic = e.base === undefined;
+    const mismatches: string[] = [];
+    for (const [modeCode, mode] of modes.entries()) {
+      for (const [fanCode, fan] of fans.entries()) {
+        for (let temp = 16; temp <= 30; temp++) {
+          for (const power of [true, false]) {
+            for (let flags = 0; flags < 8; flags++) {
+              const [light, sleep, turbo] = [(flags & 1) !== 0, (flags & 2) !== 0, flags >= 4];
+              const pattern = GreeTransmitter.pulses(
+                id,
+                fan,
+                mode,
+                power,
+                temp,
+                light,
+                sleep,
+                turbo,
+              );
+              const [actual, bytes] = readout(pattern, id);
+              const expected = {
+                frames: e.frames,
+                sameBytes: true,
+                footers: Array(e.frames).fill("010"),
+                midGaps: Array(e.frames).fill(e.midGap),
+                gaps: [...Array(e.frames - 1).fill(e.frameGap), undefined],
+                exactTimings: true,
+                fields: {
+                  mode: modeCode,
+                  power,
+                  fan: fanCode,
+                  temperature: temp,
+                  light,
+                  sleep,
+                  turbo,
+                  swingAuto: isClassic,
+                  powerBit2: e.variant === 1 && power,
+                },
+                checksum: isClassic ? classicChecksum(bytes) : greeChecksum(bytes, e.base),
+                fixed: isClassic ? "50 11 22 00 00" : "50 00 20 00 00",
+              };
+              const [a, x] = [JSON.stringify(actual), JSON.stringify(expected)];
+              if (a !== x)
+                mismatches.push(`${fan} ${mode} ${power} ${temp} ${flags}: ${a} != ${x}`);
+            }
+          }
+        }
+      }
+    }
+    expect(mismatches.slice(0, 3)).toEqual([]);
+  });
+});
+
+describe("sending", () => {
+  let p: TestPlatform;
+  beforeEach(() => {
+    p = installTestPlatform();
+  });
+
+  it.each(ids)("%s hands exactly {frequency, pattern} on its carrier", async (id) => {
+    expect(await GreeTransmitter.send(id, "high", "heat", true, 28, false, true, true)).toBe(true);
+    const pattern = GreeTransmitter.pulses(id, "high", "heat", true, 28, false, true, true);
+    expect(p.ir.transmissions).toEqual([{ frequency: expectedOf(id).carrier, pattern }]);
+    expect(Object.keys(p.ir.transmissions[0] ?? {})).toEqual(["frequency", "pattern"]);
+  });
+
+  it("sends a classic id as the long code and an unknown id as S1", async () => {
+    await GreeTransmitter.send("C4", "auto", "cool", true, 26);
+    await GreeTransmitter.send("Z", "auto", "cool", true, 26);
+    const [c4, z] = p.ir.transmissions;
+    expect(c4?.frequency).toBe(38000);
+    expect(c4?.pattern.slice(0, 4)).toEqual([9000, 4000, 620, 1600]);
+    expect(decode("C4", c4?.pattern ?? []).map((f) => hexBytes(f.bytes))).toEqual([
+      "49 0A 20 50 11 22 00 00",
+    ]);
+    expect(z?.frequency).toBe(38000);
+    expect(decode("S1", z?.pattern ?? []).map((f) => hexBytes(f.bytes))).toEqual([
+      "09 0A 20 50 00 20 00 F0",
+      "09 0A 20 50 00 20 00 F0",
+    ]);
+  });
+
+  it("sends light on, sleep off and turbo off unless told otherwise", async () => {
+    await GreeTransmitter.send("S2", "low", "auto", true, 16);
+    const [sent] = p.ir.transmissions;
+    // 18 00 60 50 00 20 00, checksum (10 + 8 + 0 + 0 + 2) & 15 = 4.
+    expect(hexBytes(decode("S2", sent?.pattern ?? [])[0]?.bytes ?? [])).toBe(
+      "18 00 60 50 00 20 00 40",
+    );
+  });
+
+  it.each([
+    ["C1", true, "49 0A 20 50 11 22 00 00"],
+    ["C6", false, "41 0A 20 50 11 22 00 80"],
+    ["S1", true, "09 0A 20 50 00 20 00 F0"],
+    ["S4", false, "01 0A 20 50 00 20 00 D0"],
+  ])("power probe of %s, power %s, sends cool, fan auto, 26 °C: %s", async (id, power, bytes) => {
+    expect(await GreeTransmitter.sendPowerProbe(id, power)).toBe(true);
+    const [sent] = p.ir.transmissions;
+    expect(sent?.frequency).toBe(expectedOf(id).carrier);
+    expect(decode(id, sent?.pattern ?? []).map((f) => hexBytes(f.bytes))).toEqual(
+      Array(expectedOf(id).frames).fill(bytes),
+    );
+  });
+
+  it("sends the NEC test frame as exactly 35 durations on 38000", async () => {
+    expect(await GreeTransmitter.sendNecTest()).toBe(true);
+    expect(p.ir.transmissions).toEqual([
+      { frequency: 38000, pattern: [9000, 4500, ...Array(33).fill(560)] },
+    ]);
+  });
+
+  it("yields false when the emitter refuses, for every kind of send", async () => {
+    p.ir.refuseTransmissions();
+    expect(await GreeTransmitter.send("S1", "auto", "cool", true, 26)).toBe(false);
+    expect(await GreeTransmitter.send("C1", "auto", "cool", true, 26)).toBe(false);
+    expect(await GreeTransmitter.sendPowerProbe("S7", false)).toBe(false);
+    expect(await GreeTransmitter.sendNecTest()).toBe(false);
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(p.log.lines).toEqual([]);
+  });
+
+  it("yields false when the transmission itself fails", async () => {
+    vi.spyOn(IrManager, "transmit").mockRejectedValue(new Error("lost"));
+    expect(await GreeTransmitter.send("S3", "auto", "cool", true, 26)).toBe(false);
+    expect(await GreeTransmitter.send("C2", "auto", "cool", true, 26)).toBe(false);
+    expect(await GreeTransmitter.sendPowerProbe("C6", true)).toBe(false);
+    expect(await GreeTransmitter.sendNecTest()).toBe(false);
+  });
+});
