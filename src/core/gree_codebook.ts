@@ -1,0 +1,129 @@
+import { platform } from "../platform/platform";
+import { registerRunReset } from "../platform/run_state";
+import { errorText } from "./error_text";
+import * as IrManager from "./ir/ir_manager";
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from "./json";
+import type { IrAcState } from "./protocols/ir_codebook_codec";
+import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
+
+// The Gree models of the codebook asset. The file is read once per run; a failed read leaves
+// nothing behind, so the next caller tries again.
+
+export const assetPath = "assets/ir/gree.json";
+export const defaultModelId = 10016;
+/** A model number that earlier versions stored and this codebook does not carry. */
+const retiredModelId = 10727;
+const modelIdKey = "gree_codebook_model_id";
+const defaultCarrierHz = 38000;
+
+let loaded: readonly JsonObject[] | undefined;
+registerRunReset(() => {
+  loaded = undefined;
+});
+
+function member(object: JsonObject, key: string): JsonValue | undefined {
+  return Object.hasOwn(object, key) ? object[key] : undefined;
+}
+
+function log(line: string): void {
+  platform().log.write(`[GreeCodebook] ${line}`);
+}
+
+/** Every model of the codebook, in file order. */
+export async function models(): Promise<readonly JsonObject[]> {
+  if (loaded !== undefined) return loaded;
+  const top = parseJson(await platform().assets.loadText(assetPath));
+  if (!isJsonObject(top)) throw new Error("码库文件的顶层不是对象");
+  const list = member(top, "list");
+  if (!Array.isArray(list)) throw new Error('码库文件的 "list" 不是数组');
+  const entries = list.map((entry, index) => {
+    if (!isJsonObject(entry)) throw new Error(`码库第 ${index + 1} 项不是对象`);
+    return entry;
+  });
+  loaded = entries;
+  return entries;
+}
+
+/** The model with this number, else the first model of the codebook. */
+export async function model(id: number): Promise<JsonObject> {
+  const list = await models();
+  const first = list[0];
+  if (first === undefined) throw new Error("码库为空");
+  return list.find((entry) => member(entry, "id") === id) ?? first;
+}
+
+export function carrierHz(entry: JsonObject): number {
+  const freq = member(entry, "freq") ?? member(entry, "frequency") ?? null;
+  if (isJsonInteger(freq) && freq > 0) return freq;
+  if (typeof freq === "string" && /^[+-]?\d+$/.test(freq) && Number.isSafeInteger(Number(freq))) {
+    return Number(freq);
+  }
+  return defaultCarrierHz;
+}
+
+function encode(entry: JsonObject, state: IrAcState): IrCodebookCodec.IrEncoded {
+  return IrCodebookCodec.encodePulses(entry, IrCodebookCodec.clampState(entry, state));
+}
+
+function textOf(value: JsonValue | undefined): string {
+  if (value === undefined) return "null";
+  return typeof value === "string" ? value : stringifyJson(value);
+}
+
+/** Encodes the state under the model and hands it to the emitter; true when it went out. */
+export async function send(id: number, state: IrAcState): Promise<boolean> {
+  try {
+    const entry = await model(id);
+    const { hex, pulses } = encode(entry, state);
+    const hz = carrierHz(entry);
+    log(`#${textOf(member(entry, "id"))} ${hex} pulses=${pulses.length} hz=${hz}`);
+    return await IrManager.transmit(hz, pulses);
+  } catch (error) {
+    log(`send error: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** What `send` would transmit: the code text, the number of durations and the length in ms. */
+export async function debug(id: number, state: IrAcState): Promise<string> {
+  try {
+    const { hex, pulses } = encode(await model(id), state);
+    const code = hex.length > 24 ? `${hex.slice(0, 24)}…` : hex;
+    const total = pulses.reduce((sum, duration) => sum + duration, 0);
+    return `${code}  ${pulses.length}段 ${Math.round(total / 1000)}ms`;
+  } catch (error) {
+    return `编码失败: ${errorText(error)}`;
+  }
+}
+
+/** One line naming the model: number, layout and bit count. */
+export function label(entry: JsonObject): string {
+  const enc = member(entry, "enc");
+  const nbits = isJsonObject(enc) ? member(enc, "nbits") : undefined;
+  const bits = nbits === undefined ? "?" : textOf(nbits);
+  return `#${textOf(member(entry, "id"))}  ${textOf(member(entry, "layout"))}  ${bits}bit`;
+}
+
+export async function savedModelId(): Promise<number> {
+  try {
+    const stored = await platform().prefs.getInteger(modelIdKey);
+    return stored === undefined || stored === retiredModelId ? defaultModelId : stored;
+  } catch {
+    return defaultModelId;
+  }
+}
+
+export async function saveModelId(id: number): Promise<void> {
+  try {
+    await platform().prefs.setInteger(modelIdKey, id);
+  } catch {
+    // The choice is a convenience; the pairing that made it is stored on its own.
+  }
+}
