@@ -1,0 +1,137 @@
+// `npm run bench`: how long encoding takes, for every candidate code the app can send, and how
+// long the codebook takes to load. Figures only; nothing here passes or fails.
+
+import { readFile } from "node:fs/promises";
+import { performance } from "node:perf_hooks";
+import * as GreeCodebook from "../src/core/gree_codebook";
+import * as GreeTransmitter from "../src/core/gree_transmitter";
+import * as IrTransmitter from "../src/core/ir_transmitter";
+import { isJsonObject, type JsonObject } from "../src/core/json";
+import type { IrAcState } from "../src/core/protocols/ir_codebook_codec";
+import * as IrCodebookCodec from "../src/core/protocols/ir_codebook_codec";
+import { beginNewRun } from "../src/platform/run_state";
+import { installTestPlatform } from "../src/platform/testing/test_platform";
+
+const median = (values: readonly number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
+};
+
+/** Runs each job once and gives the median time per frame in µs. */
+function time<T>(jobs: readonly T[], run: (job: T) => number): number {
+  const micros = jobs.map((job) => {
+    const start = performance.now();
+    const frames = run(job);
+    return ((performance.now() - start) * 1000) / frames;
+  });
+  return median(micros);
+}
+
+/** Frames in a protocol pattern: each frame and the gap after it take the same room. */
+const framesIn = (pulses: readonly number[], perFrame: number) =>
+  Math.round((pulses.length + 1) / perFrame);
+
+const rows: [string, number, string][] = [];
+const report = (what: string, count: number, figure: string) => rows.push([what, count, figure]);
+
+// Loading: the file from disk, then GreeCodebook's parse of it, in twenty fresh runs.
+const platform = installTestPlatform();
+const loads: number[] = [];
+const parses: number[] = [];
+for (let run = 0; run < 20; run++) {
+  beginNewRun();
+  const t0 = performance.now();
+  const text = await readFile(new URL("../public/assets/ir/gree.json", import.meta.url), "utf8");
+  const t1 = performance.now();
+  platform.assets.files.set(GreeCodebook.assetPath, text);
+  await GreeCodebook.models();
+  parses.push(performance.now() - t1);
+  loads.push(t1 - t0);
+}
+const models = await GreeCodebook.models();
+report("codebook asset: read from disk", 20, `${median(loads).toFixed(2)} ms`);
+report("codebook asset: parse and check", 20, `${median(parses).toFixed(2)} ms`);
+
+function* states(): Generator<IrAcState> {
+  for (let power = 0; power < 2; power++)
+    for (let mode = 0; mode < 5; mode++)
+      for (let temp = 0; temp < 15; temp++)
+        for (let speed = 0; speed < 4; speed++)
+          for (let swing = 0; swing < 2; swing++) yield { power, mode, temp, speed, swing };
+}
+
+const byFamily = new Map<string, [JsonObject, IrAcState][]>();
+for (const entry of models) {
+  const family = String(entry.name ?? entry.id).split(" ")[1] ?? "?";
+  const seen = new Set<string>();
+  for (const state of states()) {
+    const clamped = IrCodebookCodec.clampState(entry, state);
+    const key = JSON.stringify(clamped);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    byFamily.set(family, [...(byFamily.get(family) ?? []), [entry, clamped]]);
+  }
+}
+for (const [family, jobs] of byFamily) {
+  const us = time(jobs, ([entry, state]) => {
+    IrCodebookCodec.encodePulses(entry, state);
+    const enc = entry.enc;
+    return isJsonObject(enc) && typeof enc.nbits === "number" ? enc.nbits / 67 : 1;
+  });
+  report(`codebook ${family}`, jobs.length, `${us.toFixed(1)} µs`);
+}
+
+const fans = ["auto", "low", "medium", "high"];
+const modes = ["auto", "cool", "dry", "fan", "heat"];
+const greeJobs = (prefix: string) =>
+  GreeTransmitter.versions()
+    .filter((v) => v.startsWith(prefix))
+    .flatMap((version) =>
+      fans.flatMap((fan) =>
+        modes.flatMap((mode) =>
+          [true, false].flatMap((power) =>
+            Array.from({ length: 15 }, (_, i) => ({ version, fan, mode, power, temp: 16 + i })),
+          ),
+        ),
+      ),
+    );
+for (const [name, prefix] of [
+  ["Gree classic C1-C7", "C"],
+  ["Gree state S1-S8", "S"],
+] as const) {
+  const jobs = greeJobs(prefix);
+  const us = time(jobs, (j) =>
+    framesIn(
+      GreeTransmitter.pulses(j.version, j.fan, j.mode, j.power, j.temp, true, false, false),
+      140,
+    ),
+  );
+  report(name, jobs.length, `${us.toFixed(1)} µs`);
+}
+
+const mideaJobs = IrTransmitter.versions().flatMap((version) => [
+  { version, command: "power_off", fan: "auto", mode: "cool", temp: 26 },
+  { version, command: "disp_toggle", fan: "auto", mode: "cool", temp: 26 },
+  ...fans.flatMap((fan) =>
+    modes.flatMap((mode) =>
+      Array.from({ length: 14 }, (_, i) => ({
+        version,
+        command: "state",
+        fan,
+        mode,
+        temp: 17 + i,
+      })),
+    ),
+  ),
+]);
+const mideaUs = time(mideaJobs, (j) =>
+  framesIn(IrTransmitter.pulses(j.version, j.command, j.fan, j.mode, j.temp), 100),
+);
+report("Midea R05d V1-V5", mideaJobs.length, `${mideaUs.toFixed(1)} µs`);
+
+console.log("median µs per frame, every candidate encoded once (count = patterns)\n");
+const width = Math.max(...rows.map(([what]) => what.length));
+for (const [what, count, figure] of rows) {
+  console.log(`${what.padEnd(width)}  ${String(count).padStart(5)} × ${figure.padStart(10)}`);
+}
