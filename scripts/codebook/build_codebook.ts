@@ -4,7 +4,7 @@
 // becomes part of a value table over exactly the dimensions it depends on, found by trying
 // the whole state space; the bits that never change form the base.
 
-import type { IrAcState } from "../../src/core/protocols/ir_codebook_codec";
+import { type IrAcState, stateDimensions } from "../../src/core/protocols/ir_codebook_codec";
 import {
   type FamilyName,
   type FrameForm,
@@ -53,13 +53,7 @@ const formNames: Record<FrameForm, string> = {
   withFollowUpAndA0: "状态帧+0x70帧+A0帧",
 };
 
-const dimensions = [
-  ["power", 2],
-  ["mode", 5],
-  ["temp", 15],
-  ["speed", 4],
-  ["swing", 2],
-] as const;
+const dimensions = stateDimensions;
 type Dimension = (typeof dimensions)[number][0];
 
 const bitsPerFrame = 67;

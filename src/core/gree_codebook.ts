@@ -12,6 +12,7 @@ import {
 } from "./json";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
+import { ownEntry } from "./tables";
 
 // The Gree models of the codebook asset. The file is read once per run; a failed read leaves
 // nothing behind, so the next caller tries again.
@@ -28,10 +29,6 @@ registerRunReset(() => {
   loaded = undefined;
 });
 
-function member(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
 function log(line: string): void {
   platform().log.write(`[GreeCodebook] ${line}`);
 }
@@ -41,7 +38,7 @@ export async function models(): Promise<readonly JsonObject[]> {
   if (loaded !== undefined) return loaded;
   const top = parseJson(await platform().assets.loadText(assetPath));
   if (!isJsonObject(top)) throw new Error("码库文件的顶层不是对象");
-  const list = member(top, "list");
+  const list = ownEntry(top, "list");
   if (!Array.isArray(list)) throw new Error('码库文件的 "list" 不是数组');
   const entries = list.map((entry, index) => {
     if (!isJsonObject(entry)) throw new Error(`码库第 ${index + 1} 项不是对象`);
@@ -56,11 +53,11 @@ export async function model(id: number): Promise<JsonObject> {
   const list = await models();
   const first = list[0];
   if (first === undefined) throw new Error("码库为空");
-  return list.find((entry) => member(entry, "id") === id) ?? first;
+  return list.find((entry) => ownEntry(entry, "id") === id) ?? first;
 }
 
 export function carrierHz(entry: JsonObject): number {
-  const freq = member(entry, "freq") ?? member(entry, "frequency") ?? null;
+  const freq = ownEntry(entry, "freq") ?? ownEntry(entry, "frequency") ?? null;
   if (isJsonInteger(freq) && freq > 0) return freq;
   if (typeof freq === "string" && /^[+-]?\d+$/.test(freq) && Number.isSafeInteger(Number(freq))) {
     return Number(freq);
@@ -83,7 +80,7 @@ export async function send(id: number, state: IrAcState): Promise<boolean> {
     const entry = await model(id);
     const { hex, pulses } = encode(entry, state);
     const hz = carrierHz(entry);
-    log(`#${textOf(member(entry, "id"))} ${hex} pulses=${pulses.length} hz=${hz}`);
+    log(`#${textOf(ownEntry(entry, "id"))} ${hex} pulses=${pulses.length} hz=${hz}`);
     return await IrManager.transmit(hz, pulses);
   } catch (error) {
     log(`send error: ${errorText(error)}`);
@@ -105,10 +102,10 @@ export async function debug(id: number, state: IrAcState): Promise<string> {
 
 /** One line naming the model: number, layout and bit count. */
 export function label(entry: JsonObject): string {
-  const enc = member(entry, "enc");
-  const nbits = isJsonObject(enc) ? member(enc, "nbits") : undefined;
+  const enc = ownEntry(entry, "enc");
+  const nbits = isJsonObject(enc) ? ownEntry(enc, "nbits") : undefined;
   const bits = nbits === undefined ? "?" : textOf(nbits);
-  return `#${textOf(member(entry, "id"))}  ${textOf(member(entry, "layout"))}  ${bits}bit`;
+  return `#${textOf(ownEntry(entry, "id"))}  ${textOf(ownEntry(entry, "layout"))}  ${bits}bit`;
 }
 
 export async function savedModelId(): Promise<number> {

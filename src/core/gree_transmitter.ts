@@ -2,6 +2,7 @@ import * as IrManager from "./ir/ir_manager";
 import type { GreeTiming } from "./protocols/gree_classic";
 import * as GreeClassicSend from "./protocols/gree_classic";
 import * as GreeClassic from "./protocols/gree_classic_codec";
+import { ownEntry } from "./tables";
 
 // Every Gree version id goes out through here: a classic id "C1".."C7" as the 67-bit long
 // code, anything else as the 8-byte state frame of its profile ("S1" when the id is unknown).
@@ -28,169 +29,77 @@ interface _Profile {
   readonly checksumBase: number;
 }
 
-const _classicVersions = {
-  C1: {
-    label: "长码·文章标准 双帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 656,
-    zeroSpace: 544,
-    oneSpace: 1640,
-    midGap: 20000,
-    frameGap: 40000,
-    carrier: 38000,
-    frames: 2,
-  },
-  C2: {
-    label: "长码·600us 双帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 600,
-    zeroSpace: 600,
-    oneSpace: 1600,
-    midGap: 20000,
-    frameGap: 40000,
-    carrier: 38000,
-    frames: 2,
-  },
-  C3: {
-    label: "长码·560us 双帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 560,
-    zeroSpace: 560,
-    oneSpace: 1690,
-    midGap: 20000,
-    frameGap: 40000,
-    carrier: 38000,
-    frames: 2,
-  },
-  C4: {
-    label: "长码·4000头 单帧",
-    headerMark: 9000,
-    headerSpace: 4000,
-    bitMark: 620,
-    zeroSpace: 540,
-    oneSpace: 1600,
-    midGap: 19000,
-    frameGap: 40000,
-    carrier: 38000,
-    frames: 1,
-  },
-  C5: {
-    label: "长码·短间隔兼容 双帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 600,
-    zeroSpace: 600,
-    oneSpace: 1600,
-    midGap: 9000,
-    frameGap: 9000,
-    carrier: 38000,
-    frames: 2,
-  },
-  C6: {
-    label: "长码·文章标准 单帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 656,
-    zeroSpace: 544,
-    oneSpace: 1640,
-    midGap: 20000,
-    frameGap: 40000,
-    carrier: 38000,
-    frames: 1,
-  },
-  C7: {
-    label: "长码·38.4kHz 双帧",
-    headerMark: 9000,
-    headerSpace: 4500,
-    bitMark: 656,
-    zeroSpace: 544,
-    oneSpace: 1640,
-    midGap: 20000,
-    frameGap: 40000,
-    carrier: 38400,
-    frames: 2,
-  },
-} as const satisfies Readonly<Record<string, GreeTiming>>;
+function _classicTiming(
+  label: string,
+  headerMark: number,
+  headerSpace: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  midGap: number,
+  frameGap: number,
+  carrier: number,
+  frames: number,
+): GreeTiming {
+  return {
+    label,
+    headerMark,
+    headerSpace,
+    bitMark,
+    zeroSpace,
+    oneSpace,
+    midGap,
+    frameGap,
+    carrier,
+    frames,
+  };
+}
 
-/** Every state profile opens its frame with 9000 / 4500. */
-const header = { headerMark: 9000, headerSpace: 4500 } as const;
+/** A state profile; every one opens its frame with 9000 / 4500. */
+function _profile(
+  label: string,
+  carrier: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  midGap: number,
+  frames: number,
+  variant: number,
+  checksumBase: number,
+): _Profile {
+  const timing = { headerMark: 9000, headerSpace: 4500, bitMark, zeroSpace, oneSpace, midGap };
+  return { label, timing, carrier, frames, variant, checksumBase };
+}
 
-const _stateProfiles = {
-  S1: {
-    label: "状态·YBOFB csum10 双帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 2,
-    variant: 0,
-    checksumBase: 10,
-  },
-  S2: {
-    label: "状态·YAW1F csum10 双帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 2,
-    variant: 1,
-    checksumBase: 10,
-  },
-  S3: {
-    label: "状态·YBOFB csum0 单帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 1,
-    variant: 0,
-    checksumBase: 0,
-  },
-  S4: {
-    label: "状态·YAW1F csum0 单帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 1,
-    variant: 1,
-    checksumBase: 0,
-  },
-  S5: {
-    label: "状态·YAP 9000/4500 650 双帧",
-    timing: { ...header, bitMark: 650, zeroSpace: 510, oneSpace: 1643, midGap: 20000 },
-    carrier: 38000,
-    frames: 2,
-    variant: 1,
-    checksumBase: 10,
-  },
-  S6: {
-    label: "状态·38.4kHz 双帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38400,
-    frames: 2,
-    variant: 0,
-    checksumBase: 10,
-  },
-  S7: {
-    label: "状态·YBOFB csum10 三帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 3,
-    variant: 0,
-    checksumBase: 10,
-  },
-  S8: {
-    label: "状态·YAW1F csum10 三帧",
-    timing: { ...header, bitMark: 620, zeroSpace: 540, oneSpace: 1600, midGap: 19980 },
-    carrier: 38000,
-    frames: 3,
-    variant: 1,
-    checksumBase: 10,
-  },
-} as const satisfies Readonly<Record<string, _Profile>>;
+// The classic long code in the timings units have been seen to accept. Durations in µs.
+// biome-ignore format: one row per version reads as the table it is
+const _classicVersions: Readonly<Record<string, GreeTiming>> = {
+  //                 label                    header      bit  zero one   mid    frame  carrier frames
+  C1: _classicTiming("长码·文章标准 双帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  2),
+  C2: _classicTiming("长码·600us 双帧",       9000, 4500, 600, 600, 1600, 20000, 40000, 38000,  2),
+  C3: _classicTiming("长码·560us 双帧",       9000, 4500, 560, 560, 1690, 20000, 40000, 38000,  2),
+  C4: _classicTiming("长码·4000头 单帧",      9000, 4000, 620, 540, 1600, 19000, 40000, 38000,  1),
+  C5: _classicTiming("长码·短间隔兼容 双帧",  9000, 4500, 600, 600, 1600, 9000,  9000,  38000,  2),
+  C6: _classicTiming("长码·文章标准 单帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  1),
+  C7: _classicTiming("长码·38.4kHz 双帧",     9000, 4500, 656, 544, 1640, 20000, 40000, 38400,  2),
+};
 
-const fallbackProfile: _Profile = _stateProfiles.S1;
+// The 8-byte state frame: remote families differ in timing, frame count, the second power bit
+// (variant 1) and where the checksum sum starts.
+// biome-ignore format: one row per profile reads as the table it is
+const _stateProfiles: Readonly<Record<string, _Profile>> = {
+  //           label                           carrier bit  zero one   mid    frames variant base
+  S1: _profile("状态·YBOFB csum10 双帧",       38000,  620, 540, 1600, 19980, 2,     0,      10),
+  S2: _profile("状态·YAW1F csum10 双帧",       38000,  620, 540, 1600, 19980, 2,     1,      10),
+  S3: _profile("状态·YBOFB csum0 单帧",        38000,  620, 540, 1600, 19980, 1,     0,      0),
+  S4: _profile("状态·YAW1F csum0 单帧",        38000,  620, 540, 1600, 19980, 1,     1,      0),
+  S5: _profile("状态·YAP 9000/4500 650 双帧",  38000,  650, 510, 1643, 20000, 2,     1,      10),
+  S6: _profile("状态·38.4kHz 双帧",            38400,  620, 540, 1600, 19980, 2,     0,      10),
+  S7: _profile("状态·YBOFB csum10 三帧",       38000,  620, 540, 1600, 19980, 3,     0,      10),
+  S8: _profile("状态·YAW1F csum10 三帧",       38000,  620, 540, 1600, 19980, 3,     1,      10),
+};
 
-const modeCodes = { auto: 0, cool: 1, dry: 2, fan: 3, heat: 4 } as const;
-const fanCodes = { auto: 0, low: 1, medium: 2, high: 3 } as const;
-const defaultMode = modeCodes.cool;
-const defaultFan = fanCodes.auto;
+const fallbackProfile = _stateProfiles.S1 as _Profile;
 
 const fanLabels = { auto: "自动", low: "低风", medium: "中风", high: "高风" } as const;
 const modeLabels = {
@@ -201,13 +110,8 @@ const modeLabels = {
   heat: "制热",
 } as const;
 
-/** The table's own entry for `key`; inherited names like "constructor" are no keys. */
-function own<V>(table: Readonly<Record<string, V>>, key: string): V | undefined {
-  return Object.hasOwn(table, key) ? table[key] : undefined;
-}
-
 function _classic(id: string): GreeTiming | undefined {
-  return own<GreeTiming>(_classicVersions, id);
+  return ownEntry(_classicVersions, id);
 }
 
 function _isClassic(id: string): boolean {
@@ -215,7 +119,7 @@ function _isClassic(id: string): boolean {
 }
 
 function _state(id: string): _Profile | undefined {
-  return own<_Profile>(_stateProfiles, id);
+  return ownEntry(_stateProfiles, id);
 }
 
 /** The classic ids in table order, then the state ids; a new list on every call. */
@@ -232,11 +136,11 @@ export function desc(id: string): string | undefined {
 }
 
 export function fanLabel(fan: string): string {
-  return own<string>(fanLabels, fan) ?? fan;
+  return ownEntry<string>(fanLabels, fan) ?? fan;
 }
 
 export function modeLabel(mode: string): string {
-  return own<string>(modeLabels, mode) ?? mode;
+  return ownEntry<string>(modeLabels, mode) ?? mode;
 }
 
 function _buildState8(
@@ -250,8 +154,8 @@ function _buildState8(
   sleep = false,
   turbo = false,
 ): number[] {
-  const modeCode = own<number>(modeCodes, mode) ?? defaultMode;
-  const fanCode = own<number>(fanCodes, fan) ?? defaultFan;
+  const modeCode = GreeClassic.modeCode(mode);
+  const fanCode = GreeClassic.fanCode(fan);
   const bytes = [
     modeCode | (power ? 0x08 : 0) | (fanCode << 4) | (sleep ? 0x80 : 0),
     Math.min(14, Math.max(0, temp - 16)),

@@ -1,4 +1,5 @@
 import * as IrManager from "./ir/ir_manager";
+import { ownEntry } from "./tables";
 
 // Midea air conditioners on the R05d remote protocol. Every frame carries three bytes, each
 // followed by its complement: the address, B (fan speed) and C (temperature and mode).
@@ -20,85 +21,50 @@ interface _Profile {
   readonly singleFrame: boolean;
 }
 
+function _profile(
+  label: string,
+  description: string,
+  headerMark: number,
+  headerSpace: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  gapMark: number,
+  gapSpace: number,
+  trailerMark: number,
+  address: number,
+  carrier: number,
+  singleFrame: boolean,
+): _Profile {
+  return {
+    label,
+    description,
+    headerMark,
+    headerSpace,
+    bitMark,
+    zeroSpace,
+    oneSpace,
+    gapMark,
+    gapSpace,
+    trailerMark,
+    address,
+    carrier,
+    singleFrame,
+  };
+}
+
 // Units differ in which address, timing and frame count they accept; the order is the order
-// in which the versions are offered.
-const _versions = {
-  V1: {
-    label: "标准",
-    description: "4400 0xB2 38k 双帧",
-    headerMark: 4400,
-    headerSpace: 4400,
-    bitMark: 540,
-    zeroSpace: 540,
-    oneSpace: 1620,
-    gapMark: 540,
-    gapSpace: 5220,
-    trailerMark: 540,
-    address: 0xb2,
-    carrier: 38000,
-    singleFrame: false,
-  },
-  V2: {
-    label: "备选地址",
-    description: "4400 0xB7 38k 双帧",
-    headerMark: 4400,
-    headerSpace: 4400,
-    bitMark: 540,
-    zeroSpace: 540,
-    oneSpace: 1620,
-    gapMark: 540,
-    gapSpace: 5220,
-    trailerMark: 540,
-    address: 0xb7,
-    carrier: 38000,
-    singleFrame: false,
-  },
-  V3: {
-    label: "备选时序",
-    description: "4450 0xB2 38k 双帧",
-    headerMark: 4450,
-    headerSpace: 4450,
-    bitMark: 530,
-    zeroSpace: 550,
-    oneSpace: 1660,
-    gapMark: 530,
-    gapSpace: 5220,
-    trailerMark: 530,
-    address: 0xb2,
-    carrier: 38000,
-    singleFrame: false,
-  },
-  V4: {
-    label: "单帧",
-    description: "4400 0xB2 38k 单帧",
-    headerMark: 4400,
-    headerSpace: 4400,
-    bitMark: 540,
-    zeroSpace: 540,
-    oneSpace: 1620,
-    gapMark: 540,
-    gapSpace: 5220,
-    trailerMark: 540,
-    address: 0xb2,
-    carrier: 38000,
-    singleFrame: true,
-  },
-  V5: {
-    label: "38400Hz",
-    description: "4400 0xB2 38.4k 双帧",
-    headerMark: 4400,
-    headerSpace: 4400,
-    bitMark: 540,
-    zeroSpace: 540,
-    oneSpace: 1620,
-    gapMark: 540,
-    gapSpace: 5220,
-    trailerMark: 540,
-    address: 0xb2,
-    carrier: 38400,
-    singleFrame: false,
-  },
-} as const satisfies Readonly<Record<string, _Profile>>;
+// in which the versions are offered. Durations in µs.
+// biome-ignore format: one row per version reads as the table it is
+const _versions: Readonly<Record<string, _Profile>> = {
+  //           label       description             header      bit  zero one   gap mark/space trailer address carrier single
+  V1: _profile("标准",     "4400 0xB2 38k 双帧",   4400, 4400, 540, 540, 1620, 540, 5220,     540,    0xb2,   38000,  false),
+  V2: _profile("备选地址", "4400 0xB7 38k 双帧",   4400, 4400, 540, 540, 1620, 540, 5220,     540,    0xb7,   38000,  false),
+  V3: _profile("备选时序", "4450 0xB2 38k 双帧",   4450, 4450, 530, 550, 1660, 530, 5220,     530,    0xb2,   38000,  false),
+  V4: _profile("单帧",     "4400 0xB2 38k 单帧",   4400, 4400, 540, 540, 1620, 540, 5220,     540,    0xb2,   38000,  true),
+  V5: _profile("38400Hz",  "4400 0xB2 38.4k 双帧", 4400, 4400, 540, 540, 1620, 540, 5220,     540,    0xb2,   38400,  false),
+};
+const _defaultProfile = _versions.V1 as _Profile;
 
 /** Fan speed to the top three bits of byte B. */
 const _fanCodes = { auto: 0xa0, low: 0x80, medium: 0x40, high: 0x20 } as const;
@@ -173,23 +139,18 @@ export function pulses(
   if (command === "disp_toggle") {
     return _pattern(_displayToggle.address, profile, _displayToggle.b, _displayToggle.c);
   }
-  const b = _lookup(_fanCodes, fan, _defaultFanCode) | 0x1f;
-  const modeCode = _lookup<_ModeCode>(_modeCodes, mode, _defaultModeCode);
+  const b = (ownEntry<number>(_fanCodes, fan) ?? _defaultFanCode) | 0x1f;
+  const modeCode = ownEntry<_ModeCode>(_modeCodes, mode) ?? _defaultModeCode;
   const c = modeCode.tempCode === undefined ? _cTemp(temp) : (modeCode.tempCode << 4) | 0x0f;
   return _pattern(profile.address, profile, b, c & modeCode.mask);
 }
 
 function _p(version: string): _Profile | undefined {
-  return _lookup<_Profile | undefined>(_versions, version, undefined);
+  return ownEntry(_versions, version);
 }
 
 function _profileOrDefault(version: string): _Profile {
-  return _p(version) ?? _versions.V1;
-}
-
-/** Own members only, so that names such as "constructor" fall back to the default. */
-function _lookup<T>(table: Readonly<Record<string, T>>, key: string, fallback: T): T {
-  return Object.hasOwn(table, key) ? (table[key] ?? fallback) : fallback;
+  return _p(version) ?? _defaultProfile;
 }
 
 /** Byte C before the mode mask: the temperature code in the high nibble, low nibble all ones. */

@@ -1,3 +1,4 @@
+import { ownEntry } from "../tables";
 import type { GreeTiming } from "./gree_classic";
 
 // The Gree classic long code: a fixed 67-bit word in which the state's fields are overwritten
@@ -9,18 +10,22 @@ export type CodeWord = readonly number[];
 
 const template = "1001001011100000000001000000101001010001000010001000000000000001011";
 
+// The same codes fill the 8-byte state frame.
 const modeCodes = { auto: 0, cool: 1, dry: 2, fan: 3, heat: 4 } as const;
 const fanCodes = { auto: 0, low: 1, medium: 2, high: 3 } as const;
-const defaultMode = modeCodes.cool;
-const defaultFan = fanCodes.auto;
+
+/** The Gree mode code of a mode name; a name not in the table counts as cool. */
+export function modeCode(mode: string): number {
+  return ownEntry<number>(modeCodes, mode) ?? modeCodes.cool;
+}
+
+/** The Gree fan code of a fan name; a name not in the table counts as auto. */
+export function fanCode(fan: string): number {
+  return ownEntry<number>(fanCodes, fan) ?? fanCodes.auto;
+}
 
 /** Bits 0-34 come before the mid gap, 35-66 after it. */
 const firstHalfLength = 35;
-
-function codeOf(table: Readonly<Record<string, number>>, name: string, fallback: number): number {
-  // Own members only: "constructor" or "toString" are no names.
-  return Object.hasOwn(table, name) ? (table[name] ?? fallback) : fallback;
-}
 
 /** Writes `count` bits of `value` from `position` up, least significant bit first. */
 function put(word: number[], position: number, count: number, value: number): void {
@@ -49,9 +54,9 @@ export function derive(
   turbo = false,
 ): number[] {
   const word = [...template].map((digit) => (digit === "1" ? 1 : 0));
-  put(word, 0, 3, codeOf(modeCodes, mode, defaultMode));
+  put(word, 0, 3, modeCode(mode));
   put(word, 3, 1, power ? 1 : 0);
-  put(word, 4, 2, codeOf(fanCodes, fan, defaultFan));
+  put(word, 4, 2, fanCode(fan));
   put(word, 7, 1, sleep ? 1 : 0);
   put(word, 8, 4, Math.min(15, Math.max(0, temp - 16)));
   put(word, 20, 1, turbo ? 1 : 0);

@@ -1,4 +1,5 @@
 import { isJsonInteger, isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../json";
+import { ownEntry } from "../tables";
 
 // Interprets one codebook entry: the state is written into bytes through value tables and bit
 // positions, the bytes become a hexadecimal code text, and the text's bits are laid out as
@@ -33,7 +34,7 @@ export class CodebookEntryError extends Error {
 type Dimension = keyof IrAcState;
 
 /** The state's dimensions in the order the combined index runs over them, with their sizes. */
-const dimensions = [
+export const stateDimensions = [
   ["power", 2],
   ["mode", 5],
   ["temp", 15],
@@ -61,38 +62,34 @@ function fail(message: string): never {
   throw new CodebookEntryError(message);
 }
 
-function member(object: JsonObject, key: string): JsonValue | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
-}
-
 function optionalInteger(object: JsonObject, key: string, fallback: number): number {
-  const value = member(object, key);
+  const value = ownEntry(object, key);
   if (value === undefined || value === null) return fallback;
   if (!isJsonInteger(value)) fail(`"${key}" 不是整数`);
   return value;
 }
 
 function requiredInteger(object: JsonObject, key: string): number {
-  const value = member(object, key);
+  const value = ownEntry(object, key);
   if (!isJsonInteger(value)) fail(`缺少整数 "${key}"`);
   return value;
 }
 
 function optionalText(object: JsonObject, key: string): string | undefined {
-  const value = member(object, key);
+  const value = ownEntry(object, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") fail(`"${key}" 不是文本`);
   return value;
 }
 
 function requiredText(object: JsonObject, key: string): string {
-  const value = member(object, key);
+  const value = ownEntry(object, key);
   if (typeof value !== "string") fail(`缺少文本 "${key}"`);
   return value;
 }
 
 function optionalList(object: JsonObject, key: string): readonly JsonValue[] | undefined {
-  const value = member(object, key);
+  const value = ownEntry(object, key);
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) fail(`"${key}" 不是列表`);
   return value;
@@ -156,7 +153,7 @@ export function clampState(entry: JsonObject, state: IrAcState): IrAcState {
 /** The state's combined index over the named dimensions, always in the fixed order. */
 export function clusterIndex(state: IrAcState, names: readonly string[]): number {
   let index = 0;
-  for (const [name, size] of dimensions) {
+  for (const [name, size] of stateDimensions) {
     if (names.includes(name)) index = index * size + state[name];
   }
   return index;
@@ -213,7 +210,7 @@ function _applyCs(bytes: readonly number[], steps: readonly JsonValue[]): number
     const step = objectOf(value, '"cs" 项');
     const dst = requiredInteger(step, "dst");
     if (dst < 0 || dst >= out.length) continue;
-    const op = member(step, "op");
+    const op = ownEntry(step, "op");
     if (op === "not") {
       const src = requiredInteger(step, "src");
       const source = out[src];
@@ -232,7 +229,7 @@ function _applyCs(bytes: readonly number[], steps: readonly JsonValue[]): number
       else accumulator += (byte >> 4) + (byte & 0x0f);
     }
     const result = accumulator & 0xff;
-    out[dst] = member(step, "inv") === true ? result ^ 0xff : result;
+    out[dst] = ownEntry(step, "inv") === true ? result ^ 0xff : result;
   }
   return out;
 }
@@ -255,7 +252,7 @@ export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): str
       return p;
     });
     const table = optionalList(field, "v") ?? [];
-    const index = clusterIndex(state, dimensionNames(member(field, "d")));
+    const index = clusterIndex(state, dimensionNames(ownEntry(field, "d")));
     const value = index >= 0 && index < table.length ? table[index] : table[0];
     bytes = _setBits(bytes, positions, _lutBits(value, width));
   }
@@ -314,7 +311,7 @@ export function expandHex(entry: JsonObject, hex: string): number[] {
   const gaps = integerList(optionalText(entry, "gap") ?? "", "gap");
   const tokens = _parseLayout(requiredText(entry, "layout"));
   const repeat = optionalInteger(entry, "repeat", 1);
-  const nbits = optionalInteger(objectOf(member(entry, "enc"), '"enc"'), "nbits", 0);
+  const nbits = optionalInteger(objectOf(ownEntry(entry, "enc"), '"enc"'), "nbits", 0);
   const bits = _hexToBits(hex, nbits);
 
   const out: number[] = [];
@@ -346,7 +343,7 @@ export function expandHex(entry: JsonObject, hex: string): number[] {
 
 /** The entry's code for the state, and its pattern closed by the 160000 µs space. */
 export function encodePulses(entry: JsonObject, state: IrAcState): IrEncoded {
-  const hex = encodeAc(member(entry, "enc"), state);
+  const hex = encodeAc(ownEntry(entry, "enc"), state);
   const pulses = expandHex(entry, hex);
   if (pulses.length % 2 === 1) pulses.push(closingSpace);
   return { hex, pulses };

@@ -1,5 +1,6 @@
 import * as IrManager from "../ir/ir_manager";
 import type { DeviceType, RemoteControl } from "../remote_device";
+import { ownEntry } from "../tables";
 import { type RemoteProtocol, sharedControls } from "./remote_protocol";
 
 export const necCarrierHz = 38000;
@@ -45,8 +46,7 @@ export abstract class NecFrameProtocol implements RemoteProtocol {
   }
 
   async send(key: string): Promise<boolean> {
-    // Own members only: "constructor" or "toString" are no keys.
-    const code = Object.hasOwn(this.codes, key) ? this.codes[key] : undefined;
+    const code = ownEntry(this.codes, key);
     if (code === undefined) return false;
     return IrManager.transmit(necCarrierHz, necPattern(this.address, code));
   }
