@@ -1,4 +1,11 @@
-import { isJsonInteger, isJsonObject, type JsonObject, JsonReal, type JsonValue } from "../json";
+import {
+  isJsonInteger,
+  isJsonObject,
+  type JsonObject,
+  JsonReal,
+  type JsonValue,
+  stringifyJson,
+} from "../json";
 import { ownEntry } from "../tables";
 
 // Interprets one codebook entry: the state is written into bytes through value tables and bit
@@ -102,9 +109,7 @@ function objectOf(value: JsonValue | undefined, what: string): JsonObject {
 
 /** A JSON value as the text it is written as: numbers in decimal, texts as they are. */
 function textOf(value: JsonValue): string {
-  if (typeof value === "string") return value;
-  if (value instanceof JsonReal) return String(value.value);
-  return JSON.stringify(value);
+  return typeof value === "string" ? value : stringifyJson(value);
 }
 
 function hexDigits(text: string, what: string): number[] {
