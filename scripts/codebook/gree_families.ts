@@ -36,8 +36,6 @@ export interface GreeFamily {
   /** Swing auto as the family sends it: bit 6 of byte 0, and byte 4 while swinging. */
   readonly swingBit: boolean;
   readonly swingByte4: number;
-  /** The follow-up frame after the state frame, if the family sends one. */
-  readonly followUp?: "byte3_70";
 }
 
 const long: GreeTimingFacts = {
@@ -56,50 +54,41 @@ const yap: GreeTimingFacts = {
   midGap: 20000,
 };
 
-const common = {
-  byte2: { on: 0x20, off: 0x20 },
-  byte5: 0x20,
-  byte6: 0x00,
-  swingBit: true,
-  swingByte4: 0x01,
-} as const;
+function family(
+  name: string,
+  timing: GreeTimingFacts,
+  byte2On: number,
+  byte2Off: number,
+  byte5: number,
+  byte6: number,
+  swingBit: boolean,
+  swingByte4: number,
+): GreeFamily {
+  return {
+    name,
+    timing,
+    byte2: { on: byte2On, off: byte2Off },
+    byte5,
+    byte6,
+    swingBit,
+    swingByte4,
+  };
+}
 
+// biome-ignore format: one row per family reads as the table it is
 export const greeFamilies = {
-  // Second power bit: byte 2 bit 6 is set while the unit is on.
-  YAW1F: { name: "YAW1F", timing: long, ...common, byte2: { on: 0x60, off: 0x20 } },
-  // YBOFB, YBOFB2 and YAPOF3 never set the second power bit.
-  YBOFB: { name: "YBOFB", timing: long, ...common },
-  YAC1FB9: { name: "YAC1FB9", timing: long, ...common, byte6: 0x20 },
-  // Byte 2 always 0x60; swing only as the vertical position in byte 4.
-  YAN: {
-    name: "YAN",
-    timing: short,
-    ...common,
-    byte2: { on: 0x60, off: 0x60 },
-    swingBit: false,
-  },
-  YAA: { name: "YAA", timing: short, ...common, byte6: 0x20 },
-  // Horizontal swing in byte 4's high nibble, and a follow-up frame with byte 3 = 0x70.
-  YAC: { name: "YAC", timing: short, ...common, byte6: 0x20, swingByte4: 0x11 },
-  YT: { name: "YT", timing: short, ...common, byte2: { on: 0x60, off: 0x60 }, byte5: 0x00 },
-  // YAP1F7: the state, bytes 0-2 again under byte 3 = 0x70, then the fixed A0 frame.
-  YAP1F7: {
-    name: "YAP1F7",
-    timing: yap,
-    ...common,
-    byte2: { on: 0x60, off: 0x20 },
-    byte5: 0x82,
-    followUp: "byte3_70",
-  },
-  YX1FF: {
-    name: "YX1FF",
-    timing: long,
-    ...common,
-    byte2: { on: 0x60, off: 0x20 },
-    swingByte4: 0x11,
-  },
-  YB1FA: { name: "YB1FA", timing: long, ...common, byte2: { on: 0x60, off: 0x20 } },
-  YAG: { name: "YAG", timing: long, ...common, byte5: 0x40 },
+  //              name       timing  byte 2 on/off  byte 5 byte 6 swing: bit 6, byte 4
+  YAW1F:   family("YAW1F",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x01), // second power bit while on
+  YBOFB:   family("YBOFB",   long,  0x20, 0x20,    0x20,  0x00,  true,  0x01), // also YBOFB2, YAPOF3
+  YAC1FB9: family("YAC1FB9", long,  0x20, 0x20,    0x20,  0x20,  true,  0x01),
+  YAN:     family("YAN",     short, 0x60, 0x60,    0x20,  0x00,  false, 0x01), // swing as position only
+  YAA:     family("YAA",     short, 0x20, 0x20,    0x20,  0x20,  true,  0x01),
+  YAC:     family("YAC",     short, 0x20, 0x20,    0x20,  0x20,  true,  0x11), // horizontal swing too
+  YT:      family("YT",      short, 0x60, 0x60,    0x00,  0x00,  true,  0x01),
+  YAP1F7:  family("YAP1F7",  yap,   0x60, 0x20,    0x82,  0x00,  true,  0x01),
+  YX1FF:   family("YX1FF",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x11),
+  YB1FA:   family("YB1FA",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x01),
+  YAG:     family("YAG",     long,  0x20, 0x20,    0x40,  0x00,  true,  0x01),
 } as const satisfies Record<string, GreeFamily>;
 
 export type FamilyName = keyof typeof greeFamilies;
@@ -110,7 +99,7 @@ export type FrameForm =
   | "twice" // the state frame, then the same again
   | "thrice"
   | "withA0" // the state frame, then the fixed frame 00 00 00 A0 00 00 00 A0
-  | "withFollowUp" // the state frame, then the family's follow-up frame
+  | "withFollowUp" // the state frame, then the 0x70 follow-up frame
   | "withFollowUpAndA0";
 
 /** Space between two frames of one press. */
@@ -149,6 +138,7 @@ export function stateFrame(family: GreeFamily, state: IrAcState): number[] {
   ]);
 }
 
+/** YAP and YAC follow the state with bytes 0-2 again under byte 3 = 0x70, bytes 4-6 zero. */
 function followUpFrame(state: readonly number[]): number[] {
   return withChecksum([state[0] ?? 0, state[1] ?? 0, state[2] ?? 0, 0x70, 0, 0, 0]);
 }

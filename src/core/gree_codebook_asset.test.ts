@@ -88,6 +88,7 @@ describe("the Gree codebook asset", () => {
         frames.forEach((frame, i) => {
           const at = `${JSON.stringify(clamped)} frame ${i + 1}: ${hexBytes(frame.bytes)}`;
           expect(frame.footer, at).toEqual([0, 1, 0]);
+          expect(frame.midGap, at).toBe(Number(text(entry, "gap").split(",")[0]));
           expect((frame.bytes[7] ?? 0) >> 4, at).toBe(greeChecksum(frame.bytes));
           expect((frame.bytes[7] ?? 0) & 0x0f, at).toBe(0);
           if (i > 0) expect(frames[i - 1]?.gapAfter, at).toBe(40000);
