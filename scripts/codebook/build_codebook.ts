@@ -1,8 +1,9 @@
 // Turns the family table into codebook entries. Each frame's 67 bits are placed in the code
 // text in the order they go on air (byte 0 bit 0 first, the footer bits, then bytes 4-7), since
-// the codec reads the text most significant bit first. Every bit that depends on the state
-// becomes part of a value table over exactly the dimensions it depends on, found by trying
-// the whole state space; the bits that never change form the base.
+// the codec reads the text most significant bit first. Each part of a frame (the mode bits,
+// the temperature, the checksum nibble, ...) that depends on the state becomes a value table
+// over exactly the dimensions it depends on, found by trying the whole state space; the parts
+// that never change form the base.
 
 import { type IrAcState, stateDimensions } from "../../src/core/protocols/ir_codebook_codec";
 import {
@@ -108,7 +109,7 @@ const slots: readonly (readonly [number, readonly number[]])[] = [
   [7, [3, 2, 1, 0]],
 ];
 
-/** Index of each state in the full table, and how far one step of a dimension moves it. */
+/** How far one step of a dimension moves a state's index in the full table. */
 const strides = Object.fromEntries(
   dimensions.map(([name], i) => [
     name,
@@ -149,8 +150,8 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
         continue;
       }
       const v = Array.from({ length: tableSize(d) }, (_, index) => {
-        const s = d.reduce((acc, dim) => acc + stateAt(index, d)[dim] * strides[dim], 0);
-        return valueAt(s).toString(16);
+        const state = stateAt(index, d);
+        return valueAt(d.reduce((s, dim) => s + state[dim] * strides[dim], 0)).toString(16);
       });
       fields.push({ d, n: bits.length, p: bits.map((k) => airPosition(f, b, k)), v });
     }
