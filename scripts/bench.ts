@@ -53,24 +53,18 @@ const models = await GreeCodebook.models();
 report("codebook asset: read from disk", 20, `${median(loads).toFixed(2)} ms`);
 report("codebook asset: parse and check", 20, `${median(parses).toFixed(2)} ms`);
 
-function* states(): Generator<IrAcState> {
-  for (let power = 0; power < 2; power++)
-    for (let mode = 0; mode < 5; mode++)
-      for (let temp = 0; temp < 15; temp++)
-        for (let speed = 0; speed < 4; speed++)
-          for (let swing = 0; swing < 2; swing++) yield { power, mode, temp, speed, swing };
-}
-
 const byFamily = new Map<string, [JsonObject, IrAcState][]>();
 for (const entry of models) {
   const family = String(entry.name ?? entry.id).split(" ")[1] ?? "?";
   const seen = new Set<string>();
-  for (const state of states()) {
+  const jobs = byFamily.get(family) ?? [];
+  byFamily.set(family, jobs);
+  for (const state of IrCodebookCodec.allStates()) {
     const clamped = IrCodebookCodec.clampState(entry, state);
     const key = JSON.stringify(clamped);
     if (seen.has(key)) continue;
     seen.add(key);
-    byFamily.set(family, [...(byFamily.get(family) ?? []), [entry, clamped]]);
+    jobs.push([entry, clamped]);
   }
 }
 for (const [family, jobs] of byFamily) {

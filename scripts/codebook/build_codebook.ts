@@ -5,7 +5,11 @@
 // over exactly the dimensions it depends on, found by trying the whole state space; the parts
 // that never change form the base.
 
-import { type IrAcState, stateDimensions } from "../../src/core/protocols/ir_codebook_codec";
+import {
+  allStates,
+  type IrAcState,
+  stateDimensions,
+} from "../../src/core/protocols/ir_codebook_codec";
 import {
   type FamilyName,
   type FrameForm,
@@ -79,7 +83,6 @@ function stateAt(index: number, over: readonly Dimension[]): IrAcState {
 }
 
 const allDimensions = dimensions.map(([name]) => name);
-const stateCount = dimensions.reduce((n, [, size]) => n * size, 1);
 const tableSize = (over: readonly Dimension[]) =>
   dimensions.reduce((n, [name, size]) => (over.includes(name) ? n * size : n), 1);
 
@@ -120,7 +123,7 @@ const strides = Object.fromEntries(
 function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
   const family: GreeFamily = greeFamilies[familyName];
   const frames = (state: IrAcState) => framesOf(family, form, state);
-  const states = Array.from({ length: stateCount }, (_, i) => stateAt(i, allDimensions));
+  const states = allStates();
   const framesByState = states.map(frames);
   const frameCount = framesByState[0]?.length ?? 0;
   const nbits = frameCount * bitsPerFrame;

@@ -15,6 +15,7 @@
 // The codebook state carries power, mode, temperature, fan speed and swing; light stays on and
 // sleep and turbo off, as the remote shows them after a reset.
 
+import * as GreeTransmitter from "../../src/core/gree_transmitter";
 import type { IrAcState } from "../../src/core/protocols/ir_codebook_codec";
 
 export interface GreeTimingFacts {
@@ -108,15 +109,8 @@ export const frameGap = 40000;
 /** Gree mode codes by the codebook's mode index: cool, heat, auto, fan, dry. */
 export const modeCodes = [1, 4, 0, 3, 2] as const;
 
-export function greeChecksum(bytes: readonly number[]): number {
-  let sum = 10;
-  for (let b = 0; b < 4; b++) sum += (bytes[b] ?? 0) & 0x0f;
-  for (let b = 4; b < 7; b++) sum += (bytes[b] ?? 0) >> 4;
-  return sum & 0x0f;
-}
-
 function withChecksum(seven: readonly number[]): number[] {
-  return [...seven, greeChecksum(seven) << 4];
+  return [...seven, GreeTransmitter.stateChecksum(seven, 10) << 4];
 }
 
 export function stateFrame(family: GreeFamily, state: IrAcState): number[] {

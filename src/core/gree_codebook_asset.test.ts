@@ -46,14 +46,6 @@ function framesOf(entry: JsonObject, state: IrAcState) {
 const greeMode = [1, 4, 0, 3, 2]; // cool, heat, auto, fan, dry
 const fixedA0 = "00 00 00 A0 00 00 00 A0";
 
-function* everyState(): Generator<IrAcState> {
-  for (let power = 0; power < 2; power++)
-    for (let mode = 0; mode < 5; mode++)
-      for (let temp = 0; temp < 15; temp++)
-        for (let speed = 0; speed < 4; speed++)
-          for (let swing = 0; swing < 2; swing++) yield { power, mode, temp, speed, swing };
-}
-
 describe("the Gree codebook asset", () => {
   it("holds 26 models with distinct numbers, 10016 first, 10727 absent", () => {
     expect(list).toHaveLength(26);
@@ -77,7 +69,7 @@ describe("the Gree codebook asset", () => {
     "%s carries every state it supports",
     (_, entry) => {
       const seen = new Set<string>();
-      for (const state of everyState()) {
+      for (const state of IrCodebookCodec.allStates()) {
         const clamped = IrCodebookCodec.clampState(entry, state);
         const key = JSON.stringify(clamped);
         if (seen.has(key)) continue;

@@ -165,11 +165,16 @@ function _buildState8(
     0x20,
     0x00,
   ];
-  let sum = checksumBase;
+  bytes.push(stateChecksum(bytes, checksumBase) << 4);
+  return bytes;
+}
+
+/** The checksum nibble over bytes 0-6: base + low nibbles of bytes 0-3 + high nibbles of 4-6. */
+export function stateChecksum(bytes: readonly number[], base: number): number {
+  let sum = base;
   for (const byte of bytes.slice(0, 4)) sum += byte & 0x0f;
   for (const byte of bytes.slice(4, 7)) sum += byte >> 4;
-  bytes.push((sum & 0x0f) << 4);
-  return bytes;
+  return sum & 0x0f;
 }
 
 /** One frame: header, bytes 0-3, bits 0 1 0, the mid gap, bytes 4-7, a closing mark. */

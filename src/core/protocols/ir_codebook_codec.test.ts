@@ -40,6 +40,13 @@ describe("clusterIndex", () => {
   });
 });
 
+it("lists every state once, each at its own combined index", () => {
+  const states = IrCodebookCodec.allStates();
+  expect(states).toHaveLength(1200);
+  const all = ["power", "mode", "temp", "speed", "swing"];
+  expect(states.map((s) => IrCodebookCodec.clusterIndex(s, all))).toEqual(states.map((_, i) => i));
+});
+
 describe("clampState", () => {
   it.each<[string, Partial<IrAcState>, Partial<IrAcState>]>([
     ['"mode":[0,1,1,0,0]', { mode: 0 }, { mode: 1 }],

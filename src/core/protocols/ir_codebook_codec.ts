@@ -155,6 +155,17 @@ export function clampState(entry: JsonObject, state: IrAcState): IrAcState {
   };
 }
 
+/** Every state the dimensions span, in the order of their combined index. */
+export function allStates(): IrAcState[] {
+  return stateDimensions.reduce<IrAcState[]>(
+    (states, [name, size]) =>
+      states.flatMap((state) =>
+        Array.from({ length: size }, (_, value) => ({ ...state, [name]: value })),
+      ),
+    [{ power: 0, mode: 0, temp: 0, speed: 0, swing: 0 }],
+  );
+}
+
 /** The state's combined index over the named dimensions, always in the fixed order. */
 export function clusterIndex(state: IrAcState, names: readonly string[]): number {
   let index = 0;
