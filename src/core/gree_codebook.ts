@@ -7,8 +7,8 @@ import {
   isJsonObject,
   type JsonObject,
   type JsonValue,
+  jsonText,
   parseJson,
-  stringifyJson,
 } from "./json";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
@@ -70,8 +70,7 @@ function encode(entry: JsonObject, state: IrAcState): IrCodebookCodec.IrEncoded 
 }
 
 function textOf(value: JsonValue | undefined): string {
-  if (value === undefined) return "null";
-  return typeof value === "string" ? value : stringifyJson(value);
+  return value === undefined ? "null" : jsonText(value);
 }
 
 /** Encodes the state under the model and hands it to the emitter; true when it went out. */

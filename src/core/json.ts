@@ -186,3 +186,8 @@ function realText(x: number): string {
   const text = JSON.stringify(x);
   return /[.eE]/.test(text) ? text : `${text}.0`;
 }
+
+/** A JSON value as the text it is written as: texts as they are, anything else as JSON. */
+export function jsonText(value: JsonValue): string {
+  return typeof value === "string" ? value : stringifyJson(value);
+}

@@ -4,7 +4,7 @@ import {
   type JsonObject,
   JsonReal,
   type JsonValue,
-  stringifyJson,
+  jsonText,
 } from "../json";
 import { ownEntry } from "../tables";
 
@@ -107,11 +107,6 @@ function objectOf(value: JsonValue | undefined, what: string): JsonObject {
   return value;
 }
 
-/** A JSON value as the text it is written as: numbers in decimal, texts as they are. */
-function textOf(value: JsonValue): string {
-  return typeof value === "string" ? value : stringifyJson(value);
-}
-
 function hexDigits(text: string, what: string): number[] {
   const digits: number[] = [];
   for (const ch of text) {
@@ -177,7 +172,7 @@ export function clusterIndex(state: IrAcState, names: readonly string[]): number
 
 function dimensionNames(d: JsonValue | undefined): string[] {
   if (d === undefined || d === null) return [];
-  return Array.isArray(d) ? d.map(textOf) : [textOf(d)];
+  return Array.isArray(d) ? d.map(jsonText) : [jsonText(d)];
 }
 
 function _hexToBytes(text: string): number[] {
@@ -198,10 +193,10 @@ function _lutBits(value: JsonValue | undefined, width: number): string {
   if (width < 0 || width > maxValueWidth) fail(`"n" 超出范围: ${width}`);
   if (value === undefined || value === null || value === "") return "0".repeat(width);
   if (typeof value !== "string" && typeof value !== "number" && !(value instanceof JsonReal)) {
-    fail(`取值不是十六进制: ${textOf(value)}`);
+    fail(`取值不是十六进制: ${jsonText(value)}`);
   }
   // Digit by digit, so that a value wider than a double stays exact.
-  const binary = hexDigits(textOf(value), "取值")
+  const binary = hexDigits(jsonText(value), "取值")
     .map((digit) => digit.toString(2).padStart(4, "0"))
     .join("")
     .replace(/^0+(?=.)/, "");
@@ -264,7 +259,7 @@ export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): str
     const positionList = optionalList(field, "p");
     if (positionList === undefined) fail('缺少列表 "p"');
     const positions = positionList.map((p) => {
-      if (!isJsonInteger(p) || p < 0) fail(`"p" 含非法位置: ${textOf(p)}`);
+      if (!isJsonInteger(p) || p < 0) fail(`"p" 含非法位置: ${jsonText(p)}`);
       return p;
     });
     const table = optionalList(field, "v") ?? [];

@@ -1,0 +1,249 @@
+import { describe, expect, it } from "vitest";
+import { type JsonObject, parseJson } from "./json";
+import * as PairingCatalog from "./pairing_catalog";
+import { type NecDeviceInfo, Pairing, PairKind } from "./pairing_catalog";
+
+const model = (json: string) => parseJson(json) as JsonObject;
+const sony: NecDeviceInfo = {
+  deviceId: "sony_tv",
+  deviceName: "索尼电视",
+  detail: "索尼 · 电视机 · NEC 32bit · 14 键",
+  carrierHz: 38000,
+};
+const descriptions = new Map([
+  ["C1", "长码·文章标准 双帧 · 长码67位"],
+  ["S1", "状态·YBOFB csum10 双帧 · 状态8字节"],
+]);
+const build = (models: JsonObject[], nec: NecDeviceInfo[] = [sony]) =>
+  PairingCatalog.build(models, descriptions, ["C1", "S1", "S9"], ["V1", "V2"], nec);
+
+describe("PairKind", () => {
+  it.each([
+    ["greeCodebook", "greeCodebook"],
+    ["greeClassic", "greeClassic"],
+    ["midea", "midea"],
+    ["necDevice", "necDevice"],
+    ["Midea", "greeCodebook"],
+    ["toString", "greeCodebook"],
+    ["", "greeCodebook"],
+    [null, "greeCodebook"],
+    [undefined, "greeCodebook"],
+  ])("fromName(%j) is %s", (name, kind) => {
+    expect(PairKind.fromName(name)).toBe(kind);
+  });
+
+  it("labels each kind", () => {
+    expect(PairingCatalog.pairKinds.map(PairKind.label)).toEqual([
+      "格力真实码库",
+      "格力自研协议",
+      "美的 R05d",
+      "NEC 设备码",
+    ]);
+  });
+});
+
+describe("Pairing", () => {
+  const v2 = new Pairing("midea_ac", "美的空调", "midea", "V2", "V2 · R05d", "d", 38000);
+
+  it("is identified by its key alone", () => {
+    const renamed = new Pairing("midea_ac", "别名", "midea", "V2", "另一个标题", "", 38400);
+    expect(v2.key).toBe("midea_ac|midea|V2");
+    expect(v2.equals(renamed)).toBe(true);
+    expect(v2.hashCode()).toBe(renamed.hashCode());
+    expect(v2.equals(new Pairing("midea_ac", "美的空调", "midea", "V3", "", "", 38000))).toBe(
+      false,
+    );
+    expect(v2.equals({ key: v2.key })).toBe(false);
+    expect(String(v2)).toBe("美的空调 / V2 · R05d (midea_ac|midea|V2)");
+  });
+
+  it.each([
+    [38000, "38.0kHz"],
+    [38400, "38.4kHz"],
+    [36700, "36.7kHz"],
+    [40000, "40.0kHz"],
+  ])("frequencyLabel of %d is %s", (hz, label) => {
+    expect(new Pairing("x", "x", "midea", "V1", "", "", hz).frequencyLabel).toBe(label);
+  });
+
+  it("writes its seven members in order and reads them back", () => {
+    const json = v2.toJson();
+    expect(Object.keys(json)).toEqual([
+      "deviceId",
+      "deviceName",
+      "kind",
+      "codeId",
+      "title",
+      "detail",
+      "carrierHz",
+    ]);
+    const back = Pairing.fromJson(json);
+    expect(back?.toJson()).toEqual(json);
+  });
+
+  it("fills absent members with their fallbacks", () => {
+    const p = Pairing.fromJson(model('{"deviceId":"midea_ac","codeId":"V3"}'));
+    expect(p?.toJson()).toEqual({
+      deviceId: "midea_ac",
+      deviceName: "midea_ac",
+      kind: "greeCodebook",
+      codeId: "V3",
+      title: "V3",
+      detail: "",
+      carrierHz: 38000,
+    });
+  });
+
+  it.each([
+    ["a list", "[1,2]"],
+    ["a number", "5"],
+    ["a text", '"midea_ac|midea|V3"'],
+    ["null", "null"],
+    ["no codeId", '{"deviceId":"midea_ac"}'],
+    ["a numeric deviceId", '{"deviceId":7,"codeId":"V3"}'],
+    ["a numeric codeId", '{"deviceId":"midea_ac","codeId":3}'],
+    ["a numeric kind", '{"deviceId":"midea_ac","codeId":"V3","kind":2}'],
+    ["a null title", '{"deviceId":"midea_ac","codeId":"V3","title":null}'],
+    ["a list as detail", '{"deviceId":"midea_ac","codeId":"V3","detail":[]}'],
+    ["a text carrier", '{"deviceId":"midea_ac","codeId":"V3","carrierHz":"38000"}'],
+    ["a real carrier", '{"deviceId":"midea_ac","codeId":"V3","carrierHz":38000.0}'],
+    ["a boolean device name", '{"deviceId":"midea_ac","codeId":"V3","deviceName":true}'],
+  ])("reads %s as no pairing", (_, text) => {
+    expect(Pairing.fromJson(parseJson(text))).toBeNull();
+  });
+
+  it("reads an absent value as no pairing", () => {
+    expect(Pairing.fromJson(undefined)).toBeNull();
+  });
+
+  it("reads an unknown kind as greeCodebook", () => {
+    const p = Pairing.fromJson(model('{"deviceId":"gree_ac","codeId":"10016","kind":"laser"}'));
+    expect(p?.key).toBe("gree_ac|greeCodebook|10016");
+  });
+});
+
+describe("build", () => {
+  it("lists codebook models, Gree versions, Midea versions and NEC devices, in that order", () => {
+    const catalog = build([
+      model(
+        '{"id":10016,"layout":"L 35 G 32","timing":"9000,4500,620,540,620,1600","freq":38000,"enc":{"nbits":67}}',
+      ),
+    ]);
+    expect(catalog.map((p) => [p.key, p.title, p.detail, p.carrierHz])).toEqual([
+      [
+        "gree_ac|greeCodebook|10016",
+        "#10016  L 35 G 32",
+        "67bit · 9000,4500,620,540,620,1600 · 38000Hz",
+        38000,
+      ],
+      [
+        "gree_ac|greeClassic|C1",
+        "C1 长码·文章标准 双帧 · 长码67位",
+        "经典长码 67bit · 38kHz",
+        38000,
+      ],
+      [
+        "gree_ac|greeClassic|S1",
+        "S1 状态·YBOFB csum10 双帧 · 状态8字节",
+        "状态 8 字节 · 38kHz",
+        38000,
+      ],
+      ["gree_ac|greeClassic|S9", "S9", "状态 8 字节 · 38kHz", 38000],
+      ["midea_ac|midea|V1", "V1 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
+      ["midea_ac|midea|V2", "V2 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
+      ["sony_tv|necDevice|sony_tv", "索尼电视", "索尼 · 电视机 · NEC 32bit · 14 键", 38000],
+    ]);
+    expect(catalog.map((p) => p.deviceName)).toEqual([
+      ...Array(4).fill("格力空调"),
+      "美的空调",
+      "美的空调",
+      "索尼电视",
+    ]);
+  });
+
+  it.each([
+    ["a bare model", "{}", "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["freq 0", '{"freq":0}', "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["a negative freq", '{"freq":-38000}', "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["freq as text", '{"freq":"38400"}', "#10016  -", "?bit · - · 38400Hz", 38400],
+    ["a freq text that is no number", '{"freq":"38k"}', "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["frequency without freq", '{"frequency":38400}', "#10016  -", "?bit · - · 38400Hz", 38400],
+    [
+      "freq before frequency",
+      '{"freq":36000,"frequency":38400}',
+      "#10016  -",
+      "?bit · - · 36000Hz",
+      36000,
+    ],
+    ["enc not an object", '{"enc":67}', "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["enc without nbits", '{"enc":{"kind":"const"}}', "#10016  -", "?bit · - · 38000Hz", 38000],
+    ["nbits as text", '{"enc":{"nbits":"134"}}', "#10016  -", "134bit · - · 38000Hz", 38000],
+    ["a numeric layout", '{"layout":35}', "#10016  35", "?bit · - · 38000Hz", 38000],
+  ])("%s gives its fallbacks", (_, extra, title, detail, carrier) => {
+    const members = extra === "{}" ? '"id":10016' : `"id":10016,${extra.slice(1, -1)}`;
+    const [p] = build([model(`{${members}}`)]);
+    expect([p?.title, p?.detail, p?.carrierHz]).toEqual([title, detail, carrier]);
+  });
+
+  it("skips models whose id is not an integer", () => {
+    const catalog = build(
+      ['{"id":"10016"}', '{"id":10017.0}', "{}", '{"id":10018}'].map(model),
+      [],
+    );
+    expect(catalog.filter((p) => p.kind === "greeCodebook").map((p) => p.codeId)).toEqual([
+      "10018",
+    ]);
+  });
+});
+
+describe("groups, defaultFor and isValid", () => {
+  const catalog = build(['{"id":10020}', '{"id":10016}'].map(model));
+
+  it("groups by device in first-appearance order", () => {
+    const groups = PairingCatalog.groups(catalog);
+    expect(groups.map((g) => [g.deviceId, g.deviceName, g.pairings.length])).toEqual([
+      ["gree_ac", "格力空调", 5],
+      ["midea_ac", "美的空调", 2],
+      ["sony_tv", "索尼电视", 1],
+    ]);
+    expect(PairingCatalog.groups([])).toEqual([]);
+  });
+
+  it.each([
+    [
+      "gree_ac prefers 10016 wherever it stands",
+      ['{"id":10020}', '{"id":10016}'],
+      "gree_ac",
+      "10016",
+    ],
+    [
+      "gree_ac without 10016 takes the first model",
+      ['{"id":10020}', '{"id":10021}'],
+      "gree_ac",
+      "10020",
+    ],
+    ["gree_ac without a codebook takes C1", [], "gree_ac", "C1"],
+    ["midea_ac prefers V1", [], "midea_ac", "V1"],
+    ["an NEC device has its only code", [], "sony_tv", "sony_tv"],
+  ])("%s", (_, models, deviceId, codeId) => {
+    expect(PairingCatalog.defaultFor(deviceId, build(models.map(model))).codeId).toBe(codeId);
+  });
+
+  it("refuses a device without candidates", () => {
+    expect(() => PairingCatalog.defaultFor("lg_tv", catalog)).toThrow("未知遥控器: lg_tv");
+    expect(() => PairingCatalog.defaultFor("gree_ac", [])).toThrow("未知遥控器: gree_ac");
+  });
+
+  it("accepts only a catalog pairing of the named device", () => {
+    const v2 = catalog.find((p) => p.codeId === "V2");
+    const lookalike = new Pairing("midea_ac", "?", "midea", "V2", "?", "?", 1);
+    expect(PairingCatalog.isValid(v2, catalog, "midea_ac")).toBe(true);
+    expect(PairingCatalog.isValid(lookalike, catalog, "midea_ac")).toBe(true);
+    expect(PairingCatalog.isValid(v2, catalog, "gree_ac")).toBe(false);
+    expect(PairingCatalog.isValid(null, catalog, "midea_ac")).toBe(false);
+    const wrongKind = Pairing.fromJson(model('{"deviceId":"midea_ac","codeId":"V3"}'));
+    expect(PairingCatalog.isValid(wrongKind, catalog, "midea_ac")).toBe(false);
+    const v9 = new Pairing("midea_ac", "美的空调", "midea", "V9", "", "", 38000);
+    expect(PairingCatalog.isValid(v9, catalog, "midea_ac")).toBe(false);
+  });
+});

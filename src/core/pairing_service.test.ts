@@ -1,0 +1,268 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { deviceCatalog } from "./device_catalog";
+import * as GreeTransmitter from "./gree_transmitter";
+import * as IrTransmitter from "./ir_transmitter";
+import { isJsonObject, parseJson } from "./json";
+import { Pairing } from "./pairing_catalog";
+import * as PairingService from "./pairing_service";
+import { necPattern } from "./protocols/nec_common";
+import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
+
+const key = "paired_remotes_v1";
+const deviceIds = deviceCatalog.map((d) => d.id);
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+});
+
+const find = async (key: string) => {
+  const found = (await PairingService.all()).find((pairing) => pairing.key === key);
+  if (found === undefined) throw new Error(`no pairing ${key}`);
+  return found;
+};
+const storedObject = async () => {
+  const text = await p.prefs.getText(key);
+  const value = text === undefined ? undefined : parseJson(text);
+  if (!isJsonObject(value)) throw new Error("nothing stored");
+  return value;
+};
+const currentCodes = async () =>
+  [...(await PairingService.currentPairs())].map(([id, pairing]) => `${id}=${pairing.codeId}`);
+const defaults = ["gree_ac=10016", "midea_ac=V1", ...deviceIds.slice(2).map((id) => `${id}=${id}`)];
+
+describe("the catalog", () => {
+  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions and 8 NEC devices", async () => {
+    const catalog = await PairingService.all();
+    const count = (kind: string) => catalog.filter((pairing) => pairing.kind === kind).length;
+    expect([
+      count("greeCodebook"),
+      count("greeClassic"),
+      count("midea"),
+      count("necDevice"),
+    ]).toEqual([26, 15, 5, 8]);
+    const byKey = new Map(catalog.map((pairing) => [pairing.key, pairing]));
+    expect(byKey.get("gree_ac|greeCodebook|10016")?.title).toBe("#10016  L 35 G 32");
+    expect(byKey.get("gree_ac|greeCodebook|10016")?.detail).toBe(
+      "67bit · 9000,4500,620,540,620,1600 · 38000Hz",
+    );
+    expect(byKey.get("gree_ac|greeClassic|C1")?.title).toBe("C1 长码·文章标准 双帧 · 长码67位");
+    expect(byKey.get("gree_ac|greeClassic|S1")?.title).toBe(
+      "S1 状态·YBOFB csum10 双帧 · 状态8字节",
+    );
+    expect(byKey.get("sony_tv|necDevice|sony_tv")?.detail).toBe(
+      "索尼 · 电视机 · NEC 32bit · 14 键",
+    );
+    expect(byKey.get("generic_other|necDevice|generic_other")?.detail).toBe(
+      "通用 · 其他家电 · NEC 32bit · 14 键",
+    );
+    expect(await PairingService.all()).toBe(catalog);
+    expect(p.assets.loads).toHaveLength(1);
+  });
+
+  it("is built without the codebook for the whole run when the asset cannot be read", async () => {
+    p.assets.files.clear();
+    const [first, second] = await Promise.all([PairingService.all(), PairingService.all()]);
+    expect(second).toBe(first);
+    serveGreeAsset(p.assets);
+    expect(await PairingService.all()).toBe(first);
+    expect(first.some((pairing) => pairing.kind === "greeCodebook")).toBe(false);
+    expect((await PairingService.pairingFor("gree_ac")).codeId).toBe("C1");
+    expect(p.log.lines).toEqual([
+      "[PairingService] 码库载入失败: asset not found: assets/ir/gree.json",
+    ]);
+  });
+});
+
+describe("currentPairs and pairingFor", () => {
+  it.each([
+    ["nothing stored", () => {}],
+    ["an empty text", () => p.store.putRaw(key, JSON.stringify(""))],
+    ["invalid JSON", () => p.store.putRaw(key, JSON.stringify("{gree_ac:"))],
+    ["a JSON list", () => p.store.putRaw(key, JSON.stringify("[1,2]"))],
+    ["an integer instead of text", () => p.store.putRaw(key, "7")],
+    ["an unreadable store", () => (p.store.failReads = true)],
+  ])("%s gives every device its default and writes nothing", async (_, damage) => {
+    damage();
+    expect(await currentCodes()).toEqual(defaults);
+    expect(p.store.writeCount).toBe(0);
+    expect(p.log.lines).toEqual([]);
+  });
+
+  it("keeps valid stored entries as stored and replaces the others by defaults", async () => {
+    const stored = {
+      gree_ac: { deviceId: "gree_ac", codeId: "S3", kind: "greeClassic", title: "我的格力" },
+      // Filed under the wrong device.
+      midea_ac: { deviceId: "gree_ac", codeId: "C2", kind: "greeClassic" },
+      // An unknown kind reads as a codebook pairing, which this code is not.
+      sony_tv: { deviceId: "sony_tv", codeId: "sony_tv", kind: "infrared" },
+      // A model the codebook no longer carries.
+      lg_tv: { deviceId: "lg_tv", codeId: "10727", kind: "greeCodebook" },
+      tcl_tv: { deviceId: "tcl_tv", codeId: "tcl_tv", kind: "necDevice", carrierHz: "38k" },
+      unknown_tv: { deviceId: "unknown_tv", codeId: "x", kind: "necDevice" },
+    };
+    await p.prefs.setText(key, JSON.stringify(stored));
+    expect(await currentCodes()).toEqual(["gree_ac=S3", ...defaults.slice(1)]);
+    const gree = await PairingService.pairingFor("gree_ac");
+    expect([gree.title, gree.detail, gree.carrierHz]).toEqual(["我的格力", "", 38000]);
+    await expect(PairingService.pairingFor("unknown_tv")).rejects.toThrow("未知遥控器: unknown_tv");
+  });
+});
+
+describe("set", () => {
+  it("stores every device's pairing, in group order, with the new one in place", async () => {
+    await p.prefs.setText(
+      key,
+      JSON.stringify({ sony_tv: { deviceId: "sony_tv", codeId: "sony_tv", kind: "necDevice" } }),
+    );
+    await PairingService.set(await find("midea_ac|midea|V3"));
+    const stored = await storedObject();
+    expect(Object.keys(stored)).toEqual(deviceIds);
+    expect(stored.midea_ac).toEqual({
+      deviceId: "midea_ac",
+      deviceName: "美的空调",
+      kind: "midea",
+      codeId: "V3",
+      title: "V3 · R05d",
+      detail: "MSB-first / 反码帧 · 38kHz",
+      carrierHz: 38000,
+    });
+    expect(isJsonObject(stored.gree_ac) && stored.gree_ac.codeId).toBe("10016");
+    expect((await PairingService.pairingFor("midea_ac")).codeId).toBe("V3");
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBeUndefined();
+  });
+
+  it.each([
+    ["a codebook model", "gree_ac|greeCodebook|10020", 10020],
+    ["a Gree version", "gree_ac|greeClassic|S2", undefined],
+  ])("with %s saves the preferred model %s", async (_, pairingKey, model) => {
+    await PairingService.set(await find(pairingKey));
+    expect((await PairingService.pairingFor("gree_ac")).key).toBe(pairingKey);
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(model);
+  });
+
+  it("ignores a pairing the catalog does not hold, or one filed under another device", async () => {
+    const v9 = new Pairing("midea_ac", "美的空调", "midea", "V9", "V9 · R05d", "", 38000);
+    const stray = new Pairing("midea_ac", "美的空调", "greeClassic", "C1", "C1", "", 38000);
+    await PairingService.set(v9);
+    await PairingService.set(stray);
+    expect(p.store.writeCount).toBe(0);
+    expect(p.log.lines).toEqual([
+      "[PairingService] 忽略无效配对: 美的空调 / V9 · R05d (midea_ac|midea|V9)",
+      "[PairingService] 忽略无效配对: 美的空调 / C1 (midea_ac|greeClassic|C1)",
+    ]);
+  });
+
+  it("logs a failed write and still tries to save the preferred model", async () => {
+    p.store.failWrites = true;
+    await PairingService.set(await find("gree_ac|greeCodebook|10020"));
+    expect(p.log.lines).toEqual([
+      "[PairingService] 配对持久化失败: store unwritable: paired_remotes_v1",
+    ]);
+    p.store.failWrites = false;
+    expect(await currentCodes()).toEqual(defaults);
+  });
+});
+
+describe("sendPower", () => {
+  const sent = () => p.ir.transmissions.map((t) => [t.frequency, t.pattern]);
+
+  it.each([
+    [true, "state"],
+    [false, "power_off"],
+  ])("sends a Midea pairing with power %s as %s, defaults filled in", async (power, command) => {
+    const v5 = await find("midea_ac|midea|V5");
+    expect(await PairingService.sendPower(v5, power)).toBe(true);
+    expect(await PairingService.sendPower(v5, power, { temp: 20, mode: "heat", fan: "low" })).toBe(
+      true,
+    );
+    expect(sent()).toEqual([
+      [38400, IrTransmitter.pulses("V5", command, "auto", "cool", 26)],
+      [38400, IrTransmitter.pulses("V5", command, "low", "heat", 20)],
+    ]);
+  });
+
+  it("sends a codebook pairing as its model's frame, the given state or the default one", async () => {
+    const model = await find("gree_ac|greeCodebook|10016");
+    const heat = { power: 0, mode: 1, temp: 4, speed: 2, swing: 0 };
+    await PairingService.sendPower(model, true);
+    await PairingService.sendPower(model, false);
+    await PairingService.sendPower(model, false, { state: heat, temp: 30, mode: "dry" });
+    const odd = new Pairing("gree_ac", "格力空调", "greeCodebook", "abc", "", "", 38000);
+    await PairingService.sendPower(odd, true);
+    expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([38000, 38000, 38000, 38000]);
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
+      ["09 0A 60 50 00 20 00 F0"],
+      ["01 0A 20 50 00 20 00 70"],
+      ["2C 04 60 50 00 20 00 C0"],
+      ["09 0A 60 50 00 20 00 F0"],
+    ]);
+  });
+
+  it("sends a Gree version's power probe and an NEC device's power key", async () => {
+    await PairingService.sendPower(await find("gree_ac|greeClassic|S6"), false);
+    await PairingService.probe(await find("sony_tv|necDevice|sony_tv"));
+    await PairingService.sendPower(await find("lg_tv|necDevice|lg_tv"), false);
+    expect(sent()).toEqual([
+      [38400, GreeTransmitter.pulses("S6", "auto", "cool", false, 26, true, false, false)],
+      [38000, necPattern(1, 0x40)],
+      [38000, necPattern(0x20, 0x10)],
+    ]);
+  });
+
+  it("gives false for a refused transmission, and for an NEC pairing without a device", async () => {
+    const ghost = new Pairing("ghost_tv", "?", "necDevice", "ghost_tv", "?", "", 38000);
+    expect(await PairingService.sendPower(ghost, true)).toBe(false);
+    expect(p.ir.transmissions).toEqual([]);
+    p.ir.refuseTransmissions();
+    for (const pairingKey of [
+      "gree_ac|greeCodebook|10016",
+      "gree_ac|greeClassic|C1",
+      "midea_ac|midea|V1",
+      "sony_tv|necDevice|sony_tv",
+    ]) {
+      expect(await PairingService.sendPower(await find(pairingKey), true)).toBe(false);
+    }
+  });
+
+  it("turns an encoder that throws into false with a log line", async () => {
+    const sony = deviceCatalog.find((d) => d.id === "sony_tv")?.protocol;
+    if (!sony) throw new Error("no Sony protocol");
+    vi.spyOn(sony, "send").mockRejectedValue(new Error("boom"));
+    expect(await PairingService.sendPower(await find("sony_tv|necDevice|sony_tv"), true)).toBe(
+      false,
+    );
+    expect(p.log.lines).toEqual(["[PairingService] sendPower 失败: boom"]);
+  });
+});
+
+describe("debug and defaultState", () => {
+  it.each([
+    ["midea_ac|midea|V2", "R05d V2 · 38kHz"],
+    ["sony_tv|necDevice|sony_tv", "NEC 32bit · sony_tv · 38kHz"],
+    ["gree_ac|greeClassic|S1", "09 0A 20 50 00 20 00 F0"],
+    ["gree_ac|greeClassic|S2", "09 0A 60 50 00 20 00 F0"],
+  ])("describes %s as %s", async (pairingKey, text) => {
+    expect(await PairingService.debug(await find(pairingKey))).toBe(text);
+  });
+
+  it("describes a codebook pairing by its model's power-on code", async () => {
+    const text = await PairingService.debug(await find("gree_ac|greeCodebook|10016"));
+    // Bytes 09 0A 60 50, the 0 1 0 footer, then 00 20 00 F0, each byte sent low bit first.
+    expect(text).toBe("9050060a40008001e0  140段 287ms");
+  });
+
+  it("is cooling at 26 °C, fan auto, swing off", () => {
+    expect(PairingService.defaultState(true)).toEqual({
+      power: 0,
+      mode: 0,
+      temp: 10,
+      speed: 0,
+      swing: 0,
+    });
+    expect(PairingService.defaultState(false).power).toBe(1);
+  });
+});

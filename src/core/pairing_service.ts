@@ -1,0 +1,209 @@
+import { platform } from "../platform/platform";
+import { registerRunReset } from "../platform/run_state";
+import { deviceCatalog } from "./device_catalog";
+import { errorText } from "./error_text";
+import * as GreeCodebook from "./gree_codebook";
+import * as GreeTransmitter from "./gree_transmitter";
+import * as IrTransmitter from "./ir_transmitter";
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
+import * as PairingCatalog from "./pairing_catalog";
+import { type NecDeviceInfo, Pairing, type PairKind } from "./pairing_catalog";
+import type { IrAcState } from "./protocols/ir_codebook_codec";
+import { deviceTypeLabel } from "./remote_device";
+
+// Each device's current code, stored under one key, and the one place that knows which
+// encoder a kind of pairing stands for.
+
+const storeKey = "paired_remotes_v1";
+
+let _catalog: Promise<readonly Pairing[]> | undefined;
+registerRunReset(() => {
+  _catalog = undefined;
+});
+
+function log(line: string): void {
+  platform().log.write(`[PairingService] ${line}`);
+}
+
+async function buildCatalog(): Promise<readonly Pairing[]> {
+  let models: readonly JsonObject[];
+  try {
+    models = await GreeCodebook.models();
+  } catch (error) {
+    // The catalog built without them stays for the whole run: Gree then defaults to C1.
+    log(`码库载入失败: ${errorText(error)}`);
+    models = [];
+  }
+  const greeVersions = GreeTransmitter.versions();
+  const descriptions = new Map(
+    greeVersions.map((v) => [v, `${GreeTransmitter.desc(v) ?? ""} · ${GreeTransmitter.family(v)}`]),
+  );
+  return Object.freeze(
+    PairingCatalog.build(
+      models,
+      descriptions,
+      greeVersions,
+      IrTransmitter.versions(),
+      necDevices(),
+    ),
+  );
+}
+
+function necDevices(): NecDeviceInfo[] {
+  return deviceCatalog.flatMap((device) =>
+    device.protocol === null
+      ? []
+      : [
+          {
+            deviceId: device.id,
+            deviceName: device.name,
+            detail: `${device.brandLabel} · ${deviceTypeLabel[device.type]} · NEC 32bit · ${device.protocol.controls.length} 键`,
+            carrierHz: 38000,
+          },
+        ],
+  );
+}
+
+/** Every candidate of every device, built on first use and kept for the run. */
+export function all(): Promise<readonly Pairing[]> {
+  _catalog ??= buildCatalog();
+  return _catalog;
+}
+
+/** The stored pairings by device id; anything unreadable counts as none stored. */
+async function _readRaw(): Promise<JsonObject> {
+  try {
+    const text = await platform().prefs.getText(storeKey);
+    if (text === undefined || text === "") return {};
+    const value = parseJson(text);
+    return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Every device's pairing, in group order: the stored one when it is still valid, else the default. */
+export async function currentPairs(): Promise<Map<string, Pairing>> {
+  const catalog = await all();
+  const stored = await _readRaw();
+  const pairs = new Map<string, Pairing>();
+  for (const group of PairingCatalog.groups(catalog)) {
+    const decoded = Object.hasOwn(stored, group.deviceId)
+      ? Pairing.fromJson(stored[group.deviceId])
+      : null;
+    pairs.set(
+      group.deviceId,
+      decoded !== null && PairingCatalog.isValid(decoded, catalog, group.deviceId)
+        ? decoded
+        : PairingCatalog.defaultFor(group.deviceId, catalog),
+    );
+  }
+  return pairs;
+}
+
+/** The device's current pairing; fails with "未知遥控器: <id>" for a device without candidates. */
+export async function pairingFor(deviceId: string): Promise<Pairing> {
+  const found = (await currentPairs()).get(deviceId);
+  return found ?? PairingCatalog.defaultFor(deviceId, await all());
+}
+
+/** A decimal model number, or undefined when the text is none. */
+function modelNumber(codeId: string): number | undefined {
+  if (!/^[+-]?\d+$/.test(codeId)) return undefined;
+  const n = Number(codeId);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+/** Makes the pairing its device's current one; an invalid pairing changes nothing. */
+export async function set(pairing: Pairing): Promise<void> {
+  const catalog = await all();
+  if (!PairingCatalog.isValid(pairing, catalog, pairing.deviceId)) {
+    log(`忽略无效配对: ${pairing}`);
+    return;
+  }
+  const pairs = await currentPairs();
+  pairs.set(pairing.deviceId, pairing);
+  const record: JsonObject = {};
+  for (const [deviceId, p] of pairs) record[deviceId] = p.toJson();
+  try {
+    await platform().prefs.setText(storeKey, stringifyJson(record));
+  } catch (error) {
+    log(`配对持久化失败: ${errorText(error)}`);
+  }
+  const model = modelNumber(pairing.codeId);
+  if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
+    await GreeCodebook.saveModelId(model);
+  }
+}
+
+export interface PowerOptions {
+  readonly state?: IrAcState;
+  readonly temp?: number;
+  readonly mode?: string;
+  readonly fan?: string;
+}
+
+type Sender = (pairing: Pairing, power: boolean, options: PowerOptions) => Promise<boolean>;
+
+/** What each kind sends for power on or off. */
+const powerSenders: Readonly<Record<PairKind, Sender>> = {
+  greeCodebook: (pairing, power, { state }) =>
+    GreeCodebook.send(
+      modelNumber(pairing.codeId) ?? GreeCodebook.defaultModelId,
+      state ?? defaultState(power),
+    ),
+  greeClassic: (pairing, power) => GreeTransmitter.sendPowerProbe(pairing.codeId, power),
+  midea: (pairing, power, { temp, mode, fan }) =>
+    IrTransmitter.send(
+      pairing.codeId,
+      power ? "state" : "power_off",
+      fan ?? "auto",
+      mode ?? "cool",
+      temp ?? 26,
+    ),
+  necDevice: async (pairing) => {
+    const device = deviceCatalog.find((d) => d.id === pairing.deviceId);
+    return device?.protocol == null ? false : device.protocol.send("power");
+  },
+};
+
+/** Sends power on or off with the pairing's encoder; true when the emitter took it. */
+export async function sendPower(
+  pairing: Pairing,
+  power: boolean,
+  options: PowerOptions = {},
+): Promise<boolean> {
+  try {
+    return await powerSenders[pairing.kind](pairing, power, options);
+  } catch (error) {
+    log(`sendPower 失败: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Tries a pairing: power on with its defaults. */
+export function probe(pairing: Pairing): Promise<boolean> {
+  return sendPower(pairing, true);
+}
+
+/** What each kind shows of its power-on code. */
+const debugTexts: Readonly<Record<PairKind, (pairing: Pairing) => Promise<string> | string>> = {
+  greeCodebook: (pairing) =>
+    GreeCodebook.debug(
+      modelNumber(pairing.codeId) ?? GreeCodebook.defaultModelId,
+      defaultState(true),
+    ),
+  greeClassic: (pairing) => GreeTransmitter.debugState("auto", "cool", true, 26, pairing.codeId),
+  midea: (pairing) => `R05d ${pairing.codeId} · 38kHz`,
+  necDevice: (pairing) => `NEC 32bit · ${pairing.codeId} · 38kHz`,
+};
+
+/** One line describing the pairing's power-on code. */
+export async function debug(pairing: Pairing): Promise<string> {
+  return debugTexts[pairing.kind](pairing);
+}
+
+/** Cooling at 26 °C, fan automatic, swing off, with the wanted power. */
+export function defaultState(power: boolean): IrAcState {
+  return { power: power ? 0 : 1, mode: 0, temp: 10, speed: 0, swing: 0 };
+}
