@@ -1,0 +1,241 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { beginNewRun } from "../platform/run_state";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as IrTransmitter from "./ir_transmitter";
+import * as LastPageStorage from "./last_page_storage";
+import * as PowerLinkService from "./power_link_service";
+import { necPattern } from "./protocols/nec_common";
+import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
+
+const gree10016 = "#10016  L 35 G 32";
+const greeOn = ["09 0A 60 50 00 20 00 F0"];
+const greeOff = ["01 0A 20 50 00 20 00 70"];
+const stateKeys = ["power_link_state_v1", "paired_power_on", "power_on"];
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+});
+
+const greeFrames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
+const storedStates = () => Promise.all(stateKeys.map((key) => p.prefs.getBoolean(key)));
+const powerLines = () => p.log.lines.filter((line) => line.startsWith("[PowerLink] "));
+
+describe("the launch toggle", () => {
+  it("on a fresh install switches the Gree unit on with codebook model 10016", async () => {
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
+    expect(greeFrames()).toEqual([greeOn]);
+    expect(await storedStates()).toEqual([true, true, true]);
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(powerLines()).toEqual([`[PowerLink] ✓ 启动联动 · 关→开 · ${gree10016}`]);
+  });
+
+  it("runs once per run, and again in the next run", async () => {
+    await PowerLinkService.runStartupToggle();
+    const again = await PowerLinkService.runStartupToggle();
+    expect(again.brief).toBe("启动联动未触发 · 本次运行已联动");
+    expect(PowerLinkService.lastResult()).toBe(again);
+    expect(greeFrames()).toEqual([greeOn]);
+
+    beginNewRun();
+    expect(PowerLinkService.lastResult()).toBeUndefined();
+    const next = await PowerLinkService.runStartupToggle();
+    expect(next.brief).toBe(`✓ 启动联动 · 开→关 · ${gree10016}`);
+    expect(greeFrames()).toEqual([greeOn, greeOff]);
+    expect(await storedStates()).toEqual([false, false, false]);
+  });
+
+  it.each([
+    [
+      "the launch switch is off",
+      () => p.prefs.setBoolean("power_link_on_launch_v1", false),
+      "设置中已关闭启动联动",
+    ],
+    ["the phone has no emitter", () => (p.ir.hasIrAnswer = () => false), "设备无红外发射器"],
+    ["the channel has no handler", () => p.ir.removeHandler(), "设备无红外发射器"],
+  ])("is skipped and recorded when %s", async (_, arrange, reason) => {
+    await arrange();
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result).toMatchObject({ ok: false, skipped: true, reason, wasOn: false, nowOn: false });
+    expect(result.brief).toBe(`启动联动未触发 · ${reason}`);
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(p.ir.transmissions).toEqual([]);
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBeUndefined();
+  });
+
+  it("asks for the emitter before reading the switch", async () => {
+    p.ir.hasIrAnswer = () => false;
+    p.store.failReads = true;
+    expect((await PowerLinkService.runStartupToggle()).reason).toBe("设备无红外发射器");
+  });
+
+  it.each([
+    ["the Midea remote", "midea", null, "V1 · R05d"],
+    ["the universal remote of the Sony TV", "universal", "sony_tv", "索尼电视"],
+  ])("switches the device of the last page: %s", async (_, route, deviceId, title) => {
+    await LastPageStorage.save(route, { deviceId });
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${title}`);
+    const expected =
+      route === "midea"
+        ? IrTransmitter.pulses("V1", "state", "auto", "cool", 26)
+        : necPattern(1, 0x40);
+    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([expected]);
+  });
+});
+
+describe("the shared power state", () => {
+  it.each([
+    ["nothing stored", {}, false],
+    ["only power_on, as true", { power_on: true }, true],
+    ["paired_power_on before power_on", { paired_power_on: false, power_on: true }, false],
+    ["the current key before the older ones", { power_link_state_v1: true, power_on: false }, true],
+  ])("with %s reads as %s and is then kept under the current key", async (_, stored, on) => {
+    for (const [key, value] of Object.entries(stored)) await p.prefs.setBoolean(key, value);
+    expect(await PowerLinkService.powerState()).toBe(on);
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(on);
+  });
+
+  it("reads as off from a store that fails, and survives writes that fail", async () => {
+    p.store.failReads = true;
+    expect(await PowerLinkService.powerState()).toBe(false);
+    p.store.failReads = false;
+    p.store.failWrites = true;
+    await PowerLinkService.setPowerState(true);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
+  it("is written under all three keys", async () => {
+    await PowerLinkService.setPowerState(true);
+    expect(await storedStates()).toEqual([true, true, true]);
+  });
+});
+
+describe("togglePower and setPower", () => {
+  it("leaves the state as it was when the transmission fails, and records the failure", async () => {
+    await PowerLinkService.setPowerState(true);
+    p.ir.refuseTransmissions();
+    const result = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    expect(result.brief).toBe("✗ 电源键 · 开→开 · V1 · R05d");
+    expect(await storedStates()).toEqual([true, true, true]);
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(powerLines()).toEqual(["[PowerLink] ✗ 电源键 · 开→开 · V1 · R05d"]);
+  });
+
+  it("sends the Midea remote's values and the Gree remote's built state", async () => {
+    await PowerLinkService.togglePower("电源键", {
+      deviceId: "midea_ac",
+      temp: 20,
+      mode: "heat",
+      fan: "low",
+    });
+    const targets: boolean[] = [];
+    const result = await PowerLinkService.togglePower("电源键", {
+      deviceId: "gree_ac",
+      stateBuilder: (power) => {
+        targets.push(power);
+        return { power: power ? 0 : 1, mode: 1, temp: 4, speed: 2, swing: 0 };
+      },
+    });
+    expect(result.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
+    expect(targets).toEqual([false]);
+    const [midea, gree] = p.ir.transmissions;
+    expect(midea?.pattern).toEqual(IrTransmitter.pulses("V1", "state", "low", "heat", 20));
+    expect(yaw1fFrames(gree?.pattern ?? [])).toEqual(["24 04 20 50 00 20 00 40"]);
+  });
+
+  it.each([
+    [
+      "a device without candidates",
+      { deviceId: "ghost_tv" },
+      "✗ 电源键 · 关→关 · -",
+      "[PowerLink] 电源键 发射失败: 未知遥控器: ghost_tv",
+    ],
+    [
+      "a state builder that throws",
+      {
+        deviceId: "gree_ac",
+        stateBuilder: () => {
+          throw new Error("no state");
+        },
+      },
+      `✗ 电源键 · 关→关 · ${gree10016}`,
+      "[PowerLink] 电源键 发射失败: no state",
+    ],
+  ])("fails for %s, logged and recorded", async (_, options, brief, line) => {
+    const result = await PowerLinkService.togglePower("电源键", options);
+    expect(result.brief).toBe(brief);
+    expect(powerLines()).toEqual([line, `[PowerLink] ${brief}`]);
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it("switches off even when the state is already off", async () => {
+    const result = await PowerLinkService.setPower("gree_ac");
+    expect(result.brief).toBe(`✓ 关机 · 关→关 · ${gree10016}`);
+    expect(greeFrames()).toEqual([greeOff]);
+    expect(await storedStates()).toEqual([false, false, false]);
+  });
+});
+
+describe("activeDeviceId", () => {
+  it.each([
+    ["no record", undefined, "gree_ac"],
+    ["the Gree remote", { route: "gree", deviceId: "sony_tv" }, "gree_ac"],
+    ["the Midea remote", { route: "midea" }, "midea_ac"],
+    ["the LG TV", { route: "universal", deviceId: "lg_tv" }, "lg_tv"],
+    ["a universal record without a device", { route: "universal", deviceId: "" }, "gree_ac"],
+    ["a numeric device id", { route: "universal", deviceId: 3 }, "gree_ac"],
+    ["another route", { route: "Midea" }, "gree_ac"],
+    ["a damaged record", "{route:", "gree_ac"],
+  ])("is %s → %s", async (_, record, deviceId) => {
+    if (record !== undefined) {
+      await p.prefs.setText(
+        "last_page_state",
+        typeof record === "string" ? record : JSON.stringify(record),
+      );
+    }
+    expect(await PowerLinkService.activeDeviceId()).toBe(deviceId);
+  });
+});
+
+describe("the resume toggle", () => {
+  it("is off by default: nothing asked, nothing sent, nothing recorded", async () => {
+    await PowerLinkService.runStartupToggle();
+    const launch = PowerLinkService.lastResult();
+    const calls = p.ir.calls.length;
+    const result = await PowerLinkService.runResumeToggle();
+    expect(result.brief).toBe("启动联动未触发 · 未开启「回到前台联动」");
+    expect(p.ir.calls).toHaveLength(calls);
+    expect(PowerLinkService.lastResult()).toBe(launch);
+  });
+
+  it("toggles on every call once enabled, and skips unrecorded without an emitter", async () => {
+    await PowerLinkService.setResumeEnabled(true);
+    expect(await PowerLinkService.resumeEnabled()).toBe(true);
+    expect((await PowerLinkService.runResumeToggle()).brief).toBe(
+      `✓ 回到前台联动 · 关→开 · ${gree10016}`,
+    );
+    expect((await PowerLinkService.runResumeToggle()).brief).toBe(
+      `✓ 回到前台联动 · 开→关 · ${gree10016}`,
+    );
+    const last = PowerLinkService.lastResult();
+    p.ir.hasIrAnswer = () => false;
+    expect((await PowerLinkService.runResumeToggle()).reason).toBe("设备无红外发射器");
+    expect(PowerLinkService.lastResult()).toBe(last);
+    expect(greeFrames()).toEqual([greeOn, greeOff]);
+  });
+
+  it("keeps the switches' defaults when the store cannot be read", async () => {
+    await PowerLinkService.setLaunchEnabled(false);
+    await PowerLinkService.setResumeEnabled(true);
+    p.store.failReads = true;
+    expect([
+      await PowerLinkService.launchEnabled(),
+      await PowerLinkService.resumeEnabled(),
+    ]).toEqual([true, false]);
+  });
+});
