@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../core/device_catalog";
-import { CorvaleApp } from "../main";
+import { CorvaleApp } from "../corvale_app";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { brandPicture } from "./brand_select_page";

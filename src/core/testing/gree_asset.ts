@@ -1,11 +1,13 @@
 import { readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { MemoryAssets } from "../../platform/testing/memory_assets";
 import { assetPath } from "../gree_codebook";
 import { decodeGreeFrames, hexBytes } from "../protocols/testing/gree_frame_decoder";
 
-// The shipped codebook for tests that need real frames (run them in the node environment).
-
-const text = readFileSync(new URL("../../../public/assets/ir/gree.json", import.meta.url), "utf8");
+// The shipped codebook, for tests that need real frames. A path rather than a URL: in a DOM test environment the global URL is the DOM's.
+const here = dirname(fileURLToPath(import.meta.url));
+const text = readFileSync(join(here, "../../../public/assets/ir/gree.json"), "utf8");
 
 export function serveGreeAsset(assets: MemoryAssets): void {
   assets.files.set(assetPath, text);

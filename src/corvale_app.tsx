@@ -1,0 +1,67 @@
+import { useEffect, useState } from "react";
+import { createRoot } from "react-dom/client";
+import * as PowerLinkService from "./core/power_link_service";
+import { BrandSelectPage } from "./pages/brand_select_page";
+import type { Lifecycle, LifecycleNotice } from "./platform/lifecycle";
+import { platform } from "./platform/platform";
+import { closeApplication } from "./ui/app_exit";
+import { NavigatorView, ScreenStack } from "./ui/navigator";
+import "./ui/app.css";
+
+/** Renders the root into the page; on the web, closing the app swaps it for a closed page. */
+export function showApp(container: HTMLElement) {
+  let root = createRoot(container);
+  root.render(<CorvaleApp />);
+  document.documentElement.dataset.app = "open";
+  return {
+    closeOnWeb() {
+      root.unmount();
+      root = createRoot(container);
+      document.documentElement.dataset.app = "closed";
+      root.render(<ClosedPage />);
+    },
+  };
+}
+
+/** The root of the user interface: one navigation stack, fed by the back key. */
+export function CorvaleApp() {
+  useState(() => new _CorvaleAppState(platform().lifecycle));
+  const [stack] = useState(() => new ScreenStack(<BrandSelectPage />, closeApplication));
+  useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
+  useEffect(() => {
+    void platform().app.hideSplash();
+  }, []);
+  return <NavigatorView stack={stack} />;
+}
+
+/**
+ * Watches the app's lifecycle for as long as the process lives: a return to the foreground
+ * after any number of background notices runs one resume toggle.
+ */
+class _CorvaleAppState {
+  private _wentBackground = false;
+
+  constructor(lifecycle: Lifecycle) {
+    lifecycle.subscribe((notice) => this.didChangeAppLifecycleState(notice));
+  }
+
+  private didChangeAppLifecycleState(notice: LifecycleNotice): void {
+    if (notice === "paused" || notice === "hidden" || notice === "inactive") {
+      this._wentBackground = true;
+    } else if (notice === "resumed" && this._wentBackground) {
+      this._wentBackground = false;
+      void PowerLinkService.runResumeToggle();
+    }
+  }
+}
+
+function ClosedPage() {
+  return (
+    <div className="app-closed">
+      <span>Mirubo 已关闭</span>
+      <button type="button" onClick={() => window.location.reload()}>
+        重新打开
+      </button>
+    </div>
+  );
+}

@@ -1,0 +1,130 @@
+import { act, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as PowerLinkService from "./core/power_link_service";
+import { serveGreeAsset, yaw1fFrames } from "./core/testing/gree_asset";
+import { start } from "./main";
+import { settle } from "./platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "./platform/testing/test_platform";
+
+let p: TestPlatform;
+let container: HTMLElement;
+let app: { closeOnWeb(): void } | undefined;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+  container = document.createElement("div");
+  document.body.append(container);
+});
+afterEach(() => {
+  act(() => app?.closeOnWeb());
+  app = undefined;
+  container.remove();
+});
+
+const startApp = async () => {
+  await act(async () => {
+    app = await start(p, container);
+  });
+};
+const brandCards = () => screen.queryAllByRole("button", { name: /^(格力|美的|通用)$/ });
+const greeOn = ["09 0A 60 50 00 20 00 F0"];
+const greeOff = ["01 0A 20 50 00 20 00 70"];
+const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
+
+describe("start", () => {
+  it("shows nothing until the launch toggle has been sent, then the brand list", async () => {
+    let release = () => {};
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    let started = false;
+    const starting = act(async () => {
+      app = await start(p, container);
+      started = true;
+    });
+    for (let i = 0; i < 20 && p.ir.transmissions.length === 0; i++) await settle();
+    expect(frames()).toEqual([greeOn]);
+    expect([started, container.childElementCount, p.app.splashHidden]).toEqual([false, 0, false]);
+
+    release();
+    await starting;
+    expect(brandCards()).toHaveLength(3);
+    expect(p.app.splashHidden).toBe(true);
+    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
+  });
+
+  it("shows the app without sending when the phone has no emitter", async () => {
+    p.ir.hasIrAnswer = () => false;
+    await startApp();
+    expect(brandCards()).toHaveLength(3);
+    expect(p.ir.transmissions).toEqual([]);
+    expect(PowerLinkService.lastResult()?.brief).toBe("启动联动未触发 · 设备无红外发射器");
+  });
+
+  // Every stored value the toggles read, damaged: the app still opens and the toggles run on
+  // defaults (off, launch on, resume off, Gree model 10016, the Gree unit as the last page).
+  it.each([
+    ["power_link_state_v1", "a text", '"on"'],
+    ["power_link_state_v1", "no JSON", "{on"],
+    ["paired_power_on", "an integer", "1"],
+    ["power_on", "no JSON", "tru"],
+    ["power_link_on_launch_v1", "a text", '"false"'],
+    ["power_link_on_launch_v1", "no JSON", "fals"],
+    ["power_link_on_resume_v1", "an integer", "1"],
+    ["power_link_on_resume_v1", "no JSON", "[true"],
+    ["paired_remotes_v1", "an integer", "7"],
+    ["paired_remotes_v1", "a text that is no JSON", '"{\\"gree_ac\\":"'],
+    ["paired_remotes_v1", "a JSON list", '"[]"'],
+    ["paired_remotes_v1", "a damaged entry", '"{\\"gree_ac\\":{\\"deviceId\\":1}}"'],
+    ["last_page_state", "an integer", "3"],
+    ["last_page_state", "a text that is no JSON", '"{route"'],
+    ["gree_codebook_model_id", "a text", '"10020"'],
+    ["gree_codebook_model_id", "no JSON", "100x"],
+  ])("with %s holding %s", async (key, _, raw) => {
+    p.store.putRaw(key, raw);
+    await startApp();
+    expect(brandCards()).toHaveLength(3);
+    expect(frames()).toEqual([greeOn]);
+    expect(PowerLinkService.lastResult()?.ok).toBe(true);
+
+    await act(async () => {
+      p.lifecycle.emit("paused");
+      p.lifecycle.emit("resumed");
+      await settle();
+    });
+    expect(frames()).toEqual([greeOn]);
+    expect((await PowerLinkService.togglePower("电源键")).brief).toBe(
+      "✓ 电源键 · 开→关 · #10016  L 35 G 32",
+    );
+    expect(frames()).toEqual([greeOn, greeOff]);
+  });
+});
+
+describe("the root's lifecycle observer", () => {
+  const notices = async (...list: Parameters<TestPlatform["lifecycle"]["emit"]>[0][]) => {
+    await act(async () => {
+      for (const notice of list) p.lifecycle.emit(notice);
+      for (let i = 0; i < 20; i++) await settle();
+    });
+  };
+
+  it("runs one resume toggle per return from the background, once enabled", async () => {
+    await PowerLinkService.setResumeEnabled(true);
+    await startApp();
+    expect(frames()).toEqual([greeOn]);
+
+    await notices("resumed");
+    expect(frames()).toHaveLength(1);
+    await notices("inactive", "hidden", "paused", "resumed");
+    expect(frames()).toEqual([greeOn, greeOff]);
+    await notices("resumed", "detached", "resumed");
+    expect(frames()).toHaveLength(2);
+    await notices("inactive", "resumed");
+    expect(frames()).toEqual([greeOn, greeOff, greeOn]);
+    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 回到前台联动 · 关→开 · #10016  L 35 G 32");
+  });
+
+  it("sends nothing on return while the resume toggle is off", async () => {
+    await startApp();
+    await notices("paused", "resumed", "hidden", "resumed");
+    expect(frames()).toEqual([greeOn]);
+  });
+});

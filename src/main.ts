@@ -1,0 +1,30 @@
+import * as PowerLinkService from "./core/power_link_service";
+import { installPlatform, type Platform } from "./platform/platform";
+import { createRealPlatform } from "./platform/real_platform";
+
+// The way in. Opening the app switches the device of the last remote in use, before anything
+// is shown: so this module and what it imports (ports, pairing, encoders) stay free of the
+// user interface, which loads as a chunk of its own meanwhile.
+
+/** The entry: ready the platform, wait for the launch toggle, then show the app. */
+export async function main(): Promise<void> {
+  const container = document.getElementById("root");
+  if (container === null) throw new Error("no #root element");
+  let closeOnWeb = () => {};
+  // In a browser, closing the app leaves a visible closed page; reopening is a fresh run.
+  const ports = createRealPlatform({ onWebExit: () => closeOnWeb() });
+  closeOnWeb = (await start(ports, container)).closeOnWeb;
+  if (new URLSearchParams(window.location.search).has("irmonitor")) {
+    const { showIrMonitor } = await import("./platform/ir/ir_monitor");
+    showIrMonitor();
+  }
+}
+
+/** Installs the ports, runs the launch toggle, and shows the root once it has finished. */
+export async function start(ports: Platform, container: HTMLElement) {
+  installPlatform(ports);
+  const ui = import("./corvale_app");
+  // Its result reaches the screens through the power link's last result.
+  await PowerLinkService.runStartupToggle();
+  return (await ui).showApp(container);
+}
