@@ -25,8 +25,11 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile (new context: empty storage) at phone size, opened at the app's URL. */
-export async function openApp(browser: Browser, query = ""): Promise<Page> {
+/**
+ * A fresh profile (new context: empty storage) at phone size, opened at the app's URL. An init
+ * script runs in every page of the profile before the app's own scripts.
+ */
+export async function openApp(browser: Browser, query = "", initScript?: string): Promise<Page> {
   const context = await browser.newContext({
     viewport: phone,
     deviceScaleFactor: 2.75,
@@ -34,6 +37,7 @@ export async function openApp(browser: Browser, query = ""): Promise<Page> {
     hasTouch: true,
     locale: "zh-CN",
   });
+  if (initScript !== undefined) await context.addInitScript(initScript);
   const page = await context.newPage();
   const errors: string[] = [];
   pageErrors.set(page, errors);

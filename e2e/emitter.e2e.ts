@@ -14,10 +14,17 @@ describe("the simulated emitter in the production build", () => {
   it("keeps an IR log from the start and shows the monitor on request", async () => {
     const page = await openApp(browser, "?irmonitor");
     await page.getByRole("button", { name: "通用" }).waitFor();
-    expect(await page.evaluate(() => window.corvaleIrLog)).toEqual([]);
+    // Opening the app asked for the emitter and sent the launch toggle.
+    const log = await page.evaluate(() =>
+      window.corvaleIrLog?.map((e) => [e.operation, e.outcome]),
+    );
+    expect(log).toEqual([
+      ["hasIr", "ok"],
+      ["transmit", "ok"],
+    ]);
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     await monitor.waitFor();
-    expect(await monitor.textContent()).toContain("IR 0");
+    expect(await monitor.textContent()).toContain("IR 1");
     await screenshot(page, "brand-list-ir-monitor");
     await closeApp(page);
   });

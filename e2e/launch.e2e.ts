@@ -1,0 +1,84 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { yaw1fFrames } from "../src/core/testing/gree_asset";
+import { closeApp, launchBrowser, openApp } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+declare global {
+  interface Window {
+    /** How many transmissions the IR log held when the first screen appeared. */
+    transmitsBeforeFirstScreen?: number;
+  }
+}
+
+// Notes how far the IR log had got when the app put its first element on the page.
+const watchFirstScreen = `
+  new MutationObserver((_, observer) => {
+    const root = document.getElementById("root");
+    if (root === null || root.childElementCount === 0) return;
+    observer.disconnect();
+    window.transmitsBeforeFirstScreen = (window.corvaleIrLog ?? [])
+      .filter((entry) => entry.operation === "transmit").length;
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const transmissions = (page: Page) =>
+  page.evaluate(() =>
+    (window.corvaleIrLog ?? [])
+      .filter((entry) => entry.operation === "transmit")
+      .map((entry) => ({
+        frequency: entry.frequency,
+        pattern: entry.pattern as number[],
+        outcome: entry.outcome,
+      })),
+  );
+const frames = async (page: Page) =>
+  (await transmissions(page)).map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)]);
+const brandList = (page: Page) => page.getByRole("button", { name: "通用" }).waitFor();
+
+const greeOn = [38000, "ok", "09 0A 60 50 00 20 00 F0"];
+const greeOff = [38000, "ok", "01 0A 20 50 00 20 00 70"];
+
+describe("opening the app", () => {
+  it("switches the Gree unit on before the first screen, and off again on the next opening", async () => {
+    const page = await openApp(browser, "", watchFirstScreen);
+    await brandList(page);
+    expect(await frames(page)).toEqual([greeOn]);
+    expect(await page.evaluate(() => window.transmitsBeforeFirstScreen)).toBe(1);
+
+    await page.reload();
+    await brandList(page);
+    expect(await frames(page)).toEqual([greeOff]);
+    expect(await page.evaluate(() => window.transmitsBeforeFirstScreen)).toBe(1);
+    await closeApp(page);
+  });
+
+  it("sends nothing once the launch switch is stored off", async () => {
+    const page = await openApp(browser);
+    await brandList(page);
+    await page.evaluate(() =>
+      localStorage.setItem("CapacitorStorage.power_link_on_launch_v1", "false"),
+    );
+    await page.reload();
+    await brandList(page);
+    expect(await transmissions(page)).toEqual([]);
+    await closeApp(page);
+  });
+
+  it("sends nothing and still opens on a phone without an emitter", async () => {
+    const page = await openApp(browser, "?ir=absent");
+    await brandList(page);
+    await page.getByRole("button", { name: "索尼" }).tap();
+    await page.getByRole("button", { name: "索尼电视" }).waitFor();
+    const log = await page.evaluate(() => window.corvaleIrLog?.map((entry) => entry.operation));
+    expect(log).toEqual(["hasIr"]);
+    await closeApp(page);
+  });
+});
