@@ -5,6 +5,7 @@ import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
 import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
+import { UniversalRemotePage } from "./universal_remote_page";
 
 const devicePictures = {
   [DeviceType.ac]: "ac_unit",
@@ -25,7 +26,9 @@ export function remoteTargetOf(device: RemoteDevice): RemoteTarget | null {
 }
 
 // The remote screens by target. A target without a screen here makes a tap do nothing.
-const remoteScreens: Partial<Record<RemoteTarget, (device: RemoteDevice) => ReactNode>> = {};
+const remoteScreens: Partial<Record<RemoteTarget, (device: RemoteDevice) => ReactNode>> = {
+  universal: (device) => <UniversalRemotePage device={device} />,
+};
 
 function _open(nav: Navigator, device: RemoteDevice): void {
   const target = remoteTargetOf(device);

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../core/device_catalog";
+import * as LastPageStorage from "../core/last_page_storage";
 import { CorvaleApp } from "../corvale_app";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
@@ -75,11 +76,17 @@ describe("DeviceTypePage", () => {
     expect(p.app.exits).toBe(2);
   });
 
-  it("writes nothing and sends nothing when a device is chosen", async () => {
+  it("opens the chosen device's remote, which alone writes the last page; nothing is sent", async () => {
     render(<CorvaleApp />);
     await tap("通用");
-    await tap("电风扇");
     expect(p.store.writeCount).toBe(0);
+    await tap("电风扇");
+    expect(screen.getByRole("heading", { name: "电风扇" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toBe("就绪");
+    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
+    await act(settle);
+    const record = await LastPageStorage.load();
+    expect([record?.route, record?.deviceId]).toEqual(["universal", "generic_fan"]);
     expect(p.ir.calls).toEqual([]);
   });
 });

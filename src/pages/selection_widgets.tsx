@@ -1,5 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../ui/icons";
+import { useNavigator } from "../ui/navigator";
+import { openSettings } from "./settings_opener";
 import "./selection.css";
 
 // Pieces the brand list and the device list share: they look alike by design.
@@ -24,10 +26,12 @@ export function SelectionPage({
   );
 }
 
-/** Opens the settings screen (a tap does nothing until that screen is part of the app). */
+/** Opens the settings screen on top, unless the screen gives its own action. */
 export function SettingsButton({ onTap }: { onTap?: () => void }) {
+  const nav = useNavigator();
+  const open = onTap ?? (() => void openSettings(nav));
   return (
-    <button type="button" className="sel-settings" aria-label="设置" onClick={onTap}>
+    <button type="button" className="sel-settings" aria-label="设置" onClick={open}>
       <Icon name="settings" size={26} />
     </button>
   );

@@ -1,26 +1,56 @@
 import acUnit from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
 import air from "@material-symbols/svg-400/outlined/air.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
+import arrowCircleDown from "@material-symbols/svg-400/outlined/arrow_circle_down.svg?raw";
+import arrowCircleUp from "@material-symbols/svg-400/outlined/arrow_circle_up.svg?raw";
 import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?raw";
+import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
+import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
+import input from "@material-symbols/svg-400/outlined/input.svg?raw";
+import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
+import keyboardArrowLeft from "@material-symbols/svg-400/outlined/keyboard_arrow_left.svg?raw";
+import keyboardArrowRight from "@material-symbols/svg-400/outlined/keyboard_arrow_right.svg?raw";
+import keyboardArrowUp from "@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw";
 import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
+import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
+import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.svg?raw";
+import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
+import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
+import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
+import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 
 // Material Symbols, bundled with the app: nothing is loaded from a network.
 const sources = {
   ac_unit: acUnit,
   air,
   arrow_back: arrowBack,
+  arrow_circle_down: arrowCircleDown,
+  arrow_circle_up: arrowCircleUp,
   bolt,
+  check_circle: checkCircle,
   chevron_right: chevronRight,
+  circle,
   devices_other: devicesOther,
+  input,
+  keyboard_arrow_down: keyboardArrowDown,
+  keyboard_arrow_left: keyboardArrowLeft,
+  keyboard_arrow_right: keyboardArrowRight,
+  keyboard_arrow_up: keyboardArrowUp,
   lightbulb,
+  logout,
+  menu,
   mobile_question: mobileQuestion,
+  power_settings_new: powerSettingsNew,
   settings,
   tv,
+  volume_down: volumeDown,
+  volume_off: volumeOff,
+  volume_up: volumeUp,
 } as const;
 
 export type IconName = keyof typeof sources;

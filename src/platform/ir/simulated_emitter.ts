@@ -27,6 +27,8 @@ export interface IrLogEntry {
   readonly pattern?: unknown;
   /** Milliseconds since the epoch. */
   readonly at: number;
+  /** Milliseconds since the page began to load (high resolution). */
+  readonly sinceStart: number;
   /** "ok", or why the call failed. */
   readonly outcome: string;
 }
@@ -80,6 +82,7 @@ export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
     record({
       operation: "hasIr",
       at: Date.now(),
+      sinceStart: performance.now(),
       outcome: mode === "missing" ? "no handler" : "ok",
     });
     if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");
@@ -95,6 +98,7 @@ export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
       // A copy: the log shows what was sent, whatever the caller does with its list later.
       pattern: Array.isArray(options.pattern) ? [...options.pattern] : options.pattern,
       at: Date.now(),
+      sinceStart: performance.now(),
       outcome: problem ?? "ok",
     });
     if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");

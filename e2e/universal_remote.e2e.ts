@@ -1,0 +1,132 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeApp, launchBrowser, openApp, phone, screenshot } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const zero = [560, 560];
+const one = [560, 1690];
+/** One NEC frame from its four bytes written out in bits, most significant first. */
+const necFrame = (...bytes: string[]) => [
+  9000,
+  4500,
+  ...bytes.flatMap((bits) => [...bits].flatMap((b) => (b === "1" ? one : zero))),
+  560,
+];
+// LG: address 0x20 and its complement 0xDF, then the command and its complement.
+const lgMute = necFrame("00100000", "11011111", "10010000", "01101111");
+const lgPower = necFrame("00100000", "11011111", "00010000", "11101111");
+
+const shown = ".screen:not([hidden])";
+const status = (page: Page) => page.locator(`${shown} [role="status"]`).textContent();
+const irLogLength = (page: Page) => page.evaluate(() => window.corvaleIrLog?.length ?? 0);
+const transmitsSince = (page: Page, from: number) =>
+  page.evaluate(
+    (start) =>
+      (window.corvaleIrLog ?? [])
+        .slice(start)
+        .filter((e) => e.operation === "transmit")
+        .map(({ frequency, pattern, outcome }) => ({ frequency, pattern, outcome })),
+    from,
+  );
+const listScrollTop = (page: Page) =>
+  page.locator(".ur-list").evaluate((list) => Math.round(list.scrollTop));
+// The web store keeps each value as JSON text under Capacitor's prefix; the record is a text.
+const storedRecord = (page: Page) =>
+  page.evaluate(() => {
+    const raw = localStorage.getItem("CapacitorStorage.last_page_state");
+    return raw === null ? null : (JSON.parse(JSON.parse(raw)) as Record<string, unknown>);
+  });
+
+async function openDevice(page: Page, brand: string, device: string): Promise<void> {
+  await page.getByRole("button", { name: brand, exact: true }).tap();
+  await page.getByRole("button", { name: device, exact: true }).tap();
+  await page.getByRole("heading", { name: device }).waitFor();
+  await expect.poll(() => storedRecord(page)).toMatchObject({ route: "universal" });
+}
+
+describe("the universal remote", () => {
+  it("sends LG mute and power, counting each in the status line", async () => {
+    const page = await openApp(browser);
+    await openDevice(page, "LG", "LG 电视");
+    expect(await status(page)).toBe("就绪");
+    expect(await page.locator(`${shown} .ur-btn`).count()).toBe(24);
+    await screenshot(page, "universal-lg-tv");
+
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "静音" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #1 mute");
+    await page.getByRole("button", { name: "电源" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #2 power");
+    const sent = await transmitsSince(page, before);
+    expect(sent).toEqual([
+      { frequency: 38000, pattern: lgMute, outcome: "ok" },
+      { frequency: 38000, pattern: lgPower, outcome: "ok" },
+    ]);
+    expect(sent.map((s) => (s.pattern as number[]).length)).toEqual([67, 67]);
+    await page.getByRole("button", { name: "5", exact: true }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #3 digit_5");
+    await screenshot(page, "universal-lg-tv-after-presses");
+    await closeApp(page);
+  });
+
+  it("shows the fan's keys without a digit pad; only its power key sends", async () => {
+    const page = await openApp(browser);
+    await openDevice(page, "通用", "电风扇");
+    expect(await page.locator(`${shown} .ur-btn`).count()).toBe(14);
+    await page.getByRole("button", { name: "静音" }).tap();
+    await expect.poll(() => status(page)).toBe("✗ #1 mute");
+    await screenshot(page, "universal-fan");
+    await closeApp(page);
+  });
+
+  it("stores the scrolled offset when the back key closes the app", async () => {
+    const page = await openApp(browser);
+    await page.setViewportSize({ width: phone.width, height: 500 });
+    await openDevice(page, "LG", "LG 电视");
+    const extent = await page
+      .locator(".ur-list")
+      .evaluate((list) => list.scrollHeight - list.clientHeight);
+    expect(extent).toBeGreaterThan(150);
+    await page.locator(".ur-list").evaluate((list) => list.scrollBy({ top: 150 }));
+    await expect.poll(() => listScrollTop(page)).toBe(150);
+    await screenshot(page, "universal-lg-tv-scrolled");
+
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
+    expect(await storedRecord(page)).toMatchObject({
+      route: "universal",
+      deviceId: "lg_tv",
+      scroll: 150,
+      view: {},
+    });
+    await closeApp(page);
+  });
+
+  it("keeps the offset while hidden beneath another screen, and has it back when shown", async () => {
+    const page = await openApp(browser);
+    await page.setViewportSize({ width: phone.width, height: 500 });
+    await openDevice(page, "LG", "LG 电视");
+    await page.locator(".ur-list").evaluate((list) => list.scrollBy({ top: 120 }));
+    await expect.poll(() => listScrollTop(page)).toBe(120);
+
+    // What the navigator does to a screen beneath another one.
+    const screenOf = page.locator(".screen", { has: page.locator(".ur-list") });
+    await screenOf.evaluate((s) => s.setAttribute("hidden", ""));
+    expect(await listScrollTop(page)).toBe(0);
+    await page.evaluate(() => window.dispatchEvent(new Event("pagehide")));
+    await expect.poll(() => storedRecord(page)).toMatchObject({ scroll: 120 });
+
+    await screenOf.evaluate((s) => s.removeAttribute("hidden"));
+    await expect.poll(() => listScrollTop(page)).toBe(120);
+    await closeApp(page);
+  });
+});

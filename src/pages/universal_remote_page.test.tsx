@@ -1,0 +1,341 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { deviceCatalog } from "../core/device_catalog";
+import * as LastPageStorage from "../core/last_page_storage";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { settle } from "../platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { UniversalRemotePage } from "./universal_remote_page";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+const zero = [560, 560];
+const one = [560, 1690];
+/** One NEC frame from its four bytes written out in bits, most significant first. */
+const necFrame = (...bytes: string[]) => [
+  9000,
+  4500,
+  ...bytes.flatMap((bits) => [...bits].flatMap((b) => (b === "1" ? one : zero))),
+  560,
+];
+
+const deviceOf = (id: string) => {
+  const device = deviceCatalog.find((d) => d.id === id);
+  if (device === undefined) throw new Error(`no device ${id}`);
+  return device;
+};
+
+/** Lets the first frame pass and every wait behind it finish. */
+const frames = () =>
+  act(async () => {
+    await settle();
+    await settle();
+  });
+
+/** Renders the remote alone on the stack, the back key wired to it, and lets it open. */
+async function openRemote(id: string, beforeOpening?: (list: HTMLElement) => void) {
+  const stack = new ScreenStack(<UniversalRemotePage device={deviceOf(id)} />, () => {
+    void p.app.exitApp();
+  });
+  p.app.onBackKey(() => stack.handleBack());
+  const { container } = render(<NavigatorView stack={stack} />);
+  const list = container.querySelector<HTMLElement>(".ur-list");
+  if (list === null) throw new Error("no key list");
+  beforeOpening?.(list);
+  await frames();
+  return { stack, list, container };
+}
+
+const tap = async (name: string) => {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await frames();
+};
+
+const status = () => screen.getByRole("status").textContent;
+const storedRecord = () => p.prefs.getText("last_page_state");
+const storedScroll = async () => {
+  const record = await LastPageStorage.load();
+  return record === undefined ? undefined : LastPageStorage.doubleOf(record);
+};
+
+/**
+ * Gives the list a layout: a height and a content height. Its scrollTop keeps what it is
+ * given, so that an offset out of range shows; hidden, it reads 0 and ignores writes.
+ */
+function layOut(list: HTMLElement, clientHeight: number, scrollHeight: number) {
+  let top = 0;
+  const shown = () => list.closest("[hidden]") === null;
+  Object.defineProperties(list, {
+    clientHeight: { configurable: true, get: () => (shown() ? clientHeight : 0) },
+    scrollHeight: { configurable: true, get: () => (shown() ? scrollHeight : 0) },
+    scrollTop: {
+      configurable: true,
+      get: () => (shown() ? top : 0),
+      set: (value: number) => {
+        if (shown()) top = value;
+      },
+    },
+  });
+}
+
+const labelsOf = (container: HTMLElement) =>
+  [...container.querySelectorAll(".ur-card")].map((card) =>
+    [...card.querySelectorAll("button")].map((b) => b.textContent),
+  );
+
+const sharedLabels = [
+  "电源",
+  "静音",
+  "输入",
+  "菜单",
+  "返回",
+  "确定",
+  "音量+",
+  "音量-",
+  "频道+",
+  "频道-",
+  "上",
+  "下",
+  "左",
+  "右",
+];
+
+describe("keys shown", () => {
+  it.each([
+    ["sony_tv", [sharedLabels, ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"]]],
+    ["generic_fan", [sharedLabels]],
+    ["generic_light", [sharedLabels]],
+    ["generic_other", [sharedLabels]],
+  ])("%s shows its cards of keys %j", async (id, cards) => {
+    const { container } = await openRemote(id);
+    expect(labelsOf(container)).toEqual(cards);
+    expect(screen.getByRole("heading").textContent).toBe(deviceOf(id).name);
+    expect(status()).toBe("就绪");
+  });
+
+  it("draws 电源 and 确定 in the accent colour and every other key plain", async () => {
+    const { container } = await openRemote("lg_tv");
+    const primary = [...container.querySelectorAll(".ur-primary")].map((b) => b.textContent);
+    expect(primary).toEqual(["电源", "确定"]);
+  });
+});
+
+describe("sending keys", () => {
+  it("shows ✓ #1 mute after the Sony mute frame (01 FE 0D F2) went out at 38 kHz", async () => {
+    await openRemote("sony_tv");
+    await tap("静音");
+    expect(status()).toBe("✓ #1 mute");
+    expect(p.ir.transmissions).toEqual([
+      {
+        frequency: 38000,
+        pattern: necFrame("00000001", "11111110", "00001101", "11110010"),
+      },
+    ]);
+  });
+
+  it("sends a digit of the pad and counts every press", async () => {
+    await openRemote("panasonic_tv");
+    await tap("音量+");
+    await tap("9");
+    expect(status()).toBe("✓ #2 digit_9");
+    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([
+      necFrame("01000000", "10111111", "00010000", "11101111"),
+      necFrame("01000000", "10111111", "00001001", "11110110"),
+    ]);
+  });
+
+  it("shows ✗ with the key name for a fan key outside its table, sending nothing", async () => {
+    await openRemote("generic_fan");
+    await tap("静音");
+    await tap("右");
+    expect(status()).toBe("✗ #2 right");
+    expect(p.ir.calls).toEqual([]);
+  });
+
+  it("shows ✗ when the emitter refuses", async () => {
+    p.ir.refuseTransmissions();
+    await openRemote("sony_tv");
+    await tap("确定");
+    expect(status()).toBe("✗ #1 ok");
+  });
+});
+
+describe("the power key", () => {
+  it("toggles the shared power state through the power link, sending the LG power frame", async () => {
+    await openRemote("lg_tv");
+    await tap("电源");
+    expect(status()).toBe("✓ #1 power");
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(true);
+    expect(p.ir.transmissions.at(-1)?.pattern).toEqual(
+      necFrame("00100000", "11011111", "00010000", "11101111"),
+    );
+    await tap("电源");
+    expect(status()).toBe("✓ #2 power");
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(false);
+  });
+
+  it("leaves the power state as it was when the sending fails", async () => {
+    await openRemote("lg_tv");
+    p.ir.refuseTransmissions();
+    await tap("电源");
+    expect(status()).toBe("✗ #1 power");
+    expect(await p.prefs.getBoolean("power_link_state_v1")).not.toBe(true);
+  });
+
+  it("has no guard: two quick taps issue two toggles with the same target", async () => {
+    await openRemote("generic_light");
+    const power = screen.getByRole("button", { name: "电源" });
+    fireEvent.click(power);
+    fireEvent.click(power);
+    await frames();
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(status()).toBe("✓ #2 power");
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(true);
+  });
+});
+
+describe("the last-page record", () => {
+  it("is written once the screen has opened: route, device, scroll 0.0, empty view", async () => {
+    await openRemote("lg_tv");
+    expect(await storedRecord()).toMatch(
+      /^\{"route":"universal","deviceId":"lg_tv","scroll":0\.0,"view":\{\},"savedAt":\d+\}$/,
+    );
+    expect(p.store.writeCount).toBe(1);
+  });
+
+  it.each([
+    ["paused", 1],
+    ["hidden", 1],
+    ["detached", 1],
+    ["inactive", 0],
+    ["resumed", 0],
+  ] as const)("is written again when the app becomes %s: %i write", async (notice, writes) => {
+    const { list } = await openRemote("sony_tv", (l) => layOut(l, 500, 900));
+    list.scrollTop = 230;
+    const before = p.store.writeCount;
+    p.lifecycle.emit(notice satisfies LifecycleNotice);
+    await frames();
+    expect(p.store.writeCount - before).toBe(writes);
+    expect(await storedScroll()).toBe(writes === 1 ? 230 : 0);
+  });
+
+  it("keeps the real offset while the screen is beneath another one", async () => {
+    const { stack, list } = await openRemote("sony_tv", (l) => layOut(l, 500, 900));
+    list.scrollTop = 180;
+    fireEvent.scroll(list);
+    act(() => void stack.push(<p>on top</p>));
+    expect(list.scrollTop).toBe(0);
+    p.lifecycle.emit("paused");
+    await frames();
+    expect(await storedScroll()).toBe(180);
+  });
+
+  it.each([
+    ["lg_tv", 120, 120],
+    ["lg_tv", 5000, 400],
+    ["lg_tv", 0, 0],
+    ["lg_tv", -30, 0],
+    ["sony_tv", 120, 0],
+  ])("a record of %s at %d opens the LG list at %d", async (deviceId, scroll, expected) => {
+    await LastPageStorage.save("universal", { deviceId, scroll });
+    const { list } = await openRemote("lg_tv", (l) => layOut(l, 500, 900));
+    expect(list.scrollTop).toBe(expected);
+    expect(await storedRecord()).toContain('"deviceId":"lg_tv"');
+    expect(await storedScroll()).toBe(expected);
+  });
+
+  it("does not take the offset of a record of another screen", async () => {
+    await LastPageStorage.save("gree", { scroll: 120 });
+    const { list } = await openRemote("lg_tv", (l) => layOut(l, 500, 900));
+    expect(list.scrollTop).toBe(0);
+  });
+});
+
+describe("leaving", () => {
+  /** Makes every store write take a while, so an exit that does not wait for it shows. */
+  function slowWrites() {
+    const write = p.store.write.bind(p.store);
+    p.store.write = async (key, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return write(key, value);
+    };
+    const exit = p.app.exitApp.bind(p.app);
+    const seenAtExit: (string | undefined)[] = [];
+    p.app.exitApp = async () => {
+      seenAtExit.push(await storedRecord());
+      return exit();
+    };
+    return seenAtExit;
+  }
+
+  const shortTap = async () => {
+    const exit = screen.getByRole("button", { name: "退出" });
+    fireEvent.pointerDown(exit);
+    await p.clock.advance(200);
+    fireEvent.pointerUp(exit);
+    fireEvent.click(exit);
+  };
+
+  it.each([
+    ["the back key", () => p.app.pressBack()],
+    ["a tap on 退出", shortTap],
+  ])("%s stores the record, waits for it, then closes the app", async (_, leave) => {
+    const { list } = await openRemote("lg_tv", (l) => layOut(l, 500, 900));
+    const seenAtExit = slowWrites();
+    list.scrollTop = 310;
+    await act(async () => {
+      await leave();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(p.app.exits).toBe(1);
+    expect(seenAtExit).toHaveLength(1);
+    expect(seenAtExit[0]).toMatch(/^\{"route":"universal","deviceId":"lg_tv","scroll":310\.0,/);
+    expect(screen.getByRole("heading").textContent).toBe("LG 电视");
+  });
+
+  it.each([
+    [
+      "held for 500 ms",
+      async (exit: HTMLElement) => {
+        fireEvent.pointerDown(exit);
+        await p.clock.advance(500);
+        fireEvent.pointerUp(exit);
+        fireEvent.click(exit);
+      },
+    ],
+    ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+  ])("退出 %s opens the brand list, writing nothing", async (_, press) => {
+    await openRemote("sony_tv");
+    const writes = p.store.writeCount;
+    await act(async () => {
+      await press(screen.getByRole("button", { name: "退出" }));
+      await settle();
+    });
+    expect(screen.getByText("选择一个品牌")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "静音" })).toBeNull();
+    expect(p.store.writeCount).toBe(writes);
+    expect(p.app.exits).toBe(0);
+  });
+
+  it("writes the record again when the settings screen closes", async () => {
+    await openRemote("sony_tv");
+    const writes = p.store.writeCount;
+    await tap("设置");
+    expect(p.store.writeCount).toBe(writes + 1);
+  });
+
+  it("stops listening once replaced: a send finishing later and a pause write nothing", async () => {
+    const { stack } = await openRemote("sony_tv");
+    const writes = p.store.writeCount;
+    fireEvent.click(screen.getByRole("button", { name: "静音" }));
+    act(() => stack.replace(<p>elsewhere</p>));
+    p.lifecycle.emit("paused");
+    await frames();
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(p.store.writeCount).toBe(writes);
+  });
+});

@@ -1,0 +1,341 @@
+import { type CSSProperties, type ReactNode, useRef } from "react";
+import * as LastPageStorage from "../core/last_page_storage";
+import * as PowerLinkService from "../core/power_link_service";
+import type { RemoteProtocol } from "../core/protocols/remote_protocol";
+import { DeviceType, type RemoteControl, type RemoteDevice } from "../core/remote_device";
+import { ownEntry } from "../core/tables";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { platform } from "../platform/platform";
+import { Icon, type IconName } from "../ui/icons";
+import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { BrandSelectPage } from "./brand_select_page";
+import { openSettings } from "./settings_opener";
+import "./universal_remote.css";
+
+const accent = "#1565C0";
+const textColour = "#1A1A1A";
+const route = "universal";
+const longPressMs = 500;
+
+const pictures = {
+  power: "power_settings_new",
+  volume_up: "volume_up",
+  volume_down: "volume_down",
+  volume_off: "volume_off",
+  channel_up: "arrow_circle_up",
+  channel_down: "arrow_circle_down",
+  input: "input",
+  menu: "menu",
+  back: "arrow_back",
+  check: "check_circle",
+  up: "keyboard_arrow_up",
+  down: "keyboard_arrow_down",
+  left: "keyboard_arrow_left",
+  right: "keyboard_arrow_right",
+} as const satisfies Record<string, IconName>;
+
+const pictureOf = (icon: string): IconName => ownEntry<IconName>(pictures, icon) ?? "circle";
+
+const digitControls: readonly RemoteControl[] = Object.freeze(
+  Array.from({ length: 10 }, (_, n) =>
+    Object.freeze({
+      label: String(n),
+      icon: "digit",
+      key: `digit_${n}`,
+      digit: String(n),
+      primary: false,
+    }),
+  ),
+);
+
+/**
+ * The scroll offset of the key list. A screen beneath another one is display:none, where the
+ * element reads scrollTop 0 and the browser may drop its offset; so the last offset seen while
+ * shown is kept, answered while hidden, and put back once the list shows again.
+ */
+class _ScrollHolder {
+  private element: HTMLElement | null = null;
+  private observer: ResizeObserver | null = null;
+  private lastOffset = 0;
+
+  /** Ref callback of the scrolling element. */
+  readonly bind = (element: HTMLElement | null): void => {
+    this.release();
+    if (element === null) return;
+    this.element = element;
+    element.addEventListener("scroll", this.onScroll, { passive: true });
+    if (typeof ResizeObserver !== "undefined") {
+      this.observer = new ResizeObserver(this.onResize);
+      this.observer.observe(element);
+    }
+  };
+
+  release(): void {
+    this.element?.removeEventListener("scroll", this.onScroll);
+    this.observer?.disconnect();
+    this.observer = null;
+    this.element = null;
+  }
+
+  get hasClients(): boolean {
+    return this.element?.isConnected === true;
+  }
+
+  get offset(): number {
+    if (this.element !== null && this.shown(this.element)) this.lastOffset = this.element.scrollTop;
+    return this.lastOffset;
+  }
+
+  get maxExtent(): number {
+    const e = this.element;
+    return e === null ? 0 : Math.max(0, e.scrollHeight - e.clientHeight);
+  }
+
+  jumpTo(offset: number): void {
+    this.lastOffset = offset;
+    if (this.element === null) return;
+    this.element.scrollTop = offset;
+    if (this.shown(this.element)) this.lastOffset = this.element.scrollTop;
+  }
+
+  // A hidden element has no height; its scrollTop says nothing then.
+  private shown(element: HTMLElement): boolean {
+    return element.clientHeight > 0;
+  }
+
+  private readonly onScroll = (): void => {
+    if (this.element !== null && this.shown(this.element)) this.lastOffset = this.element.scrollTop;
+  };
+
+  private readonly onResize = (): void => {
+    const e = this.element;
+    if (e === null || !this.shown(e) || Math.abs(e.scrollTop - this.lastOffset) < 0.5) return;
+    e.scrollTop = this.lastOffset;
+    this.lastOffset = e.scrollTop;
+  };
+}
+
+class _UniversalRemotePageState extends ScreenState {
+  readonly listScroll = new _ScrollHolder();
+  status = "就绪";
+  sends = 0;
+  private readonly protocol: RemoteProtocol;
+  /** The protocol's keys without the digits, which only a TV shows, on a pad of their own. */
+  readonly mainControls: readonly RemoteControl[];
+
+  constructor(
+    readonly device: RemoteDevice,
+    private readonly nav: Navigator,
+  ) {
+    super();
+    if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
+    this.protocol = device.protocol;
+    this.mainControls = device.protocol.controls.filter((c) => c.digit === null);
+  }
+
+  /** Lifecycle notices, and the opening steps once the first frame is drawn. */
+  protected attach(): () => void {
+    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
+    const frame = requestAnimationFrame(() => void this._open());
+    return () => {
+      cancelAnimationFrame(frame);
+      unsubscribe();
+      this.listScroll.release();
+    };
+  }
+
+  private readonly onLifecycle = (notice: LifecycleNotice): void => {
+    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
+  };
+
+  /** After the first frame: back to the stored offset of this device, and become the last page. */
+  private async _open(): Promise<void> {
+    const record = await LastPageStorage.load();
+    if (!this.mounted) return;
+    if (record?.route === route && record.deviceId === this.device.id) {
+      const offset = LastPageStorage.doubleOf(record);
+      if (offset > 0 && this.listScroll.hasClients) {
+        this.listScroll.jumpTo(Math.min(offset, this.listScroll.maxExtent));
+      }
+    }
+    this._persist();
+  }
+
+  readonly _send = async (key: string): Promise<void> => {
+    const ok =
+      key === "power"
+        ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
+        : await this.protocol.send(key);
+    this.sends += 1;
+    if (!this.mounted) return;
+    const sends = this.sends;
+    this.setState(() => {
+      this.status = `${ok ? "✓" : "✗"} #${sends} ${key}`;
+    });
+  };
+
+  private offset(): number {
+    return this.listScroll.hasClients ? this.listScroll.offset : 0;
+  }
+
+  _persist(): void {
+    void LastPageStorage.save(route, { deviceId: this.device.id, scroll: this.offset() });
+  }
+
+  readonly _exitApp = async (): Promise<void> => {
+    await LastPageStorage.save(route, { deviceId: this.device.id, scroll: this.offset() });
+    await platform().app.exitApp();
+  };
+
+  readonly _openSettings = async (): Promise<void> => {
+    await openSettings(this.nav);
+    if (this.mounted) this._persist();
+  };
+
+  // Leaves the record as it is: the next start still opens this device.
+  readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
+
+  _guard(child: ReactNode): ReactNode {
+    return <BackGuard onBack={() => void this._exitApp()}>{child}</BackGuard>;
+  }
+}
+
+/** The remote of every catalog device that sends through a key protocol. */
+export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
+  const nav = useNavigator();
+  const state = useScreenState(() => new _UniversalRemotePageState(device, nav));
+  const send = (key: string) => void state._send(key);
+  return state._guard(
+    <main className="ur-page">
+      <_TopBar
+        textColour={textColour}
+        accent={accent}
+        title={device.name}
+        onSettings={() => void state._openSettings()}
+        onExit={() => void state._exitApp()}
+        onExitLongPress={state._openBrandList}
+      />
+      <div className="ur-list" ref={state.listScroll.bind}>
+        <section className="ur-card ur-grid">
+          {state.mainControls.map((c) => (
+            <_Btn
+              key={c.key}
+              control={c}
+              onTap={() => send(c.key)}
+              accent={accent}
+              compact={false}
+            />
+          ))}
+        </section>
+        {device.type === DeviceType.tv && (
+          <section className="ur-card ur-grid ur-digits">
+            {digitControls.map((c) => (
+              <_Btn key={c.key} control={c} onTap={() => send(c.key)} accent={accent} compact />
+            ))}
+          </section>
+        )}
+      </div>
+      <p className="ur-status" role="status">
+        {state.status}
+      </p>
+    </main>,
+  );
+}
+
+function _TopBar(props: {
+  textColour: string;
+  accent: string;
+  title: string;
+  onSettings: () => void;
+  onExit: () => void;
+  onExitLongPress: () => void;
+}) {
+  return (
+    <header className="ur-top" style={{ "--accent": props.accent } as CSSProperties}>
+      <span className="ur-bolt">
+        <Icon name="bolt" size={26} />
+      </span>
+      <h1 className="ur-title" style={{ color: props.textColour }}>
+        {props.title}
+      </h1>
+      <button type="button" className="ur-action" aria-label="设置" onClick={props.onSettings}>
+        <Icon name="settings" size={24} />
+      </button>
+      <ExitButton onTap={props.onExit} onLongPress={props.onExitLongPress} />
+    </header>
+  );
+}
+
+function ExitButton({ onTap, onLongPress }: { onTap: () => void; onLongPress: () => void }) {
+  const press = useLongPress(onLongPress, onTap);
+  return (
+    <button type="button" className="ur-action" aria-label="退出" {...press}>
+      <Icon name="logout" size={24} />
+    </button>
+  );
+}
+
+/**
+ * A tap, or a press held for half a second. The context menu event stands for a long press
+ * too (a long touch, a right click); whichever comes first wins, and the click that ends a
+ * long press is not also a tap.
+ */
+function useLongPress(onLongPress: () => void, onTap: () => void) {
+  const press = useRef({ id: 0, fired: false });
+  const fire = (id: number) => {
+    if (press.current.id !== id || press.current.fired) return;
+    press.current.fired = true;
+    onLongPress();
+  };
+  const cancel = () => {
+    press.current.id++;
+  };
+  return {
+    onPointerDown: () => {
+      const id = ++press.current.id;
+      press.current.fired = false;
+      void platform()
+        .clock.delay(longPressMs)
+        .then(() => fire(id));
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerLeave: cancel,
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      fire(press.current.id);
+    },
+    onClick: () => {
+      if (press.current.fired) {
+        press.current.fired = false;
+        return;
+      }
+      onTap();
+    },
+  };
+}
+
+function _Btn(props: {
+  control: RemoteControl;
+  onTap: () => void;
+  accent: string;
+  compact: boolean;
+}) {
+  const { control, compact } = props;
+  const classes = ["ur-btn", control.primary && "ur-primary", compact && "ur-compact"];
+  return (
+    <button
+      type="button"
+      className={classes.filter(Boolean).join(" ")}
+      style={{ "--accent": props.accent } as CSSProperties}
+      data-key={control.key}
+      onClick={props.onTap}
+    >
+      {!compact && <Icon name={pictureOf(control.icon)} size={18} />}
+      <span className="ur-label">{control.label}</span>
+    </button>
+  );
+}
