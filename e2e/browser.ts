@@ -1,6 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
+import { chromiumArgs } from "../scripts/chromium.mjs";
 
 // A phone-sized page in the system Chromium: 393 x 851 CSS pixels, touch, Chinese locale.
 
@@ -11,18 +12,7 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath = process.env.CHROME_PATH;
   if (!executablePath)
     throw new Error("CHROME_PATH is not set; run the browser tests with npm test");
-  return chromium.launch({
-    executablePath,
-    args: [
-      "--headless",
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath, args: [...chromiumArgs] });
 }
 
 /**

@@ -2,26 +2,7 @@
 // (CHROME_PATH, or chromium on PATH). Without one they are skipped, except under CI, where
 // skipping would hide a broken screen.
 import { spawnSync } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join } from "node:path";
-
-function findChromium() {
-  const candidates = [];
-  if (process.env.CHROME_PATH) candidates.push(process.env.CHROME_PATH);
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-      candidates.push(join(dir, name));
-    }
-  }
-  return candidates.find((path) => {
-    try {
-      accessSync(path, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  });
-}
+import { findChromium } from "../scripts/chromium.mjs";
 
 const chromium = findChromium();
 if (chromium === undefined) {

@@ -1,5 +1,6 @@
-// `npm run bench`: how long encoding takes, for every candidate code the app can send, and how
-// long the codebook takes to load. Figures only; nothing here passes or fails.
+// `npm run bench`: how long encoding takes, for every candidate code the app can send, how long
+// the codebook takes to load, and how soon opening the app sends its launch toggle. Figures
+// only; nothing here passes or fails.
 
 import { readFile } from "node:fs/promises";
 import { performance } from "node:perf_hooks";
@@ -11,12 +12,8 @@ import type { IrAcState } from "../src/core/protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "../src/core/protocols/ir_codebook_codec";
 import { beginNewRun } from "../src/platform/run_state";
 import { installTestPlatform } from "../src/platform/testing/test_platform";
-
-const median = (values: readonly number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
-};
+import { startupFigures } from "./bench_startup";
+import { median } from "./median";
 
 /** Runs each job once and gives the median time per frame in µs. */
 function time<T>(jobs: readonly T[], run: (job: T) => number): number {
@@ -128,4 +125,20 @@ console.log("median µs per frame, every candidate encoded once (count = pattern
 const width = Math.max(...rows.map(([what]) => what.length));
 for (const [what, count, figure] of rows) {
   console.log(`${what.padEnd(width)}  ${String(count).padStart(5)} × ${figure.padStart(10)}`);
+}
+
+const startup = await startupFigures();
+if (startup === undefined) {
+  console.log("\nstart-up: SKIPPED (no Chromium: set CHROME_PATH or put chromium on PATH)");
+} else {
+  const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
+  console.log(
+    `\nstart-up, production build, headless Chromium (median of ${startup.runs} fresh profiles)\n`,
+  );
+  console.log(`blank page: first script            ${ms(startup.blankScript)}`);
+  console.log(`app: launch toggle's transmit call  ${ms(startup.launchTransmit)}`);
+  console.log(`app: first screen on the page       ${ms(startup.firstScreen)}`);
+  console.log(
+    `transmit call / blank first script  ${(startup.launchTransmit / startup.blankScript).toFixed(1).padStart(7)} ×`,
+  );
 }

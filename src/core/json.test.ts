@@ -12,6 +12,15 @@ describe("parseJson", () => {
     });
   });
 
+  it.each([
+    ['["3e5", "1.5匹", 7]', ["3e5", "1.5匹", 7]],
+    ['{"a":"x\\"1.5","b":2}', { a: 'x"1.5', b: 2 }],
+    ['{"a":"x\\"","b":2.0}', { a: 'x"', b: new JsonReal(2) }],
+    ['{"a":"\\\\","b":[1E3]}', { a: "\\", b: [new JsonReal(1000)] }],
+  ])("tells reals from digits inside texts in %s", (text, value) => {
+    expect(parseJson(text)).toEqual(value);
+  });
+
   it("reads every kind of value, with string escapes decoded", () => {
     expect(parseJson(' [null, true, false, "a\\"b\\u4e2d\\n", [], {}, {"x": [1]}] ')).toEqual([
       null,

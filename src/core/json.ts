@@ -48,8 +48,19 @@ const numberToken = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 const stringToken = /"(?:[^"\\]|\\.)*"/y;
 const whitespace = /[ \t\n\r]*/y;
 
+const stringLiterals = /"[^"\\]*(?:\\.[^"\\]*)*"/g;
+/** Outside strings, a digit followed by a point or an exponent starts a real. */
+const realNumber = /\d[.eE]/;
+
 /** Parses JSON text strictly, as RFC 8259 does; integers stay numbers, reals become JsonReal. */
 export function parseJson(text: string): JsonValue {
+  // Without reals the platform's parser gives the very same values, many times sooner: the
+  // codebook is parsed on the way to the launch toggle.
+  if (!realNumber.test(text.replace(stringLiterals, '""'))) return JSON.parse(text) as JsonValue;
+  return parseWithReals(text);
+}
+
+function parseWithReals(text: string): JsonValue {
   let pos = 0;
 
   const skip = (): void => {
