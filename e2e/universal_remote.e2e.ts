@@ -86,7 +86,7 @@ describe("the universal remote", () => {
     await closeApp(page);
   });
 
-  it("stores the scrolled offset when the back key closes the app", async () => {
+  it("stores the scrolled offset when the back key closes the app; the next opening switches the TV", async () => {
     const page = await openApp(browser);
     await page.setViewportSize({ width: phone.width, height: 500 });
     await openDevice(page, "LG", "LG 电视");
@@ -108,6 +108,14 @@ describe("the universal remote", () => {
       scroll: 150,
       view: {},
     });
+
+    // Reopening is a new run: its launch toggle switches the TV of the last page.
+    await page.getByRole("button", { name: "重新打开" }).tap();
+    await page.getByRole("button", { name: "通用" }).waitFor();
+    expect(await transmitsSince(page, 0)).toEqual([
+      { frequency: 38000, pattern: lgPower, outcome: "ok" },
+    ]);
+    expect(await storedRecord(page)).toMatchObject({ deviceId: "lg_tv", scroll: 150 });
     await closeApp(page);
   });
 
