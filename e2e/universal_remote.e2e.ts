@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { necFrame } from "../src/core/protocols/testing/nec_frame";
 import { closeApp, launchBrowser, openApp, phone, screenshot } from "./browser";
 
 let browser: Browser;
@@ -10,15 +11,6 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const zero = [560, 560];
-const one = [560, 1690];
-/** One NEC frame from its four bytes written out in bits, most significant first. */
-const necFrame = (...bytes: string[]) => [
-  9000,
-  4500,
-  ...bytes.flatMap((bits) => [...bits].flatMap((b) => (b === "1" ? one : zero))),
-  560,
-];
 // LG: address 0x20 and its complement 0xDF, then the command and its complement.
 const lgMute = necFrame("00100000", "11011111", "10010000", "01101111");
 const lgPower = necFrame("00100000", "11011111", "00010000", "11101111");

@@ -16,7 +16,7 @@ export function SelectionPage({
   children: ReactNode;
 }) {
   return (
-    <main className="sel-page">
+    <main className="page">
       <header className="sel-top">
         <div className="sel-header">{header}</div>
         <p className="sel-subtitle">{subtitle}</p>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../core/device_catalog";
 import * as LastPageStorage from "../core/last_page_storage";
+import { necFrame } from "../core/protocols/testing/nec_frame";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
@@ -12,16 +13,6 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
 });
-
-const zero = [560, 560];
-const one = [560, 1690];
-/** One NEC frame from its four bytes written out in bits, most significant first. */
-const necFrame = (...bytes: string[]) => [
-  9000,
-  4500,
-  ...bytes.flatMap((bits) => [...bits].flatMap((b) => (b === "1" ? one : zero))),
-  560,
-];
 
 const deviceOf = (id: string) => {
   const device = deviceCatalog.find((d) => d.id === id);

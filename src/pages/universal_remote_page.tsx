@@ -209,7 +209,7 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
   const state = useScreenState(() => new _UniversalRemotePageState(device, nav));
   const send = (key: string) => void state._send(key);
   return state._guard(
-    <main className="ur-page">
+    <main className="page">
       <_TopBar
         textColour={textColour}
         accent={accent}
