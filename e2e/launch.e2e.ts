@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
 import { closeApp, launchBrowser, openApp } from "./browser";
+import { watchFirstScreen } from "./first_screen";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,24 +11,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-declare global {
-  interface Window {
-    /** How many transmissions the IR log held when the first screen appeared. */
-    transmitsBeforeFirstScreen?: number;
-  }
-}
-
-// Notes how far the IR log had got when the app put its first element on the page.
-const watchFirstScreen = `
-  new MutationObserver((_, observer) => {
-    const root = document.getElementById("root");
-    if (root === null || root.childElementCount === 0) return;
-    observer.disconnect();
-    window.transmitsBeforeFirstScreen = (window.corvaleIrLog ?? [])
-      .filter((entry) => entry.operation === "transmit").length;
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 const transmissions = (page: Page) =>
   page.evaluate(() =>
@@ -51,12 +34,12 @@ describe("opening the app", () => {
     const page = await openApp(browser, "", watchFirstScreen);
     await brandList(page);
     expect(await frames(page)).toEqual([greeOn]);
-    expect(await page.evaluate(() => window.transmitsBeforeFirstScreen)).toBe(1);
+    expect(await page.evaluate(() => window.firstScreen?.transmits)).toBe(1);
 
     await page.reload();
     await brandList(page);
     expect(await frames(page)).toEqual([greeOff]);
-    expect(await page.evaluate(() => window.transmitsBeforeFirstScreen)).toBe(1);
+    expect(await page.evaluate(() => window.firstScreen?.transmits)).toBe(1);
     await closeApp(page);
   });
 

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { build, preview } from "vite";
+import { watchFirstScreen } from "../e2e/first_screen";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
 import { median } from "./median";
 
@@ -24,21 +25,11 @@ export interface StartupFigures {
 declare global {
   interface Window {
     benchFirstScript?: number;
-    benchFirstScreen?: number;
   }
 }
 
 const blankPage =
   "<!doctype html><html><head><script>window.benchFirstScript = performance.now();</script></head><body></body></html>";
-
-const watchFirstScreen = `
-  new MutationObserver((_, observer) => {
-    const root = document.getElementById("root");
-    if (root === null || root.childElementCount === 0) return;
-    observer.disconnect();
-    window.benchFirstScreen = performance.now();
-  }).observe(document, { childList: true, subtree: true });
-`;
 
 async function freshPage(browser: Browser) {
   const context = await browser.newContext({ viewport: { width: 393, height: 851 } });
@@ -77,7 +68,7 @@ export async function startupFigures(runs = 15): Promise<StartupFigures | undefi
       const [transmit, shown] = await a.page.evaluate(() => [
         window.corvaleIrLog?.find((entry) => entry.operation === "transmit")?.sinceStart ??
           Number.NaN,
-        window.benchFirstScreen ?? Number.NaN,
+        window.firstScreen?.at ?? Number.NaN,
       ]);
       await a.context.close();
       if (run < 0) continue;

@@ -7,29 +7,16 @@ import { ownEntry } from "./tables";
 // Every Gree version id goes out through here: a classic id "C1".."C7" as the 67-bit long
 // code, anything else as the 8-byte state frame of its profile ("S1" when the id is unknown).
 
-/** Timing of a state profile; durations in µs. */
-interface _T {
-  readonly headerMark: number;
-  readonly headerSpace: number;
-  readonly bitMark: number;
-  readonly zeroSpace: number;
-  readonly oneSpace: number;
-  /** Space between the two halves of a frame, and between repeated frames. */
-  readonly midGap: number;
-}
-
 interface _Profile {
-  readonly label: string;
-  readonly timing: _T;
-  readonly carrier: number;
-  readonly frames: number;
+  /** On air the state frame is laid out as the long code is; its frames are midGap apart. */
+  readonly timing: GreeTiming;
   /** 1: bit 6 of byte 2 is set while the power is on; 0: it never is. */
   readonly variant: number;
   /** Value the checksum sum starts from. */
   readonly checksumBase: number;
 }
 
-function _classicTiming(
+function _timing(
   label: string,
   headerMark: number,
   headerSpace: number,
@@ -67,21 +54,36 @@ function _profile(
   variant: number,
   checksumBase: number,
 ): _Profile {
-  const timing = { headerMark: 9000, headerSpace: 4500, bitMark, zeroSpace, oneSpace, midGap };
-  return { label, timing, carrier, frames, variant, checksumBase };
+  const headerMark = 9000;
+  const headerSpace = 4500;
+  // Repeated state frames are one mid gap apart.
+  const frameGap = midGap;
+  const timing = {
+    label,
+    headerMark,
+    headerSpace,
+    bitMark,
+    zeroSpace,
+    oneSpace,
+    midGap,
+    frameGap,
+    carrier,
+    frames,
+  };
+  return { timing, variant, checksumBase };
 }
 
 // The classic long code in the timings units have been seen to accept. Durations in µs.
 // biome-ignore format: one row per version reads as the table it is
 const _classicVersions: Readonly<Record<string, GreeTiming>> = {
   //                 label                    header      bit  zero one   mid    frame  carrier frames
-  C1: _classicTiming("长码·文章标准 双帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  2),
-  C2: _classicTiming("长码·600us 双帧",       9000, 4500, 600, 600, 1600, 20000, 40000, 38000,  2),
-  C3: _classicTiming("长码·560us 双帧",       9000, 4500, 560, 560, 1690, 20000, 40000, 38000,  2),
-  C4: _classicTiming("长码·4000头 单帧",      9000, 4000, 620, 540, 1600, 19000, 40000, 38000,  1),
-  C5: _classicTiming("长码·短间隔兼容 双帧",  9000, 4500, 600, 600, 1600, 9000,  9000,  38000,  2),
-  C6: _classicTiming("长码·文章标准 单帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  1),
-  C7: _classicTiming("长码·38.4kHz 双帧",     9000, 4500, 656, 544, 1640, 20000, 40000, 38400,  2),
+  C1: _timing("长码·文章标准 双帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  2),
+  C2: _timing("长码·600us 双帧",       9000, 4500, 600, 600, 1600, 20000, 40000, 38000,  2),
+  C3: _timing("长码·560us 双帧",       9000, 4500, 560, 560, 1690, 20000, 40000, 38000,  2),
+  C4: _timing("长码·4000头 单帧",      9000, 4000, 620, 540, 1600, 19000, 40000, 38000,  1),
+  C5: _timing("长码·短间隔兼容 双帧",  9000, 4500, 600, 600, 1600, 9000,  9000,  38000,  2),
+  C6: _timing("长码·文章标准 单帧",    9000, 4500, 656, 544, 1640, 20000, 40000, 38000,  1),
+  C7: _timing("长码·38.4kHz 双帧",     9000, 4500, 656, 544, 1640, 20000, 40000, 38400,  2),
 };
 
 // The 8-byte state frame: remote families differ in timing, frame count, the second power bit
@@ -132,7 +134,7 @@ export function family(id: string): string {
 }
 
 export function desc(id: string): string | undefined {
-  return _classic(id)?.label ?? _state(id)?.label;
+  return _classic(id)?.label ?? _state(id)?.timing.label;
 }
 
 export function fanLabel(fan: string): string {
@@ -177,29 +179,6 @@ export function stateChecksum(bytes: readonly number[], base: number): number {
   return sum & 0x0f;
 }
 
-/** One frame: header, bytes 0-3, bits 0 1 0, the mid gap, bytes 4-7, a closing mark. */
-function _buildFrame8(bytes: readonly number[], t: _T): number[] {
-  const bit = (one: boolean) => [t.bitMark, one ? t.oneSpace : t.zeroSpace];
-  const byteBits = (from: number, to: number) =>
-    bytes.slice(from, to).flatMap((byte) => {
-      const out: number[] = [];
-      for (let k = 0; k < 8; k++) out.push(...bit(((byte >> k) & 1) === 1));
-      return out;
-    });
-  return [
-    t.headerMark,
-    t.headerSpace,
-    ...byteBits(0, 4),
-    ...bit(false),
-    ...bit(true),
-    ...bit(false),
-    t.bitMark,
-    t.midGap,
-    ...byteBits(4, 8),
-    t.bitMark,
-  ];
-}
-
 function statePulses(
   profile: _Profile,
   fan: string,
@@ -221,10 +200,7 @@ function statePulses(
     sleep,
     turbo,
   );
-  const frame = _buildFrame8(bytes, profile.timing);
-  const out = [...frame];
-  for (let n = 1; n < profile.frames; n++) out.push(profile.timing.midGap, ...frame);
-  return out;
+  return GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing);
 }
 
 /** The pattern that `send` transmits for this version. */
@@ -262,7 +238,7 @@ export async function send(
     }
     const profile = _state(id) ?? fallbackProfile;
     const pattern = statePulses(profile, fan, mode, power, temp, light, sleep, turbo);
-    return await IrManager.transmit(profile.carrier, pattern);
+    return await IrManager.transmit(profile.timing.carrier, pattern);
   } catch {
     return false;
   }

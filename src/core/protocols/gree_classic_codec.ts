@@ -65,6 +65,15 @@ export function derive(
   return word;
 }
 
+/** The long-code word that puts the eight bytes on air: bytes 0-3, bits 0 1 0, bytes 4-7. */
+export function wordOf(bytes: readonly number[]): CodeWord {
+  const word: number[] = [];
+  for (let i = 0; i < 4; i++) put(word, 8 * i, 8, bytes[i] ?? 0);
+  put(word, 32, 3, 0b010);
+  for (let i = 4; i < 8; i++) put(word, firstHalfLength + 8 * (i - 4), 8, bytes[i] ?? 0);
+  return word;
+}
+
 /** One frame per `timing.frames`, `frameGap` between two; begins and ends with a mark. */
 export function pattern(word: CodeWord, timing: GreeTiming): number[] {
   const bits = (from: number, to: number): number[] => {
