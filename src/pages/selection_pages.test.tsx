@@ -91,6 +91,24 @@ describe("DeviceTypePage", () => {
   });
 });
 
+describe("the settings button", () => {
+  it.each([
+    ["the brand list", [], "选择一个品牌"],
+    ["the device list", ["美的"], "选择设备类型"],
+  ])("opens settings over %s, and 完成 returns to it", async (_, path, subtitle) => {
+    render(<CorvaleApp />);
+    for (const name of path) await tap(name);
+    const before = cards();
+    await tap("设置");
+    await act(settle);
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    expect(screen.getByRole("status").textContent).toMatch(/^已收录 \d+ 组码 · 10 台遥控器$/);
+    await tap("完成");
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    expect(cards()).toEqual(before);
+  });
+});
+
 describe("what a device opens", () => {
   it("routes the air conditioners to their own remotes and every other device to the universal one", () => {
     expect(deviceCatalog.map((d) => `${d.id}:${remoteTargetOf(d)}`)).toEqual([

@@ -314,9 +314,13 @@ describe("leaving", () => {
 
   it("writes the record again when the settings screen closes", async () => {
     await openRemote("sony_tv");
-    const writes = p.store.writeCount;
     await tap("设置");
-    expect(p.store.writeCount).toBe(writes + 1);
+    await frames();
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    p.store.values.delete("last_page_state");
+    await tap("完成");
+    expect(screen.getByRole("heading", { name: "索尼电视" })).toBeTruthy();
+    expect(await LastPageStorage.load()).toMatchObject({ route: "universal", deviceId: "sony_tv" });
   });
 
   it("stops listening once replaced: a send finishing later and a pause write nothing", async () => {

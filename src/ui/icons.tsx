@@ -5,6 +5,7 @@ import arrowCircleDown from "@material-symbols/svg-400/outlined/arrow_circle_dow
 import arrowCircleUp from "@material-symbols/svg-400/outlined/arrow_circle_up.svg?raw";
 import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?raw";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
+import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
@@ -17,8 +18,10 @@ import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.svg?raw";
+import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
+import stop from "@material-symbols/svg-400/outlined/stop-fill.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
@@ -33,6 +36,7 @@ const sources = {
   arrow_circle_up: arrowCircleUp,
   bolt,
   check_circle: checkCircle,
+  check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
   circle,
   devices_other: devicesOther,
@@ -45,8 +49,10 @@ const sources = {
   logout,
   menu,
   mobile_question: mobileQuestion,
+  play_arrow: playArrow,
   power_settings_new: powerSettingsNew,
   settings,
+  stop,
   tv,
   volume_down: volumeDown,
   volume_off: volumeOff,

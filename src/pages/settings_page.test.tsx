@@ -1,0 +1,452 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { parseJson } from "../core/json";
+import { decodeR05dFrames, hex } from "../core/protocols/testing/r05d_frame_decoder";
+import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
+import { settle } from "../platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { SettingsPage } from "./settings_page";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+});
+
+const flush = () =>
+  act(async () => {
+    await settle();
+    await settle();
+  });
+
+/** Opens settings on top of another screen, as the lists and remotes do, and lets it load. */
+async function openSettings() {
+  const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
+  p.app.onBackKey(() => stack.handleBack());
+  const { container } = render(<NavigatorView stack={stack} />);
+  let closed = false;
+  act(() => {
+    void stack.push(<SettingsPage />).then(() => {
+      closed = true;
+    });
+  });
+  await flush();
+  return { stack, container, closed: () => closed };
+}
+
+const status = () => screen.getByRole("status").textContent;
+const row = (key: string) => {
+  const found = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  if (found === null) throw new Error(`no row ${key}`);
+  return found;
+};
+const rowMark = (key: string) => row(key).querySelector(".st-paired-mark")?.textContent ?? null;
+const pairedRows = () =>
+  [...document.querySelectorAll("[data-key]")]
+    .filter((li) => li.querySelector(".st-paired-mark") !== null)
+    .map((li) => li.getAttribute("data-key"));
+const press = async (name: string) => {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await flush();
+};
+const pressPair = async (key: string) => {
+  fireEvent.click(within(row(key)).getByRole("button", { name: "配对" }));
+  await flush();
+};
+const storedPairs = async () => {
+  const text = await p.prefs.getText("paired_remotes_v1");
+  return text === undefined ? undefined : (parseJson(text) as Record<string, { codeId: string }>);
+};
+const storedPower = () => p.prefs.getBoolean("power_link_state_v1");
+const powerHeader = () => document.querySelector(".st-power-state")?.textContent;
+const currentLine = () => document.querySelector(".st-current")?.textContent;
+
+/** The six bytes of each R05d frame of a pattern sent with the V3 timing. */
+const v3Frames = (pattern: readonly number[]) =>
+  decodeR05dFrames(pattern, {
+    headerMark: 4450,
+    headerSpace: 4450,
+    bitMark: 530,
+    zeroSpace: 550,
+    oneSpace: 1660,
+    gapSpace: 5220,
+  }).map((frame) => hex(frame.bytes));
+
+/** Makes every transmission wait until the test lets it go. */
+function holdTransmissions() {
+  const pending: Array<() => void> = [];
+  p.ir.transmitAnswer = () => new Promise<void>((resolve) => pending.push(() => resolve()));
+  return {
+    get count() {
+      return pending.length;
+    },
+    releaseAll: async () => {
+      for (const release of pending.splice(0)) release();
+      await flush();
+    },
+  };
+}
+
+describe("opening", () => {
+  it("shows only a progress indicator until the catalog and the code texts are in", async () => {
+    const stack = new ScreenStack(<SettingsPage />, () => {});
+    render(<NavigatorView stack={stack} />);
+    expect(screen.getByRole("progressbar", { name: "载入中" })).toBeTruthy();
+    expect(screen.queryByRole("status")).toBeNull();
+    await flush();
+    expect(screen.queryByRole("progressbar", { name: "载入中" })).toBeNull();
+  });
+
+  it.each([
+    ["with the codebook", true, 54, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
+    [
+      "when the codebook cannot be read",
+      false,
+      28,
+      "C1 长码·文章标准 双帧 · 长码67位",
+      "gree_ac|greeClassic|C1",
+    ],
+  ])(
+    "on a fresh install, %s, counts the catalog and marks the Gree default",
+    async (_, asset, size, title, key) => {
+      if (!asset) p.assets.files.clear();
+      await openSettings();
+      expect(status()).toBe(`已收录 ${size} 组码 · 10 台遥控器`);
+      const selector = screen.getByRole<HTMLSelectElement>("combobox");
+      expect(selector.value).toBe("gree_ac");
+      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 13} 组码`);
+      expect(selector.options).toHaveLength(10);
+      expect(currentLine()).toBe(`当前配对：${title}`);
+      expect(pairedRows()).toEqual([
+        key,
+        "midea_ac|midea|V1",
+        "sony_tv|necDevice|sony_tv",
+        "samsung_tv|necDevice|samsung_tv",
+        "lg_tv|necDevice|lg_tv",
+        "tcl_tv|necDevice|tcl_tv",
+        "panasonic_tv|necDevice|panasonic_tv",
+        "generic_fan|necDevice|generic_fan",
+        "generic_light|necDevice|generic_light",
+        "generic_other|necDevice|generic_other",
+      ]);
+      const open = [...document.querySelectorAll("details")].map((d) => d.open);
+      expect(open).toEqual([true, false, false, false, false, false, false, false, false, false]);
+      expect(
+        screen.getByRole("switch", { name: "启动联动（含语音唤起「Mirubo」）" }),
+      ).toHaveProperty("checked", true);
+      expect(screen.getByRole("switch", { name: /回到前台也联动/ })).toHaveProperty(
+        "checked",
+        false,
+      );
+      expect(powerHeader()).toBe("○ 待机");
+      expect(p.ir.transmissions).toEqual([]);
+    },
+  );
+
+  it("shows the code text of every Gree row and of the chosen pairing, and none for the others", async () => {
+    await openSettings();
+    const subtitles = (key: string) =>
+      [...row(key).querySelectorAll(".st-tile-sub")].map((s) => s.textContent);
+    expect(subtitles("gree_ac|greeCodebook|10016")).toEqual([
+      "格力真实码库 · 67bit · 9000,4500,620,540,620,1600 · 38000Hz",
+      "9050060a40008001e0  140段 287ms",
+    ]);
+    expect(subtitles("gree_ac|greeClassic|S2")).toEqual([
+      "格力自研协议 · 状态 8 字节 · 38kHz",
+      "09 0A 60 50 00 20 00 F0",
+    ]);
+    expect(subtitles("midea_ac|midea|V1")).toHaveLength(1);
+    expect(document.querySelector(".st-code-line")?.textContent).toBe(
+      "9050060a40008001e0  140段 287ms",
+    );
+    expect(document.querySelector(".st-current-detail")?.textContent).toBe(
+      "格力真实码库 · 67bit · 9000,4500,620,540,620,1600 · 38000Hz · 38.0kHz",
+    );
+  });
+
+  it("reads the stored switches, power state and pairings", async () => {
+    await p.prefs.setBoolean("power_link_on_launch_v1", false);
+    await p.prefs.setBoolean("power_link_on_resume_v1", true);
+    await p.prefs.setBoolean("power_link_state_v1", true);
+    await p.prefs.setText(
+      "paired_remotes_v1",
+      JSON.stringify({ gree_ac: { deviceId: "gree_ac", kind: "greeClassic", codeId: "S2" } }),
+    );
+    await openSettings();
+    expect(screen.getByRole("switch", { name: /启动联动/ })).toHaveProperty("checked", false);
+    expect(screen.getByText("已关闭")).toBeTruthy();
+    expect(screen.getByText(/关闭后，打开应用不再自动切换电源/)).toBeTruthy();
+    expect(screen.getByRole("switch", { name: /回到前台也联动/ })).toHaveProperty("checked", true);
+    expect(powerHeader()).toBe("● 运行中");
+    expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
+    expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
+  });
+
+  it("changes the panel's pairing with the selector, storing nothing", async () => {
+    await openSettings();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await flush();
+    expect(currentLine()).toBe("当前配对：V1 · R05d");
+    expect(document.querySelector(".st-current-detail")?.textContent).toBe(
+      "美的 R05d · MSB-first / 反码帧 · 38kHz · 38.0kHz",
+    );
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
+    expect(await storedPairs()).toBeUndefined();
+  });
+});
+
+describe("pairing a row", () => {
+  it("stores the pairing, tries it with power on and then counts the unit as on", async () => {
+    await openSettings();
+    const held = holdTransmissions();
+    fireEvent.click(within(row("midea_ac|midea|V3")).getByRole("button", { name: "配对" }));
+    await flush();
+    expect(status()).toBe("已配对 美的空调 → V3 · R05d");
+    expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
+    expect(await storedPower()).toBe(false);
+
+    await held.releaseAll();
+    expect(status()).toBe("✓ 配对试发开机 · V3 · R05d");
+    expect(await storedPower()).toBe(true);
+    expect(powerHeader()).toBe("● 运行中");
+    expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
+    expect(rowMark("midea_ac|midea|V1")).toBeNull();
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V3 · 38kHz");
+    const [sent] = p.ir.transmissions;
+    expect(sent?.frequency).toBe(38000);
+    expect(v3Frames(sent?.pattern ?? [])).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
+  });
+
+  it("pairs again when a paired row itself is tapped", async () => {
+    await openSettings();
+    fireEvent.click(
+      within(row("gree_ac|greeCodebook|10016")).getByRole("button", { name: /#10016/ }),
+    );
+    await flush();
+    expect(status()).toBe("✓ 配对试发开机 · #10016  L 35 G 32");
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
+      ["09 0A 60 50 00 20 00 F0"],
+    ]);
+  });
+
+  it("shows ✗ for a refused try and leaves the power state as it was, the pairing kept", async () => {
+    await openSettings();
+    p.ir.refuseTransmissions();
+    await pressPair("midea_ac|midea|V3");
+    expect(status()).toBe("✗ 配对试发开机 · V3 · R05d");
+    expect(await storedPower()).toBe(false);
+    expect(powerHeader()).toBe("○ 待机");
+    expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
+  });
+});
+
+describe("the power buttons", () => {
+  it.each([
+    ["开机", false, "✓ 开机 · 关→开 · #10016  L 35 G 32 · 38.0kHz", "● 运行中", true],
+    ["开机", true, "✓ 开机 · 开→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
+    ["电源启动", false, "✓ 电源启动 · 关→开 · #10016  L 35 G 32 · 38.0kHz", "● 运行中", true],
+    ["关机", true, "✓ 关机 · 开→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
+    ["关机", false, "✓ 关机 · 关→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
+  ])("%s with the unit stored %s on", async (button, before, brief, header, after) => {
+    await p.prefs.setBoolean("power_link_state_v1", before);
+    await openSettings();
+    await press(button);
+    expect(status()).toBe(brief);
+    expect(powerHeader()).toBe(header);
+    expect(await storedPower()).toBe(after);
+    const frame = after ? "09 0A 60 50 00 20 00 F0" : "01 0A 20 50 00 20 00 70";
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([[frame]]);
+  });
+
+  it("sends the chosen device's pairing", async () => {
+    await openSettings();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
+    await press("电源启动");
+    expect(status()).toBe("✓ 电源启动 · 关→开 · 索尼电视 · 38.0kHz");
+    expect(p.ir.transmissions).toHaveLength(1);
+  });
+
+  it("takes one command for two quick presses, and is inert until it is done", async () => {
+    await p.prefs.setBoolean("power_link_state_v1", true);
+    await openSettings();
+    const held = holdTransmissions();
+    const off = screen.getByRole("button", { name: "关机" });
+    fireEvent.click(off);
+    fireEvent.click(off);
+    await flush();
+    fireEvent.click(screen.getByRole("button", { name: "开机" }));
+    await flush();
+    expect(held.count).toBe(1);
+    expect(off.getAttribute("aria-disabled")).toBe("true");
+    await held.releaseAll();
+    expect(status()).toBe("✓ 关机 · 开→关 · #10016  L 35 G 32 · 38.0kHz");
+    expect(off.getAttribute("aria-disabled")).toBe("false");
+    expect(p.ir.transmissions).toHaveLength(1);
+  });
+
+  it("shows ✗ for a refused transmission and keeps the power state", async () => {
+    await p.prefs.setBoolean("power_link_state_v1", true);
+    await openSettings();
+    p.ir.refuseTransmissions();
+    await press("开机");
+    expect(status()).toBe("✗ 开机 · 开→开 · #10016  L 35 G 32 · 38.0kHz");
+    expect(powerHeader()).toBe("● 运行中");
+    expect(await storedPower()).toBe(true);
+  });
+});
+
+describe("the automatic probe", () => {
+  const midea = ["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`);
+
+  async function startMideaProbe() {
+    const opened = await openSettings();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await press("一键自动配对");
+    return opened;
+  }
+
+  it("tries every candidate 1200 ms apart and, run to the end, changes nothing", async () => {
+    await startMideaProbe();
+    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+    expect(screen.getByRole("button", { name: "停止并锁定" })).toBeTruthy();
+    expect(within(row(midea[0] ?? "")).getByRole("progressbar", { name: "试发中" })).toBeTruthy();
+    expect(p.ir.transmissions).toHaveLength(1);
+    await act(() => p.clock.advance(1199));
+    expect(p.ir.transmissions).toHaveLength(1);
+    await act(() => p.clock.advance(1));
+    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+    await act(() => p.clock.advance(3 * 1200));
+    expect(status()).toBe("自动配对 V5 · R05d (5/5)");
+    await act(() => p.clock.advance(1200));
+    expect(status()).toBe("试发完成 · 当前 V1 · R05d");
+    expect(screen.getByRole("button", { name: "一键自动配对" })).toBeTruthy();
+    expect(p.ir.transmissions.map((t) => [t.frequency, t.pattern[0]])).toEqual([
+      [38000, 4400],
+      [38000, 4400],
+      [38000, 4450],
+      [38000, 4400],
+      [38400, 4400],
+    ]);
+    expect(await storedPairs()).toBeUndefined();
+    expect(await storedPower()).toBe(false);
+    expect(pairedRows()).toContain(midea[0]);
+    expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
+  });
+
+  it("locks the third candidate when stopped while it is being sent", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(1200));
+    const held = holdTransmissions();
+    await act(() => p.clock.advance(1200));
+    expect(status()).toBe("自动配对 V3 · R05d (3/5)");
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定当前型号 V3 · R05d");
+    expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
+    await held.releaseAll();
+    await act(() => p.clock.advance(5 * 1200));
+    expect(status()).toBe("试发完成 · 当前 V3 · R05d");
+    expect(p.ir.transmissions).toHaveLength(3);
+    expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
+  });
+
+  it("locks the third candidate when stopped during the wait after it", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(2 * 1200 + 600));
+    expect(status()).toBe("自动配对 V3 · R05d (3/5)");
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定当前型号 V3 · R05d");
+    await act(() => p.clock.advance(600));
+    expect(status()).toBe("试发完成 · 当前 V3 · R05d");
+    await act(() => p.clock.advance(5 * 1200));
+    expect(p.ir.transmissions).toHaveLength(3);
+    expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
+    expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
+  });
+
+  it("ignores 配对 while probing", async () => {
+    await startMideaProbe();
+    await pressPair("midea_ac|midea|V5");
+    fireEvent.click(within(row("gree_ac|greeClassic|C2")).getByRole("button", { name: /C2/ }));
+    await flush();
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(await storedPairs()).toBeUndefined();
+    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+  });
+
+  it("keeps probing the list it started with when another device is chosen", async () => {
+    await startMideaProbe();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
+    await act(() => p.clock.advance(1200));
+    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+  });
+
+  it("runs one loop when stopped and started again before the old one has looked", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(600));
+    await press("停止并锁定");
+    await press("一键自动配对");
+    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+    await act(() => p.clock.advance(600));
+    expect(p.ir.transmissions).toHaveLength(2);
+    await act(() => p.clock.advance(600));
+    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+    await act(() => p.clock.advance(10 * 1200));
+    expect(p.ir.transmissions).toHaveLength(6);
+    expect(status()).toBe("试发完成 · 当前 V1 · R05d");
+  });
+
+  it("stops sending once the screen is left", async () => {
+    const { closed } = await startMideaProbe();
+    await press("完成");
+    expect(closed()).toBe(true);
+    await act(() => p.clock.advance(10 * 1200));
+    expect(p.ir.transmissions).toHaveLength(1);
+  });
+});
+
+describe("switches and leaving", () => {
+  it("stores the launch and resume switches and shows what they mean", async () => {
+    await openSettings();
+    fireEvent.click(screen.getByRole("switch", { name: /启动联动/ }));
+    await flush();
+    expect(await p.prefs.getBoolean("power_link_on_launch_v1")).toBe(false);
+    expect(screen.getByRole("switch", { name: /启动联动/ })).toHaveProperty("checked", false);
+    expect(screen.getByText("已关闭")).toBeTruthy();
+    fireEvent.click(screen.getByRole("switch", { name: /回到前台也联动/ }));
+    await flush();
+    expect(await p.prefs.getBoolean("power_link_on_resume_v1")).toBe(true);
+    expect(screen.getByRole("switch", { name: /回到前台也联动/ })).toHaveProperty("checked", true);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it("returns to the screen below with 完成", async () => {
+    const { closed } = await openSettings();
+    await press("完成");
+    expect(closed()).toBe(true);
+    expect(screen.getByText("下层")).toBeTruthy();
+    expect(p.app.exits).toBe(0);
+  });
+
+  it("does nothing on 完成 when it is the only screen", async () => {
+    const stack = new ScreenStack(<SettingsPage />, () => {});
+    render(<NavigatorView stack={stack} />);
+    await flush();
+    await press("完成");
+    expect(screen.getByRole("status")).toBeTruthy();
+  });
+
+  it.each([
+    ["the back key", () => p.app.pressBack()],
+    ["the back arrow", () => fireEvent.click(screen.getByRole("button", { name: "退出应用" }))],
+  ])("closes the app with %s instead of going back", async (_, leave) => {
+    const { closed } = await openSettings();
+    leave();
+    await flush();
+    expect(p.app.exits).toBe(1);
+    expect(closed()).toBe(false);
+  });
+});

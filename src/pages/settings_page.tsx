@@ -1,0 +1,518 @@
+import { type CSSProperties, memo, type ReactNode } from "react";
+import * as PairingCatalog from "../core/pairing_catalog";
+import { type Pairing, type PairingGroup, PairKind } from "../core/pairing_catalog";
+import * as PairingService from "../core/pairing_service";
+import type { PowerToggleResult } from "../core/power_link_service";
+import * as PowerLinkService from "../core/power_link_service";
+import { platform } from "../platform/platform";
+import { closeApplication } from "../ui/app_exit";
+import { Icon, type IconName } from "../ui/icons";
+import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import "./settings.css";
+
+const primary = "#1976D2";
+const green = "#2E7D32";
+const grey = "#9E9E9E";
+const blueGrey = "#607D8B";
+const probeGapMs = 1200;
+const airConditioners: ReadonlySet<string> = new Set(["gree_ac", "midea_ac"]);
+
+/** The pairing's code text, or undefined when it cannot be made: the row then shows none. */
+async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
+  try {
+    return await PairingService.debug(pairing);
+  } catch {
+    return undefined;
+  }
+}
+
+const withPairing = (pairs: ReadonlyMap<string, Pairing>, pairing: Pairing) =>
+  new Map(pairs).set(pairing.deviceId, pairing);
+
+class _SettingsPageState extends ScreenState {
+  _all: readonly Pairing[] = [];
+  _groups: readonly PairingGroup[] = [];
+  _pairs: ReadonlyMap<string, Pairing> = new Map();
+  _codeLines: ReadonlyMap<string, string> = new Map();
+  _deviceId = "gree_ac";
+  _launchOn = true;
+  _resumeOn = false;
+  _powerOn = false;
+  _loading = true;
+  _busy = false;
+  _probing = false;
+  _probeCandidate: Pairing | undefined = undefined;
+  _status = "就绪";
+  _codeLine = "";
+  /** Which probe run owns `_probing`: a run stopped and started again leaves the old loop behind. */
+  private probeRun = 0;
+
+  constructor(private readonly nav: Navigator) {
+    super();
+  }
+
+  get _current(): Pairing | undefined {
+    return this._pairs.get(this._deviceId);
+  }
+
+  protected attach(): () => void {
+    void this._load();
+    return () => {};
+  }
+
+  async _load(): Promise<void> {
+    const all = await PairingService.all();
+    const pairs = await PairingService.currentPairs();
+    const launchOn = await PowerLinkService.launchEnabled();
+    const resumeOn = await PowerLinkService.resumeEnabled();
+    const powerOn = await PowerLinkService.powerState();
+    const codeLines = new Map<string, string>();
+    for (const pairing of all) {
+      if (pairing.kind !== PairKind.greeCodebook && pairing.kind !== PairKind.greeClassic) continue;
+      const text = await codeTextOf(pairing);
+      if (!this.mounted) return;
+      if (text !== undefined) codeLines.set(pairing.key, text);
+    }
+    if (!this.mounted) return;
+    const groups = PairingCatalog.groups(all);
+    this.setState(() => {
+      this._all = all;
+      this._groups = groups;
+      this._pairs = pairs;
+      this._codeLines = codeLines;
+      this._launchOn = launchOn;
+      this._resumeOn = resumeOn;
+      this._powerOn = powerOn;
+      this._loading = false;
+      this._status = `已收录 ${all.length} 组码 · ${groups.length} 台遥控器`;
+    });
+    const current = this._current;
+    if (current !== undefined) void this._refreshHex(current);
+  }
+
+  readonly _refreshHex = async (pairing: Pairing): Promise<void> => {
+    const text = await codeTextOf(pairing);
+    // A text that arrives after another device was chosen belongs to no line any more.
+    if (!this.mounted || this._current?.equals(pairing) !== true) return;
+    this.setState(() => {
+      this._codeLine = text ?? "";
+    });
+  };
+
+  readonly _chooseDevice = (deviceId: string): void => {
+    this.setState(() => {
+      this._deviceId = deviceId;
+    });
+    const current = this._current;
+    if (current !== undefined) void this._refreshHex(current);
+  };
+
+  /** Makes the pairing its device's code and tries it at once with power on. */
+  readonly _pair = async (pairing: Pairing): Promise<void> => {
+    if (this._probing) return;
+    await PairingService.set(pairing);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._pairs = withPairing(this._pairs, pairing);
+      this._deviceId = pairing.deviceId;
+      this._status = `已配对 ${pairing.deviceName} → ${pairing.title}`;
+    });
+    const text = await codeTextOf(pairing);
+    const ok = await PairingService.probe(pairing);
+    if (ok) await PowerLinkService.setPowerState(true);
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (ok) this._powerOn = true;
+      this._codeLine = text ?? "";
+      this._status = `${ok ? "✓" : "✗"} 配对试发开机 · ${pairing.title}`;
+    });
+  };
+
+  /** Starts the probe of the chosen device, or stops it and locks the candidate being tried. */
+  readonly _autoProbe = async (): Promise<void> => {
+    if (this._probing) {
+      this.setState(() => {
+        this._probing = false;
+      });
+      const candidate = this._probeCandidate;
+      if (candidate === undefined) return;
+      await PairingService.set(candidate);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._pairs = withPairing(this._pairs, candidate);
+        this._status = `已锁定当前型号 ${candidate.title}`;
+      });
+      return;
+    }
+    const group = this._groups.find((g) => g.deviceId === this._deviceId);
+    if (group === undefined) return;
+    const run = ++this.probeRun;
+    const running = () => this._probing && this.probeRun === run && this.mounted;
+    this.setState(() => {
+      this._probing = true;
+    });
+    const n = group.pairings.length;
+    for (const [i, candidate] of group.pairings.entries()) {
+      if (!running()) break;
+      this.setState(() => {
+        this._probeCandidate = candidate;
+        this._status = `自动配对 ${candidate.title} (${i + 1}/${n})`;
+      });
+      await PairingService.sendPower(candidate, true);
+      await platform().clock.delay(probeGapMs);
+    }
+    if (this.probeRun !== run || !this.mounted) return;
+    this.setState(() => {
+      this._probing = false;
+      this._status = `试发完成 · 当前 ${this._current?.title ?? "-"}`;
+    });
+  };
+
+  readonly _togglePower = (source: string): Promise<void> =>
+    this._powerCommand((deviceId) => PowerLinkService.togglePower(source, { deviceId }));
+
+  readonly _powerOff = (): Promise<void> =>
+    this._powerCommand((deviceId) => PowerLinkService.setPower(deviceId));
+
+  private async _powerCommand(
+    command: (deviceId: string) => Promise<PowerToggleResult>,
+  ): Promise<void> {
+    const current = this._current;
+    if (current === undefined || this._busy) return;
+    const deviceId = this._deviceId;
+    this.setState(() => {
+      this._busy = true;
+    });
+    const text = await codeTextOf(current);
+    const result = await command(deviceId);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._busy = false;
+      this._powerOn = result.nowOn;
+      this._codeLine = text ?? "";
+      this._status = `${result.brief} · ${current.frequencyLabel}`;
+    });
+  }
+
+  readonly _setLaunch = async (on: boolean): Promise<void> => {
+    await PowerLinkService.setLaunchEnabled(on);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._launchOn = on;
+    });
+  };
+
+  readonly _setResume = async (on: boolean): Promise<void> => {
+    await PowerLinkService.setResumeEnabled(on);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._resumeOn = on;
+    });
+  };
+
+  readonly _finish = (): void => {
+    if (this.nav.canPop()) this.nav.pop();
+  };
+
+  readonly _exitApp = (): void => {
+    closeApplication();
+  };
+
+  /** The back key closes the app here too, so the next opening is a fresh run. */
+  _guard(child: ReactNode): ReactNode {
+    return <BackGuard onBack={this._exitApp}>{child}</BackGuard>;
+  }
+}
+
+/** Which code each device uses, the shared power buttons, and the launch and resume switches. */
+export function SettingsPage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new _SettingsPageState(nav));
+  const probed = state._probing ? state._probeCandidate : undefined;
+  return state._guard(
+    <main className="page st-page" style={{ "--primary": primary } as CSSProperties}>
+      <header className="st-top">
+        <button
+          type="button"
+          className="st-icon-btn"
+          aria-label="退出应用"
+          title="退出应用"
+          onClick={state._exitApp}
+        >
+          <Icon name="arrow_back" size={24} />
+        </button>
+        <h1 className="st-title">设置</h1>
+        <button type="button" className="st-done" onClick={state._finish}>
+          完成
+        </button>
+      </header>
+      {state._loading ? (
+        <div className="st-loading">
+          <span className="st-spinner" role="progressbar" aria-label="载入中" />
+        </div>
+      ) : (
+        <div className="st-body">
+          <_PowerPanel
+            primary={primary}
+            groups={state._groups}
+            deviceId={state._deviceId}
+            current={state._current}
+            powerOn={state._powerOn}
+            launchOn={state._launchOn}
+            resumeOn={state._resumeOn}
+            busy={state._busy}
+            probing={state._probing}
+            status={state._status}
+            codeLine={state._codeLine}
+            onDevice={state._chooseDevice}
+            onPowerOn={() => void state._togglePower("开机")}
+            onPowerToggle={() => void state._togglePower("电源启动")}
+            onPowerOff={() => void state._powerOff()}
+            onAutoProbe={() => void state._autoProbe()}
+            onLaunch={(on) => void state._setLaunch(on)}
+            onResume={(on) => void state._setResume(on)}
+          />
+          <div className="st-list">
+            {state._groups.map((group) => (
+              <_GroupCard
+                key={group.deviceId}
+                primary={primary}
+                group={group}
+                currentCodeId={state._pairs.get(group.deviceId)?.codeId}
+                probedCodeId={probed?.deviceId === group.deviceId ? probed.codeId : undefined}
+                codeLines={state._codeLines}
+                onPair={state._pair}
+              />
+            ))}
+          </div>
+        </div>
+      )}
+    </main>,
+  );
+}
+
+function _PowerPanel(props: {
+  primary: string;
+  groups: readonly PairingGroup[];
+  deviceId: string;
+  current: Pairing | undefined;
+  powerOn: boolean;
+  launchOn: boolean;
+  resumeOn: boolean;
+  busy: boolean;
+  probing: boolean;
+  status: string;
+  codeLine: string;
+  onDevice: (deviceId: string) => void;
+  onPowerOn: () => void;
+  onPowerToggle: () => void;
+  onPowerOff: () => void;
+  onAutoProbe: () => void;
+  onLaunch: (on: boolean) => void;
+  onResume: (on: boolean) => void;
+}) {
+  const { current, powerOn, launchOn } = props;
+  const shownId = props.groups.some((g) => g.deviceId === props.deviceId)
+    ? props.deviceId
+    : props.groups[0]?.deviceId;
+  return (
+    <section className="st-panel" aria-label="电源 · 启动联动">
+      <div className="st-panel-head">
+        <span style={{ color: powerOn ? green : grey }}>
+          <Icon name="power_settings_new" size={22} />
+        </span>
+        <h2 className="st-panel-title">电源 · 启动联动</h2>
+        <span className="st-power-state" style={{ color: powerOn ? green : grey }}>
+          {powerOn ? "● 运行中" : "○ 待机"}
+        </span>
+      </div>
+      <label className="st-row st-selector">
+        <span className="st-label">遥控器</span>
+        <span className="st-select">
+          <select value={shownId} onChange={(e) => props.onDevice(e.target.value)}>
+            {props.groups.map((g) => (
+              <option key={g.deviceId} value={g.deviceId}>
+                {`${g.deviceName} · ${g.pairings.length} 组码`}
+              </option>
+            ))}
+          </select>
+          <Icon name="keyboard_arrow_down" size={22} />
+        </span>
+      </label>
+      <p className="st-current">
+        当前配对：<b style={{ color: props.primary }}>{current?.title ?? "-"}</b>
+      </p>
+      {current !== undefined && (
+        <p className="st-current-detail">
+          {`${PairKind.label(current.kind)} · ${current.detail} · ${current.frequencyLabel}`}
+        </p>
+      )}
+      <div className="st-power-btns">
+        <_PowerBtn
+          label="开机"
+          icon="play_arrow"
+          colour={green}
+          enabled={!props.busy}
+          onTap={props.onPowerOn}
+        />
+        <_PowerBtn
+          label="电源启动"
+          icon="power_settings_new"
+          colour={props.primary}
+          enabled={!props.busy}
+          onTap={props.onPowerToggle}
+        />
+        <_PowerBtn
+          label="关机"
+          icon="stop"
+          colour={blueGrey}
+          enabled={!props.busy}
+          onTap={props.onPowerOff}
+        />
+      </div>
+      <p className="st-note">
+        开机 / 电源启动 / 电源键 / 打开 App = 同一次切换：上次开 → 本次关，上次关 →
+        本次开；共用当前配对码与同一电源状态。
+      </p>
+      <div className="st-row st-switch-row">
+        <label className="st-switch-main">
+          <span className="st-switch-label">启动联动（含语音唤起「Mirubo」）</span>
+          <input
+            type="checkbox"
+            role="switch"
+            className="st-switch"
+            checked={launchOn}
+            aria-checked={launchOn}
+            onChange={(e) => props.onLaunch(e.target.checked)}
+          />
+        </label>
+        <span className="st-switch-state" style={{ color: launchOn ? green : grey }}>
+          {launchOn ? "已开启" : "已关闭"}
+        </span>
+      </div>
+      <p className="st-note">
+        {launchOn
+          ? "每次打开应用自动按一次电源键；返回键退出可保证下次仍是冷启动。"
+          : "关闭后，打开应用不再自动切换电源；按钮与主界面电源键仍正常联动。"}
+      </p>
+      <label className="st-row st-switch-row st-switch-main">
+        <span className="st-switch-label">回到前台也联动（语音助手未退出应用时兜底）</span>
+        <input
+          type="checkbox"
+          role="switch"
+          className="st-switch st-switch-small"
+          checked={props.resumeOn}
+          aria-checked={props.resumeOn}
+          onChange={(e) => props.onResume(e.target.checked)}
+        />
+      </label>
+      <p className="st-note">默认关闭：开启后每次从后台切回应用也会按一次电源键。</p>
+      <hr className="st-divider" />
+      <div className="st-status-row">
+        <p className="st-status" role="status">
+          {props.status}
+        </p>
+        <button type="button" className="st-probe" onClick={props.onAutoProbe}>
+          <Icon name={props.probing ? "stop" : "play_arrow"} size={18} />
+          {props.probing ? "停止并锁定" : "一键自动配对"}
+        </button>
+      </div>
+      {props.codeLine !== "" && <p className="st-code-line">{props.codeLine}</p>}
+    </section>
+  );
+}
+
+function _PowerBtn(props: {
+  label: string;
+  icon: IconName;
+  colour: string;
+  enabled: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <button
+      type="button"
+      className="st-power-btn"
+      style={{ "--colour": props.colour } as CSSProperties}
+      aria-disabled={!props.enabled}
+      onClick={props.enabled ? props.onTap : undefined}
+    >
+      <Icon name={props.icon} size={24} />
+      <span>{props.label}</span>
+    </button>
+  );
+}
+
+interface GroupCardProps {
+  primary: string;
+  group: PairingGroup;
+  currentCodeId: string | undefined;
+  probedCodeId: string | undefined;
+  codeLines: ReadonlyMap<string, string>;
+  onPair: (pairing: Pairing) => Promise<void>;
+}
+
+/** One device's candidates; drawn again only when its own rows change. */
+const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
+  const { group, currentCodeId } = props;
+  return (
+    <details
+      className="st-card"
+      open={group.deviceId === "gree_ac"}
+      style={{ "--primary": props.primary } as CSSProperties}
+    >
+      <summary className="st-card-head">
+        <span className="st-card-icon">
+          <Icon name={airConditioners.has(group.deviceId) ? "ac_unit" : "devices_other"} />
+        </span>
+        <span className="st-card-texts">
+          <b className="st-card-name">{group.deviceName}</b>
+          <span className="st-card-sub">
+            {`${group.pairings.length} 组码 · 已配对 ${currentCodeId ?? "-"}`}
+          </span>
+        </span>
+        <span className="st-card-chevron">
+          <Icon name="keyboard_arrow_down" />
+        </span>
+      </summary>
+      <ul className="st-tiles">{group.pairings.map((pairing) => _tile(props, pairing))}</ul>
+    </details>
+  );
+});
+
+function _tile(props: GroupCardProps, pairing: Pairing) {
+  const paired = pairing.codeId === props.currentCodeId;
+  const probed = pairing.codeId === props.probedCodeId;
+  const code = props.codeLines.get(pairing.key);
+  const pair = () => void props.onPair(pairing);
+  const classes = [
+    "st-tile-title",
+    paired && "st-paired",
+    pairing.kind === "greeCodebook" && "st-mono",
+  ];
+  return (
+    <li key={pairing.key} className="st-tile" data-key={pairing.key}>
+      <button type="button" className="st-tile-main" onClick={pair}>
+        <span className={paired ? "st-mark st-mark-on" : "st-mark"}>
+          <Icon name={paired ? "check_circle_filled" : "circle"} size={22} />
+        </span>
+        <span className="st-tile-texts">
+          <span className={classes.filter(Boolean).join(" ")}>{pairing.title}</span>
+          <span className="st-tile-sub">{`${PairKind.label(pairing.kind)} · ${pairing.detail}`}</span>
+          {code !== undefined && <span className="st-tile-sub">{code}</span>}
+        </span>
+        {probed ? (
+          <span className="st-spinner st-spinner-small" role="progressbar" aria-label="试发中" />
+        ) : (
+          paired && <span className="st-paired-mark">已配对</span>
+        )}
+      </button>
+      {!probed && !paired && (
+        <button type="button" className="st-pair" onClick={pair}>
+          配对
+        </button>
+      )}
+    </li>
+  );
+}
