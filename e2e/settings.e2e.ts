@@ -1,0 +1,130 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { necFrame } from "../src/core/protocols/testing/nec_frame";
+import { decodeR05dFrames, hex } from "../src/core/protocols/testing/r05d_frame_decoder";
+import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Sony: address 0x01, command 0x40 (power), each followed by its complement.
+const sonyPower = necFrame("00000001", "11111110", "01000000", "10111111");
+
+const shown = ".screen:not([hidden])";
+const status = (page: Page) => page.locator(`${shown} [role="status"]`).textContent();
+const irLogLength = (page: Page) => page.evaluate(() => window.corvaleIrLog?.length ?? 0);
+const transmitsSince = (page: Page, from: number) =>
+  page.evaluate(
+    (start) =>
+      (window.corvaleIrLog ?? [])
+        .slice(start)
+        .filter((e) => e.operation === "transmit")
+        .map(({ frequency, pattern, outcome }) => ({
+          frequency,
+          pattern: pattern as number[],
+          outcome,
+        })),
+    from,
+  );
+const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key}"]`);
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "设置" }).tap();
+  await expect.poll(() => status(page)).toMatch(/^已收录 54 组码 · 10 台遥控器$/);
+}
+
+describe("the settings screen", () => {
+  it("opens from the brand list with the Gree card open and its codebook model paired", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await expect.poll(() => status(page)).toBe("已收录 54 组码 · 10 台遥控器");
+    expect(await page.getByRole("combobox").inputValue()).toBe("gree_ac");
+    const paired = row(page, "gree_ac|greeCodebook|10016");
+    expect(await paired.locator(".st-paired-mark").textContent()).toBe("已配对");
+    expect(await paired.isVisible()).toBe(true);
+    // The launch toggle switched the unit on as the app opened.
+    expect(await page.locator(`${shown} .st-power-state`).textContent()).toBe("● 运行中");
+    await screenshot(page, "settings-top");
+
+    await page.locator(`${shown} .st-list`).evaluate((list) => {
+      list.scrollTop = 420;
+    });
+    await screenshot(page, "settings-cards");
+    await page.getByRole("button", { name: "完成" }).tap();
+    await page.getByText("选择一个品牌").waitFor();
+    await closeApp(page);
+  });
+
+  it("pairs the Midea V3 row and tries it with the V3 power-on frame", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await page.locator(`${shown} summary`, { hasText: "美的空调" }).tap();
+    const before = await irLogLength(page);
+    await row(page, "midea_ac|midea|V3").getByRole("button", { name: "配对" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · V3 · R05d");
+    const sent = await transmitsSince(page, before);
+    expect(sent.map((s) => [s.frequency, s.outcome, s.pattern[0]])).toEqual([[38000, "ok", 4450]]);
+    const frames = decodeR05dFrames(sent[0]?.pattern ?? [], {
+      headerMark: 4450,
+      headerSpace: 4450,
+      bitMark: 530,
+      zeroSpace: 550,
+      oneSpace: 1660,
+      gapSpace: 5220,
+    }).map((f) => hex(f.bytes));
+    expect(frames).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
+    expect(await page.getByRole("combobox").inputValue()).toBe("midea_ac");
+    expect(await row(page, "midea_ac|midea|V3").locator(".st-paired-mark").textContent()).toBe(
+      "已配对",
+    );
+    await screenshot(page, "settings-midea-paired");
+    await closeApp(page);
+  });
+
+  it("runs the automatic probe on a TV and locks it when stopped", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await page.getByRole("combobox").selectOption("sony_tv");
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "一键自动配对" }).tap();
+    await expect.poll(() => status(page)).toBe("自动配对 索尼电视 (1/1)");
+    await screenshot(page, "settings-probing");
+    await page.getByRole("button", { name: "停止并锁定" }).tap();
+    await expect.poll(() => status(page)).toBe("试发完成 · 当前 索尼电视");
+    expect(await page.getByRole("button", { name: "一键自动配对" }).isVisible()).toBe(true);
+    expect(await transmitsSince(page, before)).toEqual([
+      { frequency: 38000, pattern: sonyPower, outcome: "ok" },
+    ]);
+    await closeApp(page);
+  });
+
+  it("keeps the launch switch off across a reload: opening then sends nothing", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    const launch = page.getByRole("switch", { name: "启动联动（含语音唤起「Mirubo」）" });
+    await launch.tap();
+    await expect.poll(() => launch.isChecked()).toBe(false);
+    expect(await page.getByText("已关闭").isVisible()).toBe(true);
+    await page.reload();
+    await page.getByText("选择一个品牌").waitFor();
+    expect(await transmitsSince(page, 0)).toEqual([]);
+    await openSettings(page);
+    expect(await page.getByRole("switch", { name: /启动联动/ }).isChecked()).toBe(false);
+    await closeApp(page);
+  });
+
+  it("closes the app from the back arrow", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await page.getByRole("button", { name: "退出应用" }).tap();
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
+    await closeApp(page);
+  });
+});
