@@ -12,7 +12,7 @@ import type { IrAcState } from "../src/core/protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "../src/core/protocols/ir_codebook_codec";
 import { beginNewRun } from "../src/platform/run_state";
 import { installTestPlatform } from "../src/platform/testing/test_platform";
-import { startupFigures } from "./bench_startup";
+import { appFigures } from "./bench_app";
 import { median } from "./median";
 
 /** Runs each job once and gives the median time per frame in µs. */
@@ -127,9 +127,9 @@ for (const [what, count, figure] of rows) {
   console.log(`${what.padEnd(width)}  ${String(count).padStart(5)} × ${figure.padStart(10)}`);
 }
 
-const startup = await startupFigures();
+const startup = await appFigures();
 if (startup === undefined) {
-  console.log("\nstart-up: SKIPPED (no Chromium: set CHROME_PATH or put chromium on PATH)");
+  console.log("\nin the browser: SKIPPED (no Chromium: set CHROME_PATH or put chromium on PATH)");
 } else {
   const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
   console.log(
@@ -141,4 +141,7 @@ if (startup === undefined) {
   console.log(
     `transmit call / blank first script  ${(startup.launchTransmit / startup.blankScript).toFixed(1).padStart(7)} ×`,
   );
+  console.log(`settings: tap to loaded, median     ${ms(startup.settingsLoaded)}`);
+  console.log(`settings: tap to loaded, worst      ${ms(startup.settingsLoadedWorst)}`);
+  console.log(`settings: tap to drawn, median      ${ms(startup.settingsDrawn)}`);
 }
