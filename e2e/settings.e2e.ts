@@ -1,8 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { necFrame } from "../src/core/protocols/testing/nec_frame";
-import { decodeR05dFrames, hex } from "../src/core/protocols/testing/r05d_frame_decoder";
+import {
+  decodeR05dFrames,
+  hex,
+  r05dAlternativeTiming,
+} from "../src/core/protocols/testing/r05d_frame_decoder";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,22 +20,6 @@ afterAll(async () => {
 // Sony: address 0x01, command 0x40 (power), each followed by its complement.
 const sonyPower = necFrame("00000001", "11111110", "01000000", "10111111");
 
-const shown = ".screen:not([hidden])";
-const status = (page: Page) => page.locator(`${shown} [role="status"]`).textContent();
-const irLogLength = (page: Page) => page.evaluate(() => window.corvaleIrLog?.length ?? 0);
-const transmitsSince = (page: Page, from: number) =>
-  page.evaluate(
-    (start) =>
-      (window.corvaleIrLog ?? [])
-        .slice(start)
-        .filter((e) => e.operation === "transmit")
-        .map(({ frequency, pattern, outcome }) => ({
-          frequency,
-          pattern: pattern as number[],
-          outcome,
-        })),
-    from,
-  );
 const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key}"]`);
 
 async function openSettings(page: Page): Promise<void> {
@@ -69,14 +58,9 @@ describe("the settings screen", () => {
     await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · V3 · R05d");
     const sent = await transmitsSince(page, before);
     expect(sent.map((s) => [s.frequency, s.outcome, s.pattern[0]])).toEqual([[38000, "ok", 4450]]);
-    const frames = decodeR05dFrames(sent[0]?.pattern ?? [], {
-      headerMark: 4450,
-      headerSpace: 4450,
-      bitMark: 530,
-      zeroSpace: 550,
-      oneSpace: 1660,
-      gapSpace: 5220,
-    }).map((f) => hex(f.bytes));
+    const frames = decodeR05dFrames(sent[0]?.pattern ?? [], r05dAlternativeTiming).map((f) =>
+      hex(f.bytes),
+    );
     expect(frames).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
     expect(await page.getByRole("combobox").inputValue()).toBe("midea_ac");
     expect(await row(page, "midea_ac|midea|V3").locator(".st-paired-mark").textContent()).toBe(

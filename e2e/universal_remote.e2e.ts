@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { necFrame } from "../src/core/protocols/testing/nec_frame";
 import { closeApp, launchBrowser, openApp, phone, screenshot } from "./browser";
+import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -15,18 +16,6 @@ afterAll(async () => {
 const lgMute = necFrame("00100000", "11011111", "10010000", "01101111");
 const lgPower = necFrame("00100000", "11011111", "00010000", "11101111");
 
-const shown = ".screen:not([hidden])";
-const status = (page: Page) => page.locator(`${shown} [role="status"]`).textContent();
-const irLogLength = (page: Page) => page.evaluate(() => window.corvaleIrLog?.length ?? 0);
-const transmitsSince = (page: Page, from: number) =>
-  page.evaluate(
-    (start) =>
-      (window.corvaleIrLog ?? [])
-        .slice(start)
-        .filter((e) => e.operation === "transmit")
-        .map(({ frequency, pattern, outcome }) => ({ frequency, pattern, outcome })),
-    from,
-  );
 const listScrollTop = (page: Page) =>
   page.locator(".ur-list").evaluate((list) => Math.round(list.scrollTop));
 // The web store keeps each value as JSON text under Capacitor's prefix; the record is a text.

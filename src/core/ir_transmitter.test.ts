@@ -3,29 +3,14 @@ import { installTestPlatform, type TestPlatform } from "../platform/testing/test
 import * as IrTransmitter from "./ir_transmitter";
 import { necPattern } from "./protocols/nec_common";
 import {
+  r05dAlternativeTiming as alternative,
   decodeR05dFrames,
   hex,
   R05dDecodeError,
   type R05dDecodeTiming,
   r05dFields,
+  r05dStandardTiming as standard,
 } from "./protocols/testing/r05d_frame_decoder";
-
-const standard: R05dDecodeTiming = {
-  headerMark: 4400,
-  headerSpace: 4400,
-  bitMark: 540,
-  zeroSpace: 540,
-  oneSpace: 1620,
-  gapSpace: 5220,
-};
-const alternative: R05dDecodeTiming = {
-  headerMark: 4450,
-  headerSpace: 4450,
-  bitMark: 530,
-  zeroSpace: 550,
-  oneSpace: 1660,
-  gapSpace: 5220,
-};
 
 interface Expected {
   readonly timing: R05dDecodeTiming;

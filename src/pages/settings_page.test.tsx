@@ -1,7 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseJson } from "../core/json";
-import { decodeR05dFrames, hex } from "../core/protocols/testing/r05d_frame_decoder";
+import {
+  decodeR05dFrames,
+  hex,
+  r05dAlternativeTiming,
+} from "../core/protocols/testing/r05d_frame_decoder";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
@@ -64,14 +68,7 @@ const currentLine = () => document.querySelector(".st-current")?.textContent;
 
 /** The six bytes of each R05d frame of a pattern sent with the V3 timing. */
 const v3Frames = (pattern: readonly number[]) =>
-  decodeR05dFrames(pattern, {
-    headerMark: 4450,
-    headerSpace: 4450,
-    bitMark: 530,
-    zeroSpace: 550,
-    oneSpace: 1660,
-    gapSpace: 5220,
-  }).map((frame) => hex(frame.bytes));
+  decodeR05dFrames(pattern, r05dAlternativeTiming).map((frame) => hex(frame.bytes));
 
 /** Makes every transmission wait until the test lets it go. */
 function holdTransmissions() {

@@ -12,6 +12,26 @@ export interface R05dDecodeTiming {
   readonly gapSpace: number;
 }
 
+/** V1, V2, V4 and V5. */
+export const r05dStandardTiming: R05dDecodeTiming = {
+  headerMark: 4400,
+  headerSpace: 4400,
+  bitMark: 540,
+  zeroSpace: 540,
+  oneSpace: 1620,
+  gapSpace: 5220,
+};
+
+/** V3's longer header and bits. */
+export const r05dAlternativeTiming: R05dDecodeTiming = {
+  headerMark: 4450,
+  headerSpace: 4450,
+  bitMark: 530,
+  zeroSpace: 550,
+  oneSpace: 1660,
+  gapSpace: 5220,
+};
+
 /** One frame: six bytes, most significant bit first, and the space after its closing mark. */
 export interface R05dFrame {
   readonly bytes: readonly number[];
