@@ -192,6 +192,17 @@ describe("opening", () => {
     expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
     expect(await storedPairs()).toBeUndefined();
   });
+  it("keeps the code line of the device chosen last when an earlier text arrives late", async () => {
+    await openSettings();
+    const selector = screen.getByRole("combobox");
+    fireEvent.change(selector, { target: { value: "midea_ac" } });
+    await flush();
+    // The codebook model's text takes longer to make than the Midea one.
+    fireEvent.change(selector, { target: { value: "gree_ac" } });
+    fireEvent.change(selector, { target: { value: "midea_ac" } });
+    await flush();
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
+  });
 });
 
 describe("pairing a row", () => {
