@@ -231,7 +231,7 @@ export function SettingsPage() {
   const state = useScreenState(() => new _SettingsPageState(nav));
   const probed = state._probing ? state._probeCandidate : undefined;
   return state._guard(
-    <main className="page st-page" style={{ "--primary": primary } as CSSProperties}>
+    <main className="page">
       <header className="st-top">
         <button
           type="button"
