@@ -54,22 +54,19 @@ function _profile(
   variant: number,
   checksumBase: number,
 ): _Profile {
-  const headerMark = 9000;
-  const headerSpace = 4500;
   // Repeated state frames are one mid gap apart.
-  const frameGap = midGap;
-  const timing = {
+  const timing = _timing(
     label,
-    headerMark,
-    headerSpace,
+    9000,
+    4500,
     bitMark,
     zeroSpace,
     oneSpace,
     midGap,
-    frameGap,
+    midGap,
     carrier,
     frames,
-  };
+  );
   return { timing, variant, checksumBase };
 }
 

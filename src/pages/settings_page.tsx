@@ -489,7 +489,7 @@ function _tile(props: GroupCardProps, pairing: Pairing) {
   const classes = [
     "st-tile-title",
     paired && "st-paired",
-    pairing.kind === "greeCodebook" && "st-mono",
+    pairing.kind === PairKind.greeCodebook && "st-mono",
   ];
   return (
     <li key={pairing.key} className="st-tile" data-key={pairing.key}>
