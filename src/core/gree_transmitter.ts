@@ -4,6 +4,8 @@ import * as GreeClassicSend from "./protocols/gree_classic";
 import * as GreeClassic from "./protocols/gree_classic_codec";
 import { ownEntry } from "./tables";
 
+export { fanLabel, modeLabel } from "./ac_labels";
+
 // Every Gree version id goes out through here: a classic id "C1".."C7" as the 67-bit long
 // code, anything else as the 8-byte state frame of its profile ("S1" when the id is unknown).
 
@@ -100,15 +102,6 @@ const _stateProfiles: Readonly<Record<string, _Profile>> = {
 
 const fallbackProfile = _stateProfiles.S1 as _Profile;
 
-const fanLabels = { auto: "自动", low: "低风", medium: "中风", high: "高风" } as const;
-const modeLabels = {
-  auto: "自动",
-  cool: "制冷",
-  dry: "除湿",
-  fan: "送风",
-  heat: "制热",
-} as const;
-
 function _classic(id: string): GreeTiming | undefined {
   return ownEntry(_classicVersions, id);
 }
@@ -132,14 +125,6 @@ export function family(id: string): string {
 
 export function desc(id: string): string | undefined {
   return _classic(id)?.label ?? _state(id)?.timing.label;
-}
-
-export function fanLabel(fan: string): string {
-  return ownEntry<string>(fanLabels, fan) ?? fan;
-}
-
-export function modeLabel(mode: string): string {
-  return ownEntry<string>(modeLabels, mode) ?? mode;
 }
 
 function _buildState8(

@@ -249,7 +249,7 @@ export function SettingsPage() {
       </header>
       {state._loading ? (
         <div className="st-loading">
-          <span className="st-spinner" role="progressbar" aria-label="载入中" />
+          <span className="spinner" role="progressbar" aria-label="载入中" />
         </div>
       ) : (
         <div className="st-body">
@@ -503,7 +503,7 @@ function _tile(props: GroupCardProps, pairing: Pairing) {
           {code !== undefined && <span className="st-tile-sub">{code}</span>}
         </span>
         {probed ? (
-          <span className="st-spinner st-spinner-small" role="progressbar" aria-label="试发中" />
+          <span className="spinner st-spinner-small" role="progressbar" aria-label="试发中" />
         ) : (
           paired && <span className="st-paired-mark">已配对</span>
         )}

@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useRef } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import * as LastPageStorage from "../core/last_page_storage";
 import * as PowerLinkService from "../core/power_link_service";
 import type { RemoteProtocol } from "../core/protocols/remote_protocol";
@@ -10,13 +10,13 @@ import { Icon, type IconName } from "../ui/icons";
 import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { BrandSelectPage } from "./brand_select_page";
+import { ExitButton } from "./exit_button";
 import { openSettings } from "./settings_opener";
 import "./universal_remote.css";
 
 const accent = "#1565C0";
 const textColour = "#1A1A1A";
 const route = "universal";
-const longPressMs = 500;
 
 const pictures = {
   power: "power_settings_new",
@@ -264,58 +264,9 @@ function _TopBar(props: {
       <button type="button" className="ur-action" aria-label="设置" onClick={props.onSettings}>
         <Icon name="settings" size={24} />
       </button>
-      <ExitButton onTap={props.onExit} onLongPress={props.onExitLongPress} />
+      <ExitButton className="ur-action" onTap={props.onExit} onLongPress={props.onExitLongPress} />
     </header>
   );
-}
-
-function ExitButton({ onTap, onLongPress }: { onTap: () => void; onLongPress: () => void }) {
-  const press = useLongPress(onLongPress, onTap);
-  return (
-    <button type="button" className="ur-action" aria-label="退出" {...press}>
-      <Icon name="logout" size={24} />
-    </button>
-  );
-}
-
-/**
- * A tap, or a press held for half a second. The context menu event stands for a long press
- * too (a long touch, a right click); whichever comes first wins, and the click that ends a
- * long press is not also a tap.
- */
-function useLongPress(onLongPress: () => void, onTap: () => void) {
-  const press = useRef({ id: 0, fired: false });
-  const fire = (id: number) => {
-    if (press.current.id !== id || press.current.fired) return;
-    press.current.fired = true;
-    onLongPress();
-  };
-  const cancel = () => {
-    press.current.id++;
-  };
-  return {
-    onPointerDown: () => {
-      const id = ++press.current.id;
-      press.current.fired = false;
-      void platform()
-        .clock.delay(longPressMs)
-        .then(() => fire(id));
-    },
-    onPointerUp: cancel,
-    onPointerCancel: cancel,
-    onPointerLeave: cancel,
-    onContextMenu: (event: { preventDefault(): void }) => {
-      event.preventDefault();
-      fire(press.current.id);
-    },
-    onClick: () => {
-      if (press.current.fired) {
-        press.current.fired = false;
-        return;
-      }
-      onTap();
-    },
-  };
 }
 
 function _Btn(props: {

@@ -3,12 +3,14 @@ import air from "@material-symbols/svg-400/outlined/air.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import arrowCircleDown from "@material-symbols/svg-400/outlined/arrow_circle_down.svg?raw";
 import arrowCircleUp from "@material-symbols/svg-400/outlined/arrow_circle_up.svg?raw";
+import autorenew from "@material-symbols/svg-400/outlined/autorenew.svg?raw";
 import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?raw";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
 import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
+import error from "@material-symbols/svg-400/outlined/error-fill.svg?raw";
 import input from "@material-symbols/svg-400/outlined/input.svg?raw";
 import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import keyboardArrowLeft from "@material-symbols/svg-400/outlined/keyboard_arrow_left.svg?raw";
@@ -18,14 +20,19 @@ import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.svg?raw";
+import nightlight from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
+import refresh from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import stop from "@material-symbols/svg-400/outlined/stop-fill.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
+import tvOff from "@material-symbols/svg-400/outlined/tv_off.svg?raw";
 import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
+import waterDrop from "@material-symbols/svg-400/outlined/water_drop.svg?raw";
+import whatshot from "@material-symbols/svg-400/outlined/whatshot.svg?raw";
 
 // Material Symbols, bundled with the app: nothing is loaded from a network.
 const sources = {
@@ -34,12 +41,14 @@ const sources = {
   arrow_back: arrowBack,
   arrow_circle_down: arrowCircleDown,
   arrow_circle_up: arrowCircleUp,
+  autorenew,
   bolt,
   check_circle: checkCircle,
   check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
   circle,
   devices_other: devicesOther,
+  error,
   input,
   keyboard_arrow_down: keyboardArrowDown,
   keyboard_arrow_left: keyboardArrowLeft,
@@ -49,14 +58,19 @@ const sources = {
   logout,
   menu,
   mobile_question: mobileQuestion,
+  nightlight,
   play_arrow: playArrow,
   power_settings_new: powerSettingsNew,
+  refresh,
   settings,
   stop,
   tv,
+  tv_off: tvOff,
   volume_down: volumeDown,
   volume_off: volumeOff,
   volume_up: volumeUp,
+  water_drop: waterDrop,
+  whatshot,
 } as const;
 
 export type IconName = keyof typeof sources;

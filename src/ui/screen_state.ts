@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore } from "react";
  */
 export abstract class ScreenState {
   mounted = false;
-  private version = 0;
+  private revision = 0;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -15,12 +15,12 @@ export abstract class ScreenState {
     return () => this.listeners.delete(listener);
   };
 
-  /** Only a version: views read the fields from the state itself. */
-  readonly snapshot = (): number => this.version;
+  /** Only a revision number: views read the fields from the state itself. */
+  readonly snapshot = (): number => this.revision;
 
   protected setState(change: () => void): void {
     change();
-    this.version++;
+    this.revision++;
     for (const listener of [...this.listeners]) listener();
   }
 
