@@ -108,7 +108,7 @@ export async function pairingFor(deviceId: string): Promise<Pairing> {
 }
 
 /** A decimal model number, or undefined when the text is none. */
-function modelNumber(codeId: string): number | undefined {
+export function modelNumber(codeId: string): number | undefined {
   if (!/^[+-]?\d+$/.test(codeId)) return undefined;
   const n = Number(codeId);
   return Number.isSafeInteger(n) ? n : undefined;

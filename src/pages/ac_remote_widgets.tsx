@@ -1,0 +1,327 @@
+import type { CSSProperties, ReactNode } from "react";
+import { Icon, type IconName } from "../ui/icons";
+import { ExitButton } from "./exit_button";
+import "./ac_remote.css";
+
+// The face that the Gree and the Midea remote share: top bar, display card, the four-row key
+// grid and the status line. Everything here is drawn from its inputs; the screens own the state.
+
+export const acPalette = {
+  page: "#F0F2F7",
+  card: "#FFFFFF",
+  text: "#1A1A1A",
+  muted: "#999999",
+  accent: "#1565C0",
+} as const;
+
+export const keyColours = {
+  power: "#4CAF50",
+  mode: "#00BCD4",
+  fan: "#FF9800",
+  dir: "#7E57C2",
+  minus: "#78909C",
+  plus: "#EF5350",
+  turbo: "#FF5722",
+} as const;
+
+export const directionLabels = ["上", "中", "下"] as const;
+
+export function directionLabel(dir: number): string {
+  return directionLabels[dir] ?? String(dir);
+}
+
+const modeIcons: Readonly<Record<string, IconName>> = Object.freeze({
+  auto: "autorenew",
+  cool: "ac_unit",
+  dry: "water_drop",
+  fan: "air",
+  heat: "whatshot",
+});
+
+/** The entry after `current` in the cycle; a value not in it starts the cycle over. */
+export function nextIn<T extends string>(cycle: readonly T[], current: string): T {
+  const next = cycle[(cycle.indexOf(current as T) + 1) % cycle.length];
+  if (next === undefined) throw new Error("empty cycle");
+  return next;
+}
+
+const tinted = (colour: string, extra?: CSSProperties) =>
+  ({ "--key": colour, ...extra }) as CSSProperties;
+
+export function AcScreen(props: { screen: string; top: ReactNode; children: ReactNode }) {
+  return (
+    <main className="page ac-page" data-screen={props.screen}>
+      {props.top}
+      <div className="ac-body">{props.children}</div>
+    </main>
+  );
+}
+
+/** Only a progress indicator, while the remote reads its state. */
+export function AcLoading({ screen }: { screen: string }) {
+  return (
+    <main className="page ac-page ac-loading" data-screen={screen} aria-busy="true">
+      <span className="spinner" role="progressbar" aria-label="加载中" />
+    </main>
+  );
+}
+
+export function AcTopBar(props: {
+  /** The line under the title, with its action; absent on a remote with one scheme. */
+  source?: { label: string; onTap: () => void };
+  onSettings: () => void;
+  onExit: () => void;
+  onExitLongPress: () => void;
+}) {
+  return (
+    <header className="ac-top">
+      <img className="ac-app-icon" src="assets/icons/app_icon.png" alt="" width={28} height={28} />
+      <div className="ac-heading">
+        <h1 className="ac-title" style={{ color: acPalette.text }}>
+          格力
+        </h1>
+        {props.source !== undefined && (
+          <button
+            type="button"
+            className="ac-source"
+            style={{ color: acPalette.accent }}
+            onClick={props.source.onTap}
+          >
+            {props.source.label} ▾
+          </button>
+        )}
+      </div>
+      <button
+        type="button"
+        className="ac-action"
+        style={{ color: acPalette.accent }}
+        aria-label="设置"
+        onClick={props.onSettings}
+      >
+        <Icon name="settings" size={24} />
+      </button>
+      <ExitButton className="ac-action" onTap={props.onExit} onLongPress={props.onExitLongPress} />
+    </header>
+  );
+}
+
+export interface ChipSpec {
+  readonly text: string;
+  readonly colour: string;
+}
+
+export function AcDisplay(props: {
+  temp: number;
+  mode: string;
+  modeLabel: string;
+  fanLabel: string;
+  dirLabel: string;
+  on: boolean;
+  /** Shown only while the power is on. */
+  chips: readonly ChipSpec[];
+}) {
+  const lit = props.on ? acPalette.accent : acPalette.muted;
+  return (
+    <section
+      className="ac-card ac-display"
+      style={{ background: acPalette.card }}
+      aria-label="空调状态"
+      data-power={props.on ? "on" : "off"}
+    >
+      <div className="ac-temp" style={{ color: lit }}>
+        <span className="ac-temp-value">{props.temp}</span>
+        <span className="ac-temp-unit">℃</span>
+      </div>
+      <div className="ac-readout">
+        <div className="ac-chips">
+          {props.on && props.chips.map((c) => <_Chip key={c.text} {...c} />)}
+        </div>
+        <div className="ac-mode-line">
+          <span style={{ color: lit }}>
+            <Icon name={modeIcons[props.mode] ?? "circle"} size={22} />
+          </span>
+          <span style={{ color: props.on ? acPalette.text : acPalette.muted }}>
+            {props.modeLabel}
+          </span>
+        </div>
+        <div className="ac-tags">
+          <_Tag text={props.fanLabel} colour={keyColours.fan} />
+          <_Tag text={`风向${props.dirLabel}`} colour={keyColours.dir} />
+        </div>
+      </div>
+    </section>
+  );
+}
+
+function _Chip({ text, colour }: ChipSpec) {
+  return (
+    <span className="ac-chip" style={tinted(colour)}>
+      {text}
+    </span>
+  );
+}
+
+function _Tag({ text, colour }: ChipSpec) {
+  return (
+    <span className="ac-tag" style={tinted(colour)}>
+      {text}
+    </span>
+  );
+}
+
+/** The fourth row's second key: sleep on the Gree remote, the display on the Midea one. */
+export interface ToggleKey {
+  readonly name: string;
+  readonly icon: IconName;
+  readonly colour: string;
+  readonly on: boolean;
+  readonly onTap: () => void;
+}
+
+export function AcKeyGrid(props: {
+  on: boolean;
+  mode: string;
+  modeLabel: string;
+  fanLabel: string;
+  dirLabel: string;
+  turbo: boolean;
+  fourth: ToggleKey;
+  onPower: () => void;
+  onMode: () => void;
+  onFan: () => void;
+  onDir: () => void;
+  onTempDown: () => void;
+  onTemp: () => void;
+  onTempUp: () => void;
+  onTurbo: () => void;
+}) {
+  return (
+    <section className="ac-card ac-grid" style={{ background: acPalette.card }} aria-label="按键">
+      <div className="ac-row">
+        <_PowerBtn on={props.on} onTap={props.onPower} />
+        <_BigBtn
+          name="模式"
+          value={props.modeLabel}
+          icon={modeIcons[props.mode] ?? "circle"}
+          colour={keyColours.mode}
+          onTap={props.onMode}
+        />
+      </div>
+      <div className="ac-row">
+        <_BigBtn name="风速" value={props.fanLabel} colour={keyColours.fan} onTap={props.onFan} />
+        <_BigBtn name="风向" value={props.dirLabel} colour={keyColours.dir} onTap={props.onDir} />
+      </div>
+      <div className="ac-row">
+        <_TempCtrl sign="−" name="降温" colour={keyColours.minus} onTap={props.onTempDown} />
+        <_TempBtn colour={acPalette.accent} onTap={props.onTemp} />
+        <_TempCtrl sign="+" name="升温" colour={keyColours.plus} onTap={props.onTempUp} />
+      </div>
+      <div className="ac-row">
+        <_BigBtn
+          name="强力"
+          icon="bolt"
+          colour={keyColours.turbo}
+          highlighted={props.turbo}
+          onTap={props.onTurbo}
+        />
+        <_BigBtn
+          name={props.fourth.name}
+          icon={props.fourth.icon}
+          colour={props.fourth.colour}
+          highlighted={props.fourth.on}
+          onTap={props.fourth.onTap}
+        />
+      </div>
+    </section>
+  );
+}
+
+function _PowerBtn({ on, onTap }: { on: boolean; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={on ? "ac-key ac-lit ac-power" : "ac-key ac-power"}
+      style={tinted(keyColours.power)}
+      aria-label="电源"
+      aria-pressed={on}
+      onClick={onTap}
+    >
+      <Icon name="power_settings_new" size={34} />
+      <span className="ac-key-name">电源</span>
+    </button>
+  );
+}
+
+/**
+ * A key named by what it does. With a value text it shows the value instead of its name
+ * (mode, fan, direction); the name stays its accessible label.
+ */
+function _BigBtn(props: {
+  name: string;
+  value?: string;
+  icon?: IconName;
+  colour: string;
+  highlighted?: boolean;
+  onTap: () => void;
+}) {
+  const lit = props.highlighted === true;
+  return (
+    <button
+      type="button"
+      className={lit ? "ac-key ac-lit" : "ac-key"}
+      style={tinted(props.colour)}
+      aria-label={props.value === undefined ? props.name : `${props.name} ${props.value}`}
+      aria-pressed={props.value === undefined ? lit : undefined}
+      onClick={props.onTap}
+    >
+      {props.icon !== undefined && (
+        <span className="ac-key-icon">
+          <Icon name={props.icon} size={26} />
+        </span>
+      )}
+      {props.value === undefined ? (
+        <span className="ac-key-name">{props.name}</span>
+      ) : (
+        <span className="ac-key-value">{props.value}</span>
+      )}
+    </button>
+  );
+}
+
+function _TempCtrl(props: { sign: "+" | "−"; name: string; colour: string; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className="ac-key ac-step"
+      style={tinted(props.colour)}
+      aria-label={props.name}
+      onClick={props.onTap}
+    >
+      <span className="ac-step-sign">{props.sign}</span>
+    </button>
+  );
+}
+
+function _TempBtn({ colour, onTap }: { colour: string; onTap: () => void }) {
+  return (
+    <button type="button" className="ac-key ac-temp-key" style={tinted(colour)} onClick={onTap}>
+      <span className="ac-temp-key-text">温度</span>
+    </button>
+  );
+}
+
+/** The status line (the items joined with " · ", the outcome text always last) and what follows it. */
+export function AcStatusArea(props: {
+  items: readonly string[];
+  status: string;
+  children?: ReactNode;
+}) {
+  return (
+    <footer className="ac-status-area" style={{ color: acPalette.muted }}>
+      <p className="ac-status" role="status">
+        {[...props.items, props.status].join(" · ")}
+      </p>
+      {props.children}
+    </footer>
+  );
+}

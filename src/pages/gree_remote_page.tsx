@@ -1,0 +1,587 @@
+import type { ReactNode } from "react";
+import { fanLabel, modeLabel } from "../core/ac_labels";
+import * as GreeCodebook from "../core/gree_codebook";
+import * as GreeTransmitter from "../core/gree_transmitter";
+import { isJsonInteger, type JsonObject } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import { type Pairing, PairKind } from "../core/pairing_catalog";
+import * as PairingService from "../core/pairing_service";
+import * as PowerLinkService from "../core/power_link_service";
+import type { IrAcState } from "../core/protocols/ir_codebook_codec";
+import * as SettingsStorage from "../core/settings_storage";
+import { ownEntry } from "../core/tables";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { platform } from "../platform/platform";
+import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import {
+  AcDisplay,
+  AcKeyGrid,
+  AcLoading,
+  AcScreen,
+  AcStatusArea,
+  AcTopBar,
+  type ChipSpec,
+  directionLabel,
+  nextIn,
+} from "./ac_remote_widgets";
+import { BrandSelectPage } from "./brand_select_page";
+import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
+import { openSettings } from "./settings_opener";
+
+const route = "gree";
+const deviceId = "gree_ac";
+const minTemp = 16;
+const maxTemp = 30;
+const probeGapMs = 1200;
+
+const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
+const fans = ["auto", "low", "medium", "high"] as const;
+const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
+  (list as readonly string[]).includes(value) ? (value as T) : fallback;
+const idOf = (model: JsonObject) => ownEntry(model, "id");
+
+class _GreeRemotePageState extends ScreenState {
+  on = false;
+  temp = 26;
+  mode: string = "cool";
+  fan: string = "auto";
+  dir = 0;
+  turbo = false;
+  sleep = false;
+  light = true;
+  version = "C1";
+  useCodebook = true;
+  modelId: number = GreeCodebook.defaultModelId;
+  modelList: readonly JsonObject[] = [];
+  pairing: Pairing | undefined = undefined;
+  debugText = "";
+  loading = true;
+  status = "";
+  sends = 0;
+  powerBusy = false;
+  probing = false;
+  /** The scheme picker sheet is open over the screen. */
+  pickerOpen = false;
+  /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
+  private probeRun = 0;
+
+  constructor(private readonly nav: Navigator) {
+    super();
+  }
+
+  protected attach(): () => void {
+    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
+    void this._load();
+    return unsubscribe;
+  }
+
+  private readonly onLifecycle = (notice: LifecycleNotice): void => {
+    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
+  };
+
+  get _view(): JsonObject {
+    return {
+      on: this.on,
+      t: this.temp,
+      m: this.mode,
+      f: this.fan,
+      dir: this.dir,
+      turbo: this.turbo,
+      sleep: this.sleep,
+      light: this.light,
+      modelId: this.modelId,
+      ver: this.version,
+      useCodebook: this.useCodebook,
+    };
+  }
+
+  /** The screen's state as the codebook encodes it; turbo, sleep and light are not in it. */
+  get _codebookState(): IrAcState {
+    return {
+      power: this.on ? 0 : 1,
+      mode: ownEntry<number>(codebookModes, this.mode) ?? 0,
+      temp: this.temp - 16,
+      speed: clamp(fans.indexOf(this.fan as (typeof fans)[number]), 0, 3),
+      swing: this.dir === 0 ? 0 : 1,
+    };
+  }
+
+  /** What test sends carry: the screen's state with the power on, whatever the unit is. */
+  get _probeState(): IrAcState {
+    return { ...this._codebookState, power: 0 };
+  }
+
+  get _sourceLabel(): string {
+    const p = this.pairing;
+    if (p?.deviceId === deviceId) {
+      if (p.kind === PairKind.greeCodebook) return `码库 #${p.codeId}`;
+      if (p.kind === PairKind.greeClassic) return `协议 ${p.codeId}`;
+    }
+    return this.useCodebook ? `码库 #${this.modelId}` : `协议 ${this.version}`;
+  }
+
+  private hasModel(id: number | undefined): id is number {
+    return id !== undefined && this.modelList.some((m) => idOf(m) === id);
+  }
+
+  async _load(): Promise<void> {
+    const [on, storedTemp, storedMode, storedFan] = await Promise.all([
+      PowerLinkService.powerState(),
+      SettingsStorage.getTemperature(),
+      SettingsStorage.getMode(),
+      SettingsStorage.getFanSpeed(),
+    ]);
+    let models: readonly JsonObject[] = [];
+    let savedId: number = GreeCodebook.defaultModelId;
+    try {
+      models = await GreeCodebook.models();
+      savedId = await GreeCodebook.savedModelId();
+    } catch {
+      // Without a codebook every key goes out on the protocol path.
+    }
+    const record = await LastPageStorage.load();
+    const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
+    let pairing: Pairing | undefined;
+    try {
+      pairing = await PairingService.pairingFor(deviceId);
+    } catch {
+      pairing = undefined;
+    }
+
+    const mode = LastPageStorage.strOf(view, "m", storedMode);
+    const fan = LastPageStorage.strOf(view, "f", storedFan);
+    const version =
+      pairing?.kind === PairKind.greeClassic
+        ? pairing.codeId
+        : LastPageStorage.strOf(view, "ver", "C1");
+    const pairedModel =
+      pairing?.kind === PairKind.greeCodebook
+        ? PairingService.modelNumber(pairing.codeId)
+        : undefined;
+    const modelId = pairedModel ?? LastPageStorage.intOf(view, "modelId", savedId);
+    const useCodebook =
+      pairing === undefined
+        ? LastPageStorage.boolOf(view, "useCodebook", true)
+        : pairing.kind === PairKind.greeCodebook;
+
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.on = on;
+      this.status = PowerLinkService.lastResult()?.brief ?? "";
+      this.temp = clamp(LastPageStorage.intOf(view, "t", storedTemp), minTemp, maxTemp);
+      this.mode = oneOf(modes, mode, "cool");
+      this.fan = oneOf(fans, fan, "auto");
+      this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
+      this.turbo = LastPageStorage.boolOf(view, "turbo", false);
+      this.sleep = LastPageStorage.boolOf(view, "sleep", false);
+      this.light = LastPageStorage.boolOf(view, "light", true);
+      this.modelList = models;
+      this.pairing = pairing;
+      this.modelId = this.hasModel(modelId) ? modelId : savedId;
+      this.version = GreeTransmitter.versions().includes(version) ? version : "C1";
+      this.useCodebook = models.length > 0 && useCodebook;
+      this.loading = false;
+    });
+    this._persist();
+  }
+
+  _persist(): void {
+    void LastPageStorage.save(route, { view: this._view });
+  }
+
+  /** Sends the whole state on the current path; the send is counted before it goes out. */
+  readonly _sendState = async (): Promise<boolean> => {
+    this.sends += 1;
+    if (this.useCodebook) {
+      const id = this.modelId;
+      const state = this._codebookState;
+      const debug = await GreeCodebook.debug(id, state);
+      const ok = await GreeCodebook.send(id, state);
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this.debugText = debug;
+        this.status = `${ok ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
+      });
+      return ok;
+    }
+    const version = this.version;
+    this.setState(() => {
+      this.debugText = GreeTransmitter.debugState(this.fan, this.mode, this.on, this.temp, version);
+    });
+    const ok = await GreeTransmitter.send(
+      version,
+      this.fan,
+      this.mode,
+      this.on,
+      this.temp,
+      this.light,
+      this.sleep,
+      this.turbo,
+    );
+    if (!this.mounted) return false;
+    this.setState(() => {
+      this.status = `${ok ? "✓" : "✗"} ${version} #${this.sends}`;
+    });
+    return ok;
+  };
+
+  readonly _sendTest = async (): Promise<void> => {
+    this.sends += 1;
+    const ok = await GreeTransmitter.sendNecTest();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.status = `${ok ? "✓" : "✗"} NEC测试帧 #${this.sends}`;
+    });
+  };
+
+  /** A key changes the state at once; the stored setting follows whatever the send reports. */
+  private async changeAndSend(change: () => void, store?: () => Promise<void>): Promise<void> {
+    this.setState(change);
+    await this._sendState();
+    await store?.();
+  }
+
+  readonly _tUp = async (): Promise<void> => {
+    if (this.temp >= maxTemp) return;
+    await this.changeAndSend(
+      () => (this.temp += 1),
+      () => SettingsStorage.setTemperature(this.temp),
+    );
+  };
+
+  readonly _tDown = async (): Promise<void> => {
+    if (this.temp <= minTemp) return;
+    await this.changeAndSend(
+      () => (this.temp -= 1),
+      () => SettingsStorage.setTemperature(this.temp),
+    );
+  };
+
+  readonly _setMode = async (mode: string): Promise<void> => {
+    if (mode === this.mode) return;
+    await this.changeAndSend(
+      () => (this.mode = mode),
+      () => SettingsStorage.setMode(mode),
+    );
+  };
+
+  readonly _setFan = async (fan: string): Promise<void> => {
+    if (fan === this.fan) return;
+    await this.changeAndSend(
+      () => (this.fan = fan),
+      () => SettingsStorage.setFanSpeed(fan),
+    );
+  };
+
+  readonly _cycleDir = (): void => {
+    void this.changeAndSend(() => (this.dir = (this.dir + 1) % 3));
+  };
+
+  readonly _toggleTurbo = (): void => {
+    void this.changeAndSend(() => {
+      this.turbo = !this.turbo;
+      if (this.turbo) this.sleep = false;
+    });
+  };
+
+  readonly _toggleSleep = (): void => {
+    void this.changeAndSend(() => {
+      this.sleep = !this.sleep;
+      if (this.sleep) this.turbo = false;
+    });
+  };
+
+  readonly _power = async (): Promise<void> => {
+    if (this.powerBusy) return;
+    this.powerBusy = true;
+    const result = await PowerLinkService.togglePower("电源键", {
+      deviceId,
+      stateBuilder: (power) => ({ ...this._codebookState, power: power ? 0 : 1 }),
+    });
+    const pairing = await this.pairingOr(this.pairing);
+    this.sends += 1;
+    this.powerBusy = false;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.on = result.nowOn;
+      this.pairing = pairing;
+      this.status = `${result.brief} #${this.sends}`;
+    });
+    this._persist();
+  };
+
+  private async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
+    try {
+      return await PairingService.pairingFor(deviceId);
+    } catch {
+      return fallback;
+    }
+  }
+
+  async _reloadPairing(): Promise<void> {
+    const pairing = await this.pairingOr(undefined);
+    const on = await PowerLinkService.powerState();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.on = on;
+      if (pairing === undefined) return;
+      this.pairing = pairing;
+      if (pairing.kind === PairKind.greeCodebook) {
+        const id = PairingService.modelNumber(pairing.codeId);
+        if (this.hasModel(id)) {
+          this.modelId = id;
+          this.useCodebook = true;
+        }
+      } else if (pairing.kind === PairKind.greeClassic) {
+        this.useCodebook = false;
+        this.version = pairing.codeId;
+      }
+      this.status = `已应用配对 ${pairing.title}`;
+    });
+    this._persist();
+  }
+
+  readonly _openSettings = async (): Promise<void> => {
+    await openSettings(this.nav);
+    await this._reloadPairing();
+  };
+
+  // Leaves the record as it is: the next start still opens this remote.
+  readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
+
+  readonly _exitApp = async (): Promise<void> => {
+    await LastPageStorage.save(route, { view: this._view });
+    await platform().app.exitApp();
+  };
+
+  /** The back key closes the picker when it is open, else saves and closes the app. */
+  _guard(child: ReactNode): ReactNode {
+    return (
+      <BackGuard onBack={() => (this.pickerOpen ? this._closePicker() : void this._exitApp())}>
+        {child}
+      </BackGuard>
+    );
+  }
+
+  // ---- The scheme picker and probe runs ----
+
+  readonly _showVerPicker = (): void => {
+    this.setState(() => (this.pickerOpen = true));
+  };
+
+  readonly _closePicker = (): void => {
+    this.setState(() => (this.pickerOpen = false));
+  };
+
+  readonly _pickModel = (id: number): void => {
+    this._setModel(id);
+    this._closePicker();
+  };
+
+  readonly _pickVersion = (version: string): void => {
+    this.setState(() => (this.useCodebook = false));
+    this._setVersion(version);
+    this._closePicker();
+    void GreeTransmitter.sendPowerProbe(version, true);
+  };
+
+  readonly _pickSettings = (): void => {
+    this._closePicker();
+    void this._openSettings();
+  };
+
+  readonly _pickProbe = (): void => {
+    this._closePicker();
+    void this._probeAll();
+  };
+
+  _setModel(id: number): void {
+    this.setState(() => {
+      this.modelId = id;
+      this.useCodebook = true;
+      this.status = `已选码库型号 #${id}`;
+    });
+    void this._syncPairing(PairKind.greeCodebook, String(id));
+    void GreeCodebook.saveModelId(id);
+    void GreeCodebook.send(id, this._probeState);
+  }
+
+  _setVersion(version: string): void {
+    this.setState(() => {
+      this.version = version;
+      this.status = `已选 ${version} · ${GreeTransmitter.desc(version) ?? ""}`;
+    });
+    void this._syncPairing(PairKind.greeClassic, version);
+  }
+
+  /** Makes the stored Gree pairing follow a choice made here; a choice not in the catalog stays unstored. */
+  async _syncPairing(kind: PairKind, codeId: string): Promise<void> {
+    const found = (await PairingService.all()).find(
+      (p) => p.deviceId === deviceId && p.kind === kind && p.codeId === codeId,
+    );
+    if (found === undefined) return;
+    await PairingService.set(found);
+    if (this.mounted) this.setState(() => (this.pairing = found));
+  }
+
+  /** Starts a run through every model or version, or stops the one going. */
+  async _probeAll(): Promise<void> {
+    if (this.probing) {
+      this.probing = false;
+      return;
+    }
+    const run = ++this.probeRun;
+    const running = () => this.probing && this.probeRun === run && this.mounted;
+    this.setState(() => (this.probing = true));
+    if (this.useCodebook) {
+      const models = this.modelList;
+      const state = this._probeState;
+      for (const [index, model] of models.entries()) {
+        if (!running()) break;
+        const id = idOf(model);
+        if (!isJsonInteger(id)) continue;
+        this.setState(() => {
+          this.modelId = id;
+          this.status = `逐型号试发 #${id} (${index + 1}/${models.length}) ${modelText(model, "layout")}`;
+        });
+        this.sends += 1;
+        const debug = await GreeCodebook.debug(id, state);
+        if (this.mounted) this.setState(() => (this.debugText = debug));
+        await GreeCodebook.send(id, state);
+        await platform().clock.delay(probeGapMs);
+      }
+      // A run stopped and started again: the newer run stores its own result.
+      if (this.probeRun !== run) return;
+      await GreeCodebook.saveModelId(this.modelId);
+      await this._syncPairing(PairKind.greeCodebook, String(this.modelId));
+    } else {
+      const versions = GreeTransmitter.versions();
+      for (const [index, version] of versions.entries()) {
+        if (!running()) break;
+        this.setState(() => {
+          this.version = version;
+          this.status = `试发 ${version} (${index + 1}/${versions.length}) ${GreeTransmitter.desc(version) ?? ""}`;
+          this.sends += 1;
+          this.debugText = GreeTransmitter.debugState("auto", "cool", true, 26, version);
+        });
+        await GreeTransmitter.sendPowerProbe(version, true);
+        await platform().clock.delay(probeGapMs);
+      }
+      if (this.probeRun !== run) return;
+      await this._syncPairing(PairKind.greeClassic, this.version);
+    }
+    if (this.probeRun !== run) return;
+    this.probing = false;
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.status = `试发完成 · 当前 ${this._sourceLabel}（有响应请直接按电源）`;
+    });
+  }
+}
+
+/** The remote of the Gree air conditioner: every key sends the whole state. */
+export function GreeRemotePage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new _GreeRemotePageState(nav));
+  if (state.loading) return state._guard(<AcLoading screen={route} />);
+  const dirLabel = directionLabel(state.dir);
+  const source = state._sourceLabel;
+  return state._guard(
+    <AcScreen
+      screen={route}
+      top={
+        <AcTopBar
+          source={{ label: source, onTap: state._showVerPicker }}
+          onSettings={() => void state._openSettings()}
+          onExit={() => void state._exitApp()}
+          onExitLongPress={state._openBrandList}
+        />
+      }
+    >
+      <AcDisplay
+        temp={state.temp}
+        mode={state.mode}
+        modeLabel={modeLabel(state.mode)}
+        fanLabel={fanLabel(state.fan)}
+        dirLabel={dirLabel}
+        on={state.on}
+        chips={_chips(state)}
+      />
+      <AcKeyGrid
+        on={state.on}
+        mode={state.mode}
+        modeLabel={modeLabel(state.mode)}
+        fanLabel={fanLabel(state.fan)}
+        dirLabel={dirLabel}
+        turbo={state.turbo}
+        fourth={{
+          name: "睡眠",
+          icon: "nightlight",
+          colour: "#7E57C2",
+          on: state.sleep,
+          onTap: state._toggleSleep,
+        }}
+        onPower={() => void state._power()}
+        onMode={() => void state._setMode(nextIn(modes, state.mode))}
+        onFan={() => void state._setFan(nextIn(fans, state.fan))}
+        onDir={state._cycleDir}
+        onTempDown={() => void state._tDown()}
+        onTemp={() => void state._sendState()}
+        onTempUp={() => void state._tUp()}
+        onTurbo={state._toggleTurbo}
+      />
+      <AcStatusArea
+        items={[`格力${source}`, ..._statusItems(state, dirLabel)]}
+        status={state.status}
+      >
+        <div className="ac-debug">
+          <span className="ac-debug-code">{state.debugText}</span>
+          <button type="button" className="ac-test" onClick={() => void state._sendTest()}>
+            📡测试
+          </button>
+        </div>
+      </AcStatusArea>
+      {state.pickerOpen && (
+        <GreeSchemePicker
+          models={state.modelList}
+          useCodebook={state.useCodebook}
+          modelId={state.modelId}
+          version={state.version}
+          probing={state.probing}
+          onSettings={state._pickSettings}
+          onProbe={state._pickProbe}
+          onModel={state._pickModel}
+          onVersion={state._pickVersion}
+          onClose={state._closePicker}
+        />
+      )}
+    </AcScreen>,
+  );
+}
+
+function _chips(state: _GreeRemotePageState): ChipSpec[] {
+  return [
+    ...(state.turbo ? [{ text: "⚡ 强力", colour: "#FF5722" }] : []),
+    ...(state.light ? [] : [{ text: "⊘ 屏关", colour: "#607D8B" }]),
+    ...(state.sleep ? [{ text: "🌙 睡眠", colour: "#7E57C2" }] : []),
+  ];
+}
+
+function _statusItems(state: _GreeRemotePageState, dirLabel: string): string[] {
+  if (!state.on) return ["已关机"];
+  return [
+    modeLabel(state.mode),
+    fanLabel(state.fan),
+    `${state.temp}℃`,
+    `风向${dirLabel}`,
+    ...(state.turbo ? ["强力"] : []),
+    ...(state.sleep ? ["睡眠"] : []),
+    ...(state.light ? [] : ["屏关"]),
+  ];
+}

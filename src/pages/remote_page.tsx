@@ -1,0 +1,347 @@
+import type { ReactNode } from "react";
+import { fanLabel, modeLabel } from "../core/ac_labels";
+import * as IrTransmitter from "../core/ir_transmitter";
+import type { JsonObject } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import { type Pairing, PairKind } from "../core/pairing_catalog";
+import * as PairingService from "../core/pairing_service";
+import * as PowerLinkService from "../core/power_link_service";
+import * as SettingsStorage from "../core/settings_storage";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { platform } from "../platform/platform";
+import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import {
+  AcDisplay,
+  AcKeyGrid,
+  AcLoading,
+  AcScreen,
+  AcStatusArea,
+  AcTopBar,
+  type ChipSpec,
+  directionLabel,
+  nextIn,
+} from "./ac_remote_widgets";
+import { BrandSelectPage } from "./brand_select_page";
+import { openSettings } from "./settings_opener";
+
+const route = "midea";
+const deviceId = "midea_ac";
+const minTemp = 17;
+const maxTemp = 30;
+
+const modes = ["cool", "dry", "fan", "heat", "auto"] as const;
+const fans = ["auto", "low", "medium", "high"] as const;
+
+const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
+const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
+  (list as readonly string[]).includes(value) ? (value as T) : fallback;
+
+/** The version a Midea pairing names, or undefined for any other pairing. */
+function versionOf(pairing: Pairing | undefined): string | undefined {
+  if (pairing?.kind !== PairKind.midea) return undefined;
+  return IrTransmitter.versions().includes(pairing.codeId) ? pairing.codeId : undefined;
+}
+
+class _RemotePageState extends ScreenState {
+  on = false;
+  temp = 26;
+  mode: string = "cool";
+  fan: string = "auto";
+  dir = 0;
+  turbo = false;
+  dispOff = false;
+  version = "V1";
+  loading = true;
+  status = "";
+  sends = 0;
+  powerBusy = false;
+
+  constructor(private readonly nav: Navigator) {
+    super();
+  }
+
+  protected attach(): () => void {
+    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
+    void this._load();
+    return unsubscribe;
+  }
+
+  private readonly onLifecycle = (notice: LifecycleNotice): void => {
+    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
+  };
+
+  get _view(): JsonObject {
+    return {
+      on: this.on,
+      t: this.temp,
+      m: this.mode,
+      f: this.fan,
+      dir: this.dir,
+      turbo: this.turbo,
+      dispOff: this.dispOff,
+    };
+  }
+
+  async _load(): Promise<void> {
+    const [on, storedTemp, storedMode, storedFan] = await Promise.all([
+      PowerLinkService.powerState(),
+      SettingsStorage.getTemperature(),
+      SettingsStorage.getMode(),
+      SettingsStorage.getFanSpeed(),
+    ]);
+    let version = "V1";
+    try {
+      version = versionOf(await PairingService.pairingFor(deviceId)) ?? version;
+    } catch {
+      // An unreadable pairing sends with the first timing.
+    }
+    const record = await LastPageStorage.load();
+    const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.on = on;
+      this.status = PowerLinkService.lastResult()?.brief ?? "";
+      this.temp = clamp(LastPageStorage.intOf(view, "t", storedTemp), minTemp, maxTemp);
+      this.mode = oneOf(modes, LastPageStorage.strOf(view, "m", storedMode), "cool");
+      this.fan = oneOf(fans, LastPageStorage.strOf(view, "f", storedFan), "auto");
+      this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
+      this.turbo = LastPageStorage.boolOf(view, "turbo", false);
+      this.dispOff = LastPageStorage.boolOf(view, "dispOff", false);
+      this.version = version;
+      this.loading = false;
+    });
+    this._persist();
+  }
+
+  _persist(): void {
+    void LastPageStorage.save(route, { view: this._view });
+  }
+
+  async _send(
+    key: string,
+    overrides: { fan?: string; mode?: string; temp?: number } = {},
+  ): Promise<boolean> {
+    const ok = await IrTransmitter.send(
+      this.version,
+      key,
+      overrides.fan ?? this.fan,
+      overrides.mode ?? this.mode,
+      overrides.temp ?? this.temp,
+    );
+    this.sends += 1;
+    if (!this.mounted) return false;
+    const sends = this.sends;
+    this.setState(() => {
+      this.status = `${ok ? "✓" : "✗"} #${sends}`;
+    });
+    return ok;
+  }
+
+  readonly _power = async (): Promise<void> => {
+    if (this.powerBusy) return;
+    this.powerBusy = true;
+    const result = await PowerLinkService.togglePower("电源键", {
+      deviceId,
+      temp: this.temp,
+      mode: this.mode,
+      fan: this.fan,
+    });
+    const pairing = await this.pairingOrNone();
+    this.sends += 1;
+    this.powerBusy = false;
+    if (!this.mounted) return;
+    const sends = this.sends;
+    this.setState(() => {
+      this.version = versionOf(pairing) ?? this.version;
+      this.on = result.nowOn;
+      this.status = `${result.brief} #${sends}`;
+    });
+    this._persist();
+  };
+
+  /** The pairing read after a toggle or back from settings; unreadable leaves the version. */
+  private async pairingOrNone(): Promise<Pairing | undefined> {
+    try {
+      return await PairingService.pairingFor(deviceId);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The state changes only once the unit was reported to have been sent it. */
+  private async sendThenKeep(
+    key: string,
+    overrides: { fan?: string; mode?: string; temp?: number },
+    keep: () => void,
+    store: () => Promise<void>,
+  ): Promise<void> {
+    if (!(await this._send(key, overrides))) return;
+    this.setState(keep);
+    await store();
+  }
+
+  readonly _tUp = async (): Promise<void> => {
+    if (this.temp >= maxTemp) return;
+    const temp = this.temp + 1;
+    await this.sendThenKeep(
+      "temp_up",
+      { temp },
+      () => (this.temp = temp),
+      () => SettingsStorage.setTemperature(temp),
+    );
+  };
+
+  readonly _tDown = async (): Promise<void> => {
+    if (this.temp <= minTemp) return;
+    const temp = this.temp - 1;
+    await this.sendThenKeep(
+      "temp_down",
+      { temp },
+      () => (this.temp = temp),
+      () => SettingsStorage.setTemperature(temp),
+    );
+  };
+
+  readonly _setMode = async (mode: string): Promise<void> => {
+    if (mode === this.mode) return;
+    await this.sendThenKeep(
+      `mode_${mode}`,
+      { mode },
+      () => (this.mode = mode),
+      () => SettingsStorage.setMode(mode),
+    );
+  };
+
+  readonly _setFan = async (fan: string): Promise<void> => {
+    if (fan === this.fan) return;
+    await this.sendThenKeep(
+      `fan_${fan}`,
+      { fan },
+      () => (this.fan = fan),
+      () => SettingsStorage.setFanSpeed(fan),
+    );
+  };
+
+  readonly _cycleDir = (): void => {
+    this.setState(() => (this.dir = (this.dir + 1) % 3));
+    void this._send("swing");
+  };
+
+  // Turbo sends fan "high" once; the fan the user chose stays and returns when turbo ends.
+  readonly _toggleTurbo = (): void => {
+    this.setState(() => (this.turbo = !this.turbo));
+    void this._send("state", { fan: this.turbo ? "high" : this.fan });
+  };
+
+  readonly _toggleDispOff = (): void => {
+    this.setState(() => {
+      this.dispOff = !this.dispOff;
+      this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
+    });
+    void this._send("disp_toggle");
+  };
+
+  async _reloadPairing(): Promise<void> {
+    const pairing = await this.pairingOrNone();
+    const on = await PowerLinkService.powerState();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.version = versionOf(pairing) ?? this.version;
+      this.on = on;
+    });
+    this._persist();
+  }
+
+  readonly _openSettings = async (): Promise<void> => {
+    await openSettings(this.nav);
+    await this._reloadPairing();
+  };
+
+  // Leaves the record as it is: the next start still opens this remote.
+  readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
+
+  readonly _exitApp = async (): Promise<void> => {
+    await LastPageStorage.save(route, { view: this._view });
+    await platform().app.exitApp();
+  };
+
+  _guard(child: ReactNode): ReactNode {
+    return <BackGuard onBack={() => void this._exitApp()}>{child}</BackGuard>;
+  }
+}
+
+/** The remote of the Midea air conditioner: every key sends an R05d frame. */
+export function RemotePage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new _RemotePageState(nav));
+  if (state.loading) return state._guard(<AcLoading screen={route} />);
+  const dirLabel = directionLabel(state.dir);
+  return state._guard(
+    <AcScreen
+      screen={route}
+      top={
+        <AcTopBar
+          onSettings={() => void state._openSettings()}
+          onExit={() => void state._exitApp()}
+          onExitLongPress={state._openBrandList}
+        />
+      }
+    >
+      <AcDisplay
+        temp={state.temp}
+        mode={state.mode}
+        modeLabel={modeLabel(state.mode)}
+        fanLabel={fanLabel(state.fan)}
+        dirLabel={dirLabel}
+        on={state.on}
+        chips={_chips(state.turbo, state.dispOff)}
+      />
+      <AcKeyGrid
+        on={state.on}
+        mode={state.mode}
+        modeLabel={modeLabel(state.mode)}
+        fanLabel={fanLabel(state.fan)}
+        dirLabel={dirLabel}
+        turbo={state.turbo}
+        fourth={{
+          name: "屏显",
+          icon: "tv_off",
+          colour: "#5C6BC0",
+          on: state.dispOff,
+          onTap: state._toggleDispOff,
+        }}
+        onPower={() => void state._power()}
+        onMode={() => void state._setMode(nextIn(modes, state.mode))}
+        onFan={() => void state._setFan(nextIn(fans, state.fan))}
+        onDir={state._cycleDir}
+        onTempDown={() => void state._tDown()}
+        onTemp={() => void state._send("state")}
+        onTempUp={() => void state._tUp()}
+        onTurbo={state._toggleTurbo}
+      />
+      <AcStatusArea items={_statusItems(state, dirLabel)} status={state.status} />
+    </AcScreen>,
+  );
+}
+
+/** At most one chip: turbo wins over the display being off. */
+function _chips(turbo: boolean, dispOff: boolean): ChipSpec[] {
+  if (turbo) return [{ text: "⚡ 强力", colour: "#FF5722" }];
+  if (dispOff) return [{ text: "⊘ 屏显已关", colour: "#607D8B" }];
+  return [];
+}
+
+function _statusItems(state: _RemotePageState, dirLabel: string): string[] {
+  if (!state.on) return ["已关机"];
+  return [
+    modeLabel(state.mode),
+    fanLabel(state.fan),
+    `${state.temp}℃`,
+    `风向${dirLabel}`,
+    ...(state.turbo ? ["强力"] : []),
+    ...(state.dispOff ? ["屏显已关"] : []),
+  ];
+}
