@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import * as GreeCodebook from "../core/gree_codebook";
 import * as GreeTransmitter from "../core/gree_transmitter";
@@ -8,12 +7,11 @@ import { type Pairing, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import type { IrAcState } from "../core/protocols/ir_codebook_codec";
-import * as SettingsStorage from "../core/settings_storage";
 import { ownEntry } from "../core/tables";
-import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
-import { ScreenState, useScreenState } from "../ui/screen_state";
+import { type Navigator, useNavigator } from "../ui/navigator";
+import { useScreenState } from "../ui/screen_state";
+import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
   AcDisplay,
   AcKeyGrid,
@@ -25,7 +23,7 @@ import {
   directionLabel,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
+import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
 import { openSettings } from "./settings_opener";
 
@@ -36,15 +34,11 @@ const maxTemp = 30;
 const probeGapMs = 1200;
 
 const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
-const fans = ["auto", "low", "medium", "high"] as const;
 const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
-  (list as readonly string[]).includes(value) ? (value as T) : fallback;
 const idOf = (model: JsonObject) => ownEntry(model, "id");
 
-class _GreeRemotePageState extends ScreenState {
+class _GreeRemotePageState extends AcRemoteState {
   on = false;
   temp = 26;
   mode: string = "cool";
@@ -69,21 +63,11 @@ class _GreeRemotePageState extends ScreenState {
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
 
-  constructor(private readonly nav: Navigator) {
-    super();
+  constructor(nav: Navigator) {
+    super(nav, route);
   }
 
-  protected attach(): () => void {
-    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
-    void this._load();
-    return unsubscribe;
-  }
-
-  private readonly onLifecycle = (notice: LifecycleNotice): void => {
-    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
-  };
-
-  get _view(): JsonObject {
+  override get _view(): JsonObject {
     return {
       on: this.on,
       t: this.temp,
@@ -105,7 +89,7 @@ class _GreeRemotePageState extends ScreenState {
       power: this.on ? 0 : 1,
       mode: ownEntry<number>(codebookModes, this.mode) ?? 0,
       temp: this.temp - 16,
-      speed: clamp(fans.indexOf(this.fan as (typeof fans)[number]), 0, 3),
+      speed: clamp(fanSpeeds.indexOf(this.fan as (typeof fanSpeeds)[number]), 0, 3),
       swing: this.dir === 0 ? 0 : 1,
     };
   }
@@ -128,13 +112,8 @@ class _GreeRemotePageState extends ScreenState {
     return id !== undefined && this.modelList.some((m) => idOf(m) === id);
   }
 
-  async _load(): Promise<void> {
-    const [on, storedTemp, storedMode, storedFan] = await Promise.all([
-      PowerLinkService.powerState(),
-      SettingsStorage.getTemperature(),
-      SettingsStorage.getMode(),
-      SettingsStorage.getFanSpeed(),
-    ]);
+  override async _load(): Promise<void> {
+    const [on, stored] = await Promise.all([PowerLinkService.powerState(), loadAcSettings()]);
     let models: readonly JsonObject[] = [];
     let savedId: number = GreeCodebook.defaultModelId;
     try {
@@ -152,8 +131,8 @@ class _GreeRemotePageState extends ScreenState {
       pairing = undefined;
     }
 
-    const mode = LastPageStorage.strOf(view, "m", storedMode);
-    const fan = LastPageStorage.strOf(view, "f", storedFan);
+    const mode = LastPageStorage.strOf(view, "m", stored.mode);
+    const fan = LastPageStorage.strOf(view, "f", stored.fan);
     const version =
       pairing?.kind === PairKind.greeClassic
         ? pairing.codeId
@@ -172,9 +151,9 @@ class _GreeRemotePageState extends ScreenState {
     this.setState(() => {
       this.on = on;
       this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(LastPageStorage.intOf(view, "t", storedTemp), minTemp, maxTemp);
+      this.temp = clamp(LastPageStorage.intOf(view, "t", stored.temp), minTemp, maxTemp);
       this.mode = oneOf(modes, mode, "cool");
-      this.fan = oneOf(fans, fan, "auto");
+      this.fan = oneOf(fanSpeeds, fan, "auto");
       this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
       this.turbo = LastPageStorage.boolOf(view, "turbo", false);
       this.sleep = LastPageStorage.boolOf(view, "sleep", false);
@@ -187,10 +166,6 @@ class _GreeRemotePageState extends ScreenState {
       this.loading = false;
     });
     this._persist();
-  }
-
-  _persist(): void {
-    void LastPageStorage.save(route, { view: this._view });
   }
 
   /** Sends the whole state on the current path; the send is counted before it goes out. */
@@ -249,7 +224,7 @@ class _GreeRemotePageState extends ScreenState {
     if (this.temp >= maxTemp) return;
     await this.changeAndSend(
       () => (this.temp += 1),
-      () => SettingsStorage.setTemperature(this.temp),
+      () => storeTemperature(this.temp),
     );
   };
 
@@ -257,7 +232,7 @@ class _GreeRemotePageState extends ScreenState {
     if (this.temp <= minTemp) return;
     await this.changeAndSend(
       () => (this.temp -= 1),
-      () => SettingsStorage.setTemperature(this.temp),
+      () => storeTemperature(this.temp),
     );
   };
 
@@ -265,7 +240,7 @@ class _GreeRemotePageState extends ScreenState {
     if (mode === this.mode) return;
     await this.changeAndSend(
       () => (this.mode = mode),
-      () => SettingsStorage.setMode(mode),
+      () => storeMode(mode),
     );
   };
 
@@ -273,7 +248,7 @@ class _GreeRemotePageState extends ScreenState {
     if (fan === this.fan) return;
     await this.changeAndSend(
       () => (this.fan = fan),
-      () => SettingsStorage.setFanSpeed(fan),
+      () => storeFanSpeed(fan),
     );
   };
 
@@ -350,23 +325,10 @@ class _GreeRemotePageState extends ScreenState {
     await this._reloadPairing();
   };
 
-  // Leaves the record as it is: the next start still opens this remote.
-  readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
-  };
-
-  readonly _exitApp = async (): Promise<void> => {
-    await LastPageStorage.save(route, { view: this._view });
-    await platform().app.exitApp();
-  };
-
-  /** The back key closes the picker when it is open, else saves and closes the app. */
-  _guard(child: ReactNode): ReactNode {
-    return (
-      <BackGuard onBack={() => (this.pickerOpen ? this._closePicker() : void this._exitApp())}>
-        {child}
-      </BackGuard>
-    );
+  /** With the picker open, the back key closes the picker only. */
+  protected override onBack(): void {
+    if (this.pickerOpen) this._closePicker();
+    else super.onBack();
   }
 
   // ---- The scheme picker and probe runs ----
@@ -529,7 +491,7 @@ export function GreeRemotePage() {
         }}
         onPower={() => void state._power()}
         onMode={() => void state._setMode(nextIn(modes, state.mode))}
-        onFan={() => void state._setFan(nextIn(fans, state.fan))}
+        onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
         onTemp={() => void state._sendState()}

@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
@@ -6,11 +5,9 @@ import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
-import * as SettingsStorage from "../core/settings_storage";
-import type { LifecycleNotice } from "../platform/lifecycle";
-import { platform } from "../platform/platform";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
-import { ScreenState, useScreenState } from "../ui/screen_state";
+import { type Navigator, useNavigator } from "../ui/navigator";
+import { useScreenState } from "../ui/screen_state";
+import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
   AcDisplay,
   AcKeyGrid,
@@ -22,7 +19,7 @@ import {
   directionLabel,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
+import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
 import { openSettings } from "./settings_opener";
 
 const route = "midea";
@@ -31,11 +28,6 @@ const minTemp = 17;
 const maxTemp = 30;
 
 const modes = ["cool", "dry", "fan", "heat", "auto"] as const;
-const fans = ["auto", "low", "medium", "high"] as const;
-
-const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
-const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
-  (list as readonly string[]).includes(value) ? (value as T) : fallback;
 
 /** The version a Midea pairing names, or undefined for any other pairing. */
 function versionOf(pairing: Pairing | undefined): string | undefined {
@@ -43,7 +35,7 @@ function versionOf(pairing: Pairing | undefined): string | undefined {
   return IrTransmitter.versions().includes(pairing.codeId) ? pairing.codeId : undefined;
 }
 
-class _RemotePageState extends ScreenState {
+class _RemotePageState extends AcRemoteState {
   on = false;
   temp = 26;
   mode: string = "cool";
@@ -57,21 +49,11 @@ class _RemotePageState extends ScreenState {
   sends = 0;
   powerBusy = false;
 
-  constructor(private readonly nav: Navigator) {
-    super();
+  constructor(nav: Navigator) {
+    super(nav, route);
   }
 
-  protected attach(): () => void {
-    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
-    void this._load();
-    return unsubscribe;
-  }
-
-  private readonly onLifecycle = (notice: LifecycleNotice): void => {
-    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
-  };
-
-  get _view(): JsonObject {
+  override get _view(): JsonObject {
     return {
       on: this.on,
       t: this.temp,
@@ -83,13 +65,8 @@ class _RemotePageState extends ScreenState {
     };
   }
 
-  async _load(): Promise<void> {
-    const [on, storedTemp, storedMode, storedFan] = await Promise.all([
-      PowerLinkService.powerState(),
-      SettingsStorage.getTemperature(),
-      SettingsStorage.getMode(),
-      SettingsStorage.getFanSpeed(),
-    ]);
+  override async _load(): Promise<void> {
+    const [on, stored] = await Promise.all([PowerLinkService.powerState(), loadAcSettings()]);
     let version = "V1";
     try {
       version = versionOf(await PairingService.pairingFor(deviceId)) ?? version;
@@ -102,9 +79,9 @@ class _RemotePageState extends ScreenState {
     this.setState(() => {
       this.on = on;
       this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(LastPageStorage.intOf(view, "t", storedTemp), minTemp, maxTemp);
-      this.mode = oneOf(modes, LastPageStorage.strOf(view, "m", storedMode), "cool");
-      this.fan = oneOf(fans, LastPageStorage.strOf(view, "f", storedFan), "auto");
+      this.temp = clamp(LastPageStorage.intOf(view, "t", stored.temp), minTemp, maxTemp);
+      this.mode = oneOf(modes, LastPageStorage.strOf(view, "m", stored.mode), "cool");
+      this.fan = oneOf(fanSpeeds, LastPageStorage.strOf(view, "f", stored.fan), "auto");
       this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
       this.turbo = LastPageStorage.boolOf(view, "turbo", false);
       this.dispOff = LastPageStorage.boolOf(view, "dispOff", false);
@@ -112,10 +89,6 @@ class _RemotePageState extends ScreenState {
       this.loading = false;
     });
     this._persist();
-  }
-
-  _persist(): void {
-    void LastPageStorage.save(route, { view: this._view });
   }
 
   async _send(
@@ -188,7 +161,7 @@ class _RemotePageState extends ScreenState {
       "temp_up",
       { temp },
       () => (this.temp = temp),
-      () => SettingsStorage.setTemperature(temp),
+      () => storeTemperature(temp),
     );
   };
 
@@ -199,7 +172,7 @@ class _RemotePageState extends ScreenState {
       "temp_down",
       { temp },
       () => (this.temp = temp),
-      () => SettingsStorage.setTemperature(temp),
+      () => storeTemperature(temp),
     );
   };
 
@@ -209,7 +182,7 @@ class _RemotePageState extends ScreenState {
       `mode_${mode}`,
       { mode },
       () => (this.mode = mode),
-      () => SettingsStorage.setMode(mode),
+      () => storeMode(mode),
     );
   };
 
@@ -219,7 +192,7 @@ class _RemotePageState extends ScreenState {
       `fan_${fan}`,
       { fan },
       () => (this.fan = fan),
-      () => SettingsStorage.setFanSpeed(fan),
+      () => storeFanSpeed(fan),
     );
   };
 
@@ -257,20 +230,6 @@ class _RemotePageState extends ScreenState {
     await openSettings(this.nav);
     await this._reloadPairing();
   };
-
-  // Leaves the record as it is: the next start still opens this remote.
-  readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
-  };
-
-  readonly _exitApp = async (): Promise<void> => {
-    await LastPageStorage.save(route, { view: this._view });
-    await platform().app.exitApp();
-  };
-
-  _guard(child: ReactNode): ReactNode {
-    return <BackGuard onBack={() => void this._exitApp()}>{child}</BackGuard>;
-  }
 }
 
 /** The remote of the Midea air conditioner: every key sends an R05d frame. */
@@ -315,7 +274,7 @@ export function RemotePage() {
         }}
         onPower={() => void state._power()}
         onMode={() => void state._setMode(nextIn(modes, state.mode))}
-        onFan={() => void state._setFan(nextIn(fans, state.fan))}
+        onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
         onTemp={() => void state._send("state")}

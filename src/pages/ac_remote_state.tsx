@@ -1,0 +1,69 @@
+import type { ReactNode } from "react";
+import type { JsonObject } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { platform } from "../platform/platform";
+import { BackGuard, type Navigator } from "../ui/navigator";
+import { ScreenState } from "../ui/screen_state";
+import { BrandSelectPage } from "./brand_select_page";
+
+/**
+ * What the two air-conditioner remotes do alike with their last-page record: written after
+ * loading and when the app goes to the background, written before the app closes (the exit
+ * key, the back key), left alone when the user goes to the brand list.
+ */
+export abstract class AcRemoteState extends ScreenState {
+  constructor(
+    protected readonly nav: Navigator,
+    private readonly route: string,
+  ) {
+    super();
+  }
+
+  /** The state kept in the record's "view". */
+  abstract get _view(): JsonObject;
+
+  abstract _load(): Promise<void>;
+
+  protected attach(): () => void {
+    const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
+    void this._load();
+    return unsubscribe;
+  }
+
+  private readonly onLifecycle = (notice: LifecycleNotice): void => {
+    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
+  };
+
+  _persist(): void {
+    void LastPageStorage.save(this.route, { view: this._view });
+  }
+
+  readonly _exitApp = async (): Promise<void> => {
+    await LastPageStorage.save(this.route, { view: this._view });
+    await platform().app.exitApp();
+  };
+
+  // Leaves the record as it is: the next start still opens this remote.
+  readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
+
+  /** The back key saves and closes the app; the remote is never popped. */
+  protected onBack(): void {
+    void this._exitApp();
+  }
+
+  _guard(child: ReactNode): ReactNode {
+    return <BackGuard onBack={() => this.onBack()}>{child}</BackGuard>;
+  }
+}
+
+export const clamp = (value: number, low: number, high: number) =>
+  Math.min(high, Math.max(low, value));
+
+/** The value when the list has it, else the fallback: how a restored name is checked. */
+export const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
+  (list as readonly string[]).includes(value) ? (value as T) : fallback;
+
+export const fanSpeeds = ["auto", "low", "medium", "high"] as const;
