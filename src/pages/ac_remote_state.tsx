@@ -5,12 +5,12 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { BackGuard, type Navigator } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
-import { BrandSelectPage } from "./brand_select_page";
 
 /**
  * What the two air-conditioner remotes do alike with their last-page record: written after
  * loading and when the app goes to the background, written before the app closes (the exit
- * key, the back key), left alone when the user goes to the brand list.
+ * key, the back key), left alone when the user goes to the brand list. (The brand list is
+ * opened by each remote itself: it imports the remotes, through the device list.)
  */
 export abstract class AcRemoteState extends ScreenState {
   constructor(
@@ -44,10 +44,8 @@ export abstract class AcRemoteState extends ScreenState {
     await platform().app.exitApp();
   };
 
-  // Leaves the record as it is: the next start still opens this remote.
-  readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
-  };
+  /** To the brand list, leaving the record as it is: the next start still opens this remote. */
+  abstract readonly _openBrandList: () => void;
 
   /** The back key saves and closes the app; the remote is never popped. */
   protected onBack(): void {

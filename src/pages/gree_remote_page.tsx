@@ -24,6 +24,7 @@ import {
   nextIn,
 } from "./ac_remote_widgets";
 import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
+import { BrandSelectPage } from "./brand_select_page";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
 import { openSettings } from "./settings_opener";
 
@@ -319,6 +320,10 @@ class _GreeRemotePageState extends AcRemoteState {
     });
     this._persist();
   }
+
+  override readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
 
   readonly _openSettings = async (): Promise<void> => {
     await openSettings(this.nav);

@@ -20,6 +20,7 @@ import {
   nextIn,
 } from "./ac_remote_widgets";
 import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
+import { BrandSelectPage } from "./brand_select_page";
 import { openSettings } from "./settings_opener";
 
 const route = "midea";
@@ -225,6 +226,10 @@ class _RemotePageState extends AcRemoteState {
     });
     this._persist();
   }
+
+  override readonly _openBrandList = (): void => {
+    this.nav.replace(<BrandSelectPage />);
+  };
 
   readonly _openSettings = async (): Promise<void> => {
     await openSettings(this.nav);

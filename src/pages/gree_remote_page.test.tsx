@@ -1,0 +1,512 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import * as GreeCodebook from "../core/gree_codebook";
+import * as GreeTransmitter from "../core/gree_transmitter";
+import { type JsonObject, parseJson } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import type { PairKind } from "../core/pairing_catalog";
+import * as PairingService from "../core/pairing_service";
+import * as PowerLinkService from "../core/power_link_service";
+import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { settle } from "../platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { GreeRemotePage } from "./gree_remote_page";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+});
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 4; i++) await settle();
+  });
+
+async function storeRecord(route: string, view: JsonObject) {
+  await LastPageStorage.save(route, { view });
+}
+
+async function storePairing(kind: PairKind, codeId: string) {
+  const found = (await PairingService.all()).find(
+    (c) => c.deviceId === "gree_ac" && c.kind === kind && c.codeId === codeId,
+  );
+  if (found === undefined) throw new Error(`no ${kind} ${codeId}`);
+  await PairingService.set(found);
+  return found;
+}
+
+/** The remote alone on the stack, the back key wired to it, loaded. */
+async function openRemote() {
+  const stack = new ScreenStack(<GreeRemotePage />, () => void p.app.exitApp());
+  p.app.onBackKey(() => stack.handleBack());
+  const view = render(<NavigatorView stack={stack} />);
+  await flush();
+  p.ir.calls.length = 0;
+  return { stack, ...view };
+}
+
+const press = async (name: string | RegExp) => {
+  fireEvent.click(screen.getByRole("button", { name }));
+  await flush();
+};
+const statusLine = () => screen.getByRole("status").textContent;
+const sourceLine = () => document.querySelector(".ac-source")?.textContent;
+const debugLine = () => document.querySelector(".ac-debug-code")?.textContent;
+const savedView = async () => LastPageStorage.viewOf(await LastPageStorage.load());
+const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
+const lastPattern = () => p.ir.transmissions.at(-1)?.pattern;
+const storedPairing = async () => (await PairingService.pairingFor("gree_ac")).key;
+const protocolPattern = (id: string, power: boolean, temp: number, fan = "auto", mode = "cool") =>
+  GreeTransmitter.pulses(id, fan, mode, power, temp, true, false, false);
+
+// Model 10016 frames, worked out by hand: byte 0 mode cool (0) | power 0x08, byte 1 the
+// temperature − 16, byte 7's high nibble the checksum (10 + low nibbles of 0-3 + high of 4-6).
+const on26 = "09 0A 60 50 00 20 00 F0";
+const on27 = "09 0B 60 50 00 20 00 00";
+const off27 = "01 0B 20 50 00 20 00 80";
+const on22 = "09 06 60 50 00 20 00 B0";
+
+describe("opening", () => {
+  it("shows only a progress indicator until the state has been read", async () => {
+    const stack = new ScreenStack(<GreeRemotePage />, () => {});
+    render(<NavigatorView stack={stack} />);
+    expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    await flush();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("button", { name: "电源" })).toBeTruthy();
+  });
+
+  it("restores a view with values out of range or of the wrong type, and writes it back in order", async () => {
+    await p.prefs.setInteger("temperature", 24);
+    await storeRecord("gree", {
+      on: true,
+      t: "28",
+      m: "boost",
+      f: 7,
+      dir: 5,
+      turbo: true,
+      sleep: "yes",
+      light: false,
+      modelId: 99999,
+      ver: "Z1",
+      useCodebook: false,
+    });
+    await openRemote();
+    const view = await savedView();
+    expect(Object.keys(view)).toEqual([
+      "on",
+      "t",
+      "m",
+      "f",
+      "dir",
+      "turbo",
+      "sleep",
+      "light",
+      "modelId",
+      "ver",
+      "useCodebook",
+    ]);
+    // The power state is the power link's, the path the default codebook pairing's.
+    expect(view).toEqual({
+      on: false,
+      t: 24,
+      m: "cool",
+      f: "auto",
+      dir: 2,
+      turbo: true,
+      sleep: false,
+      light: false,
+      modelId: 10016,
+      ver: "C1",
+      useCodebook: true,
+    });
+    expect(sourceLine()).toBe("码库 #10016 ▾");
+  });
+
+  it.each([
+    ["below the range", -3, 16],
+    ["above it", 31, 30],
+    ["the lowest", 16, 16],
+  ])("limits a temperature %s to 16..30", async (_, t, shown) => {
+    await storeRecord("gree", { t });
+    await openRemote();
+    expect((await savedView()).t).toBe(shown);
+  });
+
+  it("takes nothing from a record another remote wrote", async () => {
+    await p.prefs.setText("mode", "heat");
+    await storeRecord("midea", { t: 18, m: "dry", dispOff: true });
+    await openRemote();
+    expect(await savedView()).toMatchObject({ t: 26, m: "heat", light: true });
+  });
+
+  it("shows the power link's shared state and the launch toggle's outcome", async () => {
+    await PowerLinkService.runStartupToggle();
+    await storeRecord("gree", { on: false });
+    await openRemote();
+    expect(screen.getByRole("button", { name: "电源" }).getAttribute("aria-pressed")).toBe("true");
+    expect(statusLine()).toBe(
+      "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · #10016  L 35 G 32",
+    );
+  });
+});
+
+describe("the pairing decides the sending path", () => {
+  it("opens a classic pairing on the protocol path with its version, whatever the view says", async () => {
+    await storePairing("greeClassic", "S2");
+    await storeRecord("gree", { ver: "C5", useCodebook: true, modelId: 10020 });
+    await openRemote();
+    expect(sourceLine()).toBe("协议 S2 ▾");
+    expect(await savedView()).toMatchObject({ ver: "S2", useCodebook: false, modelId: 10020 });
+
+    await press("温度");
+    expect(lastPattern()).toEqual(protocolPattern("S2", false, 26));
+    expect(statusLine()).toMatch(/^格力协议 S2 · 已关机 · ✓ S2 #1$/);
+    expect(debugLine()).toBe(GreeTransmitter.debugState("auto", "cool", false, 26, "S2"));
+  });
+
+  it("opens a codebook pairing on its model, and a view's unknown version falls back to C1", async () => {
+    await storePairing("greeCodebook", "10017");
+    await storeRecord("gree", { ver: "Z1", useCodebook: false, modelId: 10020 });
+    await openRemote();
+    expect(sourceLine()).toBe("码库 #10017 ▾");
+    expect(await savedView()).toMatchObject({ modelId: 10017, ver: "C1", useCodebook: true });
+  });
+
+  it("uses the protocol path when there is no codebook, whatever the view says", async () => {
+    p.assets.files.clear();
+    await storeRecord("gree", { useCodebook: true, ver: "S5", modelId: 10016 });
+    await openRemote();
+    // Without a codebook the device's default pairing is the first classic version.
+    expect(sourceLine()).toBe("协议 C1 ▾");
+    await press("温度");
+    expect(lastPattern()).toEqual(protocolPattern("C1", false, 26));
+    expect(statusLine()).toMatch(/ · ✓ C1 #1$/);
+  });
+});
+
+describe("keys", () => {
+  it("sends the whole state with every key: + on the codebook path sends 27 °C", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press("升温");
+    expect(frames()).toEqual([[on27]]);
+    expect(await p.prefs.getInteger("temperature")).toBe(27);
+    expect(statusLine()).toBe("格力码库 #10016 · 制冷 · 自动 · 27℃ · 风向上 · ✓ 码库 #10016 #1");
+    expect(debugLine()).toBe(
+      await GreeCodebook.debug(10016, { power: 0, mode: 0, temp: 11, speed: 0, swing: 0 }),
+    );
+  });
+
+  it("sends power off in the frame while the unit is believed off", async () => {
+    await openRemote();
+    await press("升温");
+    expect(frames()).toEqual([[off27]]);
+  });
+
+  it("keeps and stores a change whatever the send reports", async () => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await press("升温");
+    await press("模式 制冷");
+    await press("风速 自动");
+    expect(await savedViewAfterPersist()).toMatchObject({ t: 27, m: "dry", f: "low" });
+    expect(await p.prefs.getInteger("temperature")).toBe(27);
+    expect(await p.prefs.getText("mode")).toBe("dry");
+    expect(await p.prefs.getText("fan_speed")).toBe("low");
+    expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #3$/);
+  });
+
+  it.each([
+    ["升温", 30],
+    ["降温", 16],
+  ])("%s at %i °C sends nothing", async (key, t) => {
+    await storeRecord("gree", { t });
+    await openRemote();
+    await press(key);
+    expect(p.ir.transmissions).toEqual([]);
+    expect(statusLine()).toMatch(/ · $/);
+  });
+
+  it.each([
+    ["模式 制热", { m: "heat" }, "模式 自动", "mode", "auto"],
+    ["风速 高风", { f: "high" }, "风速 自动", "fan_speed", "auto"],
+  ])("%s goes round to the first of its cycle", async (key, view, after, setting, stored) => {
+    await storeRecord("gree", view);
+    await openRemote();
+    await press(key);
+    expect(screen.getByRole("button", { name: after })).toBeTruthy();
+    expect(await p.prefs.getText(setting)).toBe(stored);
+  });
+
+  it("never has turbo and sleep on together, and sends once per press", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press("强力");
+    expect(chips()).toEqual(["⚡ 强力"]);
+    await press("睡眠");
+    expect(chips()).toEqual(["🌙 睡眠"]);
+    expect(pressed("强力")).toBe("false");
+    expect(pressed("睡眠")).toBe("true");
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(await savedViewAfterPersist()).toMatchObject({ turbo: false, sleep: true });
+  });
+
+  it("sends the same codebook state with turbo, which only the protocol path carries", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press("强力");
+    expect(frames()).toEqual([[on26]]);
+    expect(statusLine()).toBe(
+      "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · 强力 · ✓ 码库 #10016 #1",
+    );
+  });
+
+  it("carries turbo, sleep and light in the protocol frame", async () => {
+    await storePairing("greeClassic", "S3");
+    await PowerLinkService.setPowerState(true);
+    await storeRecord("gree", { light: false });
+    await openRemote();
+    await press("睡眠");
+    expect(lastPattern()).toEqual(
+      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, false, true, false),
+    );
+    expect(chips()).toEqual(["⊘ 屏关", "🌙 睡眠"]);
+    expect(statusLine()).toBe("格力协议 S3 · 制冷 · 自动 · 26℃ · 风向上 · 睡眠 · 屏关 · ✓ S3 #1");
+  });
+
+  it("counts every send before it goes out, failed ones too", async () => {
+    await storePairing("greeClassic", "S3");
+    await openRemote();
+    for (let i = 0; i < 3; i++) await press(/^风向/);
+    expect(screen.getByRole("button", { name: "风向 上" })).toBeTruthy();
+    await press("📡测试");
+    expect(statusLine()).toMatch(/ · ✓ NEC测试帧 #4$/);
+    expect(lastPattern()).toEqual([9000, 4500, ...Array<number>(33).fill(560)]);
+    p.ir.refuseTransmissions();
+    for (let i = 0; i < 2; i++) await press("温度");
+    await press("📡测试");
+    expect(statusLine()).toMatch(/ · ✗ NEC测试帧 #7$/);
+    await press("温度");
+    expect(statusLine()).toMatch(/ · ✗ S3 #8$/);
+  });
+});
+
+describe("the power key", () => {
+  it("toggles through the power link with the screen's state, and starts one toggle for two quick presses", async () => {
+    await storeRecord("gree", { t: 22 });
+    await openRemote();
+    let release = () => {};
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    await press("电源");
+    await press("电源");
+    expect(frames()).toEqual([[on22]]);
+    release();
+    await flush();
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(statusLine()).toBe(
+      "格力码库 #10016 · 制冷 · 自动 · 22℃ · 风向上 · ✓ 电源键 · 关→开 · #10016  L 35 G 32 #1",
+    );
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect((await savedView()).on).toBe(true);
+  });
+
+  it("follows the stored pairing for the source label, not the screen's own choice", async () => {
+    await openRemote();
+    await storePairing("greeClassic", "C2");
+    await press("电源");
+    expect(sourceLine()).toBe("协议 C2 ▾");
+    expect(lastPattern()).toEqual(protocolPattern("C2", true, 26));
+  });
+});
+
+describe("settings and leaving", () => {
+  it("applies a pairing chosen in settings on return", async () => {
+    const { stack } = await openRemote();
+    await press("设置");
+    expect(stack.canPop()).toBe(true);
+    const chosen = await storePairing("greeClassic", "C3");
+    await PowerLinkService.setPowerState(true);
+    await press("完成");
+    expect(statusLine()).toBe(
+      `格力协议 C3 · 制冷 · 自动 · 26℃ · 风向上 · 已应用配对 ${chosen.title}`,
+    );
+    await press("温度");
+    expect(lastPattern()).toEqual(protocolPattern("C3", true, 26));
+    expect(await savedView()).toMatchObject({ on: true, ver: "C3", useCodebook: false });
+  });
+
+  it("saves and closes the app on the back key and the exit key, never popping", async () => {
+    const { stack } = await openRemote();
+    await press("升温");
+    await act(async () => p.app.pressBack());
+    await flush();
+    expect(p.app.exits).toBe(1);
+    expect((await savedView()).t).toBe(27);
+    expect(stack.canPop()).toBe(false);
+    await press("退出");
+    expect(p.app.exits).toBe(2);
+  });
+
+  it.each<[LifecycleNotice, boolean]>([
+    ["paused", true],
+    ["hidden", true],
+    ["detached", true],
+    ["inactive", false],
+    ["resumed", false],
+  ])("writes the record when the app is %s: %s", async (notice, writes) => {
+    await openRemote();
+    await press("升温");
+    act(() => p.lifecycle.emit(notice));
+    await flush();
+    expect((await savedView()).t).toBe(writes ? 27 : 26);
+  });
+});
+
+describe("the scheme picker", () => {
+  const sheet = () => screen.getByRole("dialog", { name: "格力遥控方案" });
+  const rowsMarked = () =>
+    within(sheet())
+      .getAllByRole("button")
+      .filter((b) => b.getAttribute("aria-current") === "true")
+      .map((b) => b.querySelector(".gp-row-title")?.textContent);
+  const openPicker = async () => {
+    fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
+    await flush();
+  };
+  const pick = async (title: RegExp) => {
+    fireEvent.click(within(sheet()).getByRole("button", { name: title }));
+    await flush();
+  };
+
+  it("lists the models and the versions with the current scheme marked", async () => {
+    await openRemote();
+    await openPicker();
+    expect(rowsMarked()).toEqual(["#10016  L 35 G 32  67bit"]);
+    const rows = within(sheet()).getAllByRole("button", { name: /^#\d+|^[CS]\d/ });
+    expect(rows).toHaveLength(26 + 15);
+    expect(within(sheet()).getByRole("button", { name: /逐型号试发/ })).toBeTruthy();
+    await act(async () => p.app.pressBack());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(p.app.exits).toBe(0);
+  });
+
+  it("choosing C4 marks it, sends the C4 power probe once and stores it as the pairing", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/^C4 /);
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([protocolPattern("C4", true, 26)]);
+    expect(sourceLine()).toBe("协议 C4 ▾");
+    expect(statusLine()).toMatch(new RegExp(` · 已选 C4 · ${GreeTransmitter.desc("C4") ?? "-"}$`));
+    expect(await storedPairing()).toBe("gree_ac|greeClassic|C4");
+    await openPicker();
+    expect(rowsMarked()).toEqual([`C4 ${GreeTransmitter.desc("C4")}`]);
+    expect(within(sheet()).getByRole("button", { name: /逐档试发/ })).toBeTruthy();
+  });
+
+  it("choosing a model sends the state with the power on to it, uncounted, and stores it", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/^#10020 /);
+    expect(statusLine()).toMatch(/ · 已选码库型号 #10020$/);
+    const sent = frames()[0]?.[0] ?? "";
+    expect(Number.parseInt(sent.slice(0, 2), 16) & 0x08).toBe(0x08);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10020");
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10020);
+    await press("温度");
+    expect(statusLine()).toMatch(/ · ✓ 码库 #10020 #1$/);
+  });
+
+  it("shows only the codebook heading when the codebook cannot be loaded", async () => {
+    p.assets.files.clear();
+    await openRemote();
+    await openPicker();
+    expect(within(sheet()).queryAllByRole("button", { name: /^#\d+/ })).toEqual([]);
+    expect(within(sheet()).getByText("真实码库（默认）")).toBeTruthy();
+    expect(within(sheet()).getByRole("button", { name: /逐档试发/ })).toBeTruthy();
+  });
+
+  it("walks the models 1200 ms apart, and a second press stops it on the model reached", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10016 \(1\/26\) L 35 G 32$/);
+    expect(p.ir.transmissions).toHaveLength(1);
+    await act(() => p.clock.advance(1199));
+    expect(p.ir.transmissions).toHaveLength(1);
+    await act(() => p.clock.advance(1));
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10017 \(2\/26\) /);
+    expect(p.ir.transmissions).toHaveLength(2);
+
+    await openPicker();
+    await pick(/逐型号试发/);
+    await act(() => p.clock.advance(1200));
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10017);
+    await press("温度");
+    expect(statusLine()).toMatch(/ · ✓ 码库 #10017 #3$/);
+  });
+
+  it("walks all 15 versions with the power probe and keeps the last", async () => {
+    await storePairing("greeClassic", "C1");
+    await openRemote();
+    await openPicker();
+    await pick(/逐档试发/);
+    await act(() => p.clock.advance(15 * 1200));
+    const versions = GreeTransmitter.versions();
+    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual(
+      versions.map((v) => protocolPattern(v, true, 26)),
+    );
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 协议 S8（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeClassic|S8");
+  });
+
+  it("a run stopped by leaving the screen stops sending and still stores what it reached", async () => {
+    const { unmount } = await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    await act(() => p.clock.advance(1200));
+    unmount();
+    await act(() => p.clock.advance(5 * 1200));
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+  });
+
+  it("a run stopped and started again sends from one loop only", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    await openPicker();
+    await pick(/逐型号试发/);
+    await openPicker();
+    await pick(/逐型号试发/);
+    await act(() => p.clock.advance(1200));
+    const ids = p.ir.transmissions.length;
+    expect(ids).toBe(3);
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10017 \(2\/26\) /);
+  });
+});
+
+function chips(): string[] {
+  return [...document.querySelectorAll(".ac-chip")].map((c) => c.textContent ?? "");
+}
+
+function pressed(name: string): string | null {
+  return screen.getByRole("button", { name }).getAttribute("aria-pressed");
+}
+
+/** The view as the screen holds it: written on the next background notice. */
+async function savedViewAfterPersist(): Promise<JsonObject> {
+  act(() => p.lifecycle.emit("paused"));
+  await flush();
+  const text = await p.prefs.getText("last_page_state");
+  const record = parseJson(text ?? "{}") as JsonObject;
+  return LastPageStorage.viewOf(record);
+}
