@@ -14,13 +14,14 @@ describe("the simulated emitter in the production build", () => {
   it("keeps an IR log from the start and shows the monitor on request", async () => {
     const page = await openApp(browser, "?irmonitor");
     await page.getByRole("button", { name: "通用" }).waitFor();
-    // Opening the app asked for the emitter and sent the launch toggle.
+    // Opening the app asked for the emitter and sent the launch toggle; the splash asked again.
     const log = await page.evaluate(() =>
       window.corvaleIrLog?.map((e) => [e.operation, e.outcome]),
     );
     expect(log).toEqual([
       ["hasIr", "ok"],
       ["transmit", "ok"],
+      ["hasIr", "ok"],
     ]);
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     await monitor.waitFor();
@@ -29,13 +30,24 @@ describe("the simulated emitter in the production build", () => {
     await closeApp(page);
   });
 
-  it.each(["absent", "refuse", "missing"])(
-    "leaves the screens working with ?ir=%s",
-    async (mode) => {
-      const page = await openApp(browser, `?ir=${mode}`);
-      await page.getByRole("button", { name: "索尼" }).tap();
-      await page.getByRole("button", { name: "索尼电视" }).waitFor();
-      await closeApp(page);
-    },
-  );
+  it("leaves the screens working with ?ir=refuse", async () => {
+    const page = await openApp(browser, "?ir=refuse");
+    await page.getByRole("button", { name: "索尼" }).tap();
+    await page.getByRole("button", { name: "索尼电视" }).waitFor();
+    await closeApp(page);
+  });
+
+  // A phone that cannot say it has an emitter stays on the splash, which says so.
+  it.each(["absent", "missing"])("opens on the unsupported view with ?ir=%s", async (mode) => {
+    const page = await openApp(browser, `?ir=${mode}`);
+    await page.getByRole("heading", { name: "您的手机不支持红外发射功能" }).waitFor();
+    await page.getByRole("button", { name: "重新检测" }).tap();
+    await expect
+      .poll(() => page.evaluate(() => window.corvaleIrLog?.map((e) => e.operation)))
+      .toEqual(["hasIr", "hasIr", "hasIr"]);
+    expect(
+      await page.getByRole("heading", { name: "您的手机不支持红外发射功能" }).isVisible(),
+    ).toBe(true);
+    await closeApp(page);
+  });
 });

@@ -55,13 +55,11 @@ describe("opening the app", () => {
     await closeApp(page);
   });
 
-  it("sends nothing and still opens on a phone without an emitter", async () => {
+  it("sends nothing and still opens on a phone without an emitter, which the splash tells", async () => {
     const page = await openApp(browser, "?ir=absent");
-    await brandList(page);
-    await page.getByRole("button", { name: "索尼" }).tap();
-    await page.getByRole("button", { name: "索尼电视" }).waitFor();
+    await page.getByRole("heading", { name: "您的手机不支持红外发射功能" }).waitFor();
     const log = await page.evaluate(() => window.corvaleIrLog?.map((entry) => entry.operation));
-    expect(log).toEqual(["hasIr"]);
+    expect(log).toEqual(["hasIr", "hasIr"]);
     await closeApp(page);
   });
 });

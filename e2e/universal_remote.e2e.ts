@@ -67,7 +67,7 @@ describe("the universal remote", () => {
     await closeApp(page);
   });
 
-  it("stores the scrolled offset when the back key closes the app; the next opening switches the TV", async () => {
+  it("stores the scrolled offset when the back key closes the app; the next opening switches the TV and reopens its remote there", async () => {
     const page = await openApp(browser);
     await page.setViewportSize({ width: phone.width, height: 500 });
     await openDevice(page, "LG", "LG 电视");
@@ -90,12 +90,14 @@ describe("the universal remote", () => {
       view: {},
     });
 
-    // Reopening is a new run: its launch toggle switches the TV of the last page.
+    // Reopening is a new run: its launch toggle switches the TV of the last page, and the
+    // splash opens that TV's remote at the stored offset.
     await page.getByRole("button", { name: "重新打开" }).tap();
-    await page.getByRole("button", { name: "通用" }).waitFor();
+    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
     expect(await transmitsSince(page, 0)).toEqual([
       { frequency: 38000, pattern: lgPower, outcome: "ok" },
     ]);
+    await expect.poll(() => listScrollTop(page)).toBe(150);
     expect(await storedRecord(page)).toMatchObject({ deviceId: "lg_tv", scroll: 150 });
     await closeApp(page);
   });

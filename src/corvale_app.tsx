@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import * as PowerLinkService from "./core/power_link_service";
-import { BrandSelectPage } from "./pages/brand_select_page";
+import { SplashPage } from "./pages/splash_page";
 import type { Lifecycle, LifecycleNotice } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
 import { closeApplication } from "./ui/app_exit";
@@ -26,7 +26,7 @@ export function showApp(container: HTMLElement) {
 /** The root of the user interface: one navigation stack, fed by the back key. */
 export function CorvaleApp() {
   useState(() => new _CorvaleAppState(platform().lifecycle));
-  const [stack] = useState(() => new ScreenStack(<BrandSelectPage />, closeApplication));
+  const [stack] = useState(() => new ScreenStack(<SplashPage />, closeApplication));
   useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
   useEffect(() => {
     void platform().app.hideSplash();

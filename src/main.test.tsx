@@ -1,5 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import * as LastPageStorage from "./core/last_page_storage";
 import * as PowerLinkService from "./core/power_link_service";
 import { serveGreeAsset, yaw1fFrames } from "./core/testing/gree_asset";
 import { start } from "./main";
@@ -32,7 +33,7 @@ const greeOff = ["01 0A 20 50 00 20 00 70"];
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 
 describe("start", () => {
-  it("shows nothing until the launch toggle has been sent, then the brand list", async () => {
+  it("shows nothing until the launch toggle has been sent, then the splash opens the brand list", async () => {
     let release = () => {};
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
     let started = false;
@@ -51,13 +52,29 @@ describe("start", () => {
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
   });
 
-  it("shows the app without sending when the phone has no emitter", async () => {
+  it("shows the app without sending when the phone has no emitter: the splash says so", async () => {
     p.ir.hasIrAnswer = () => false;
     await startApp();
-    expect(brandCards()).toHaveLength(3);
-    expect(p.ir.transmissions).toEqual([]);
+    expect(screen.getByRole("heading").textContent).toBe("您的手机不支持红外发射功能");
+    expect(brandCards()).toEqual([]);
+    expect(p.ir.calls).toEqual([{ operation: "hasIr" }, { operation: "hasIr" }]);
     expect(PowerLinkService.lastResult()?.brief).toBe("启动联动未触发 · 设备无红外发射器");
   });
+
+  it.each([
+    ["midea", null, "✓ 启动联动 · 关→开 · V1 · R05d", "midea"],
+    ["universal", "lg_tv", "✓ 启动联动 · 关→开 · LG 电视", "LG 电视"],
+  ])(
+    "switches the device of the last page (%s %s), then reopens its remote",
+    async (route, deviceId, brief, shown) => {
+      await LastPageStorage.save(route, { deviceId });
+      await startApp();
+      expect(PowerLinkService.lastResult()?.brief).toBe(brief);
+      const top = document.querySelector<HTMLElement>(".screen:not([hidden]) main");
+      expect(top?.dataset.screen ?? top?.querySelector("h1")?.textContent).toBe(shown);
+      expect(document.querySelectorAll(".screen")).toHaveLength(1);
+    },
+  );
 
   // Every stored value the toggles read, damaged: the app still opens and the toggles run on
   // defaults (off, launch on, resume off, Gree model 10016, the Gree unit as the last page).

@@ -4,6 +4,8 @@ import { DeviceType, type RemoteDevice } from "../core/remote_device";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { GreeRemotePage } from "./gree_remote_page";
+import { RemotePage } from "./remote_page";
 import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
 import { UniversalRemotePage } from "./universal_remote_page";
 
@@ -25,15 +27,16 @@ export function remoteTargetOf(device: RemoteDevice): RemoteTarget | null {
   return "universal";
 }
 
-// The remote screens by target. A target without a screen here makes a tap do nothing.
-const remoteScreens: Partial<Record<RemoteTarget, (device: RemoteDevice) => ReactNode>> = {
+// The remote screens by target; a device without a target opens nothing.
+const remoteScreens: Record<RemoteTarget, (device: RemoteDevice) => ReactNode> = {
+  gree: () => <GreeRemotePage />,
+  midea: () => <RemotePage />,
   universal: (device) => <UniversalRemotePage device={device} />,
 };
 
 function _open(nav: Navigator, device: RemoteDevice): void {
   const target = remoteTargetOf(device);
-  const screen = target === null ? undefined : remoteScreens[target];
-  if (screen !== undefined) void nav.push(screen(device));
+  if (target !== null) void nav.push(remoteScreens[target](device));
 }
 
 /** The devices of one brand. */

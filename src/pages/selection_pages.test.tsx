@@ -26,6 +26,14 @@ const tap = async (name: string) => {
   });
 };
 
+/** The app as started: its splash finds the emitter and, with no record, opens the brand list. */
+const openApp = async () => {
+  render(<CorvaleApp />);
+  await act(async () => {
+    for (let i = 0; i < 5; i++) await settle();
+  });
+};
+
 const back = async () => {
   await act(async () => {
     p.app.pressBack();
@@ -34,8 +42,8 @@ const back = async () => {
 };
 
 describe("BrandSelectPage", () => {
-  it("shows the header and the 8 brands in catalog order, and takes down the native splash", () => {
-    render(<CorvaleApp />);
+  it("shows the header and the 8 brands in catalog order, and takes down the native splash", async () => {
+    await openApp();
     expect(screen.getByRole("heading", { name: "格力" })).toBeTruthy();
     expect(screen.getByText("选择一个品牌")).toBeTruthy();
     expect(screen.getByRole("button", { name: "设置" })).toBeTruthy();
@@ -44,7 +52,7 @@ describe("BrandSelectPage", () => {
   });
 
   it("closes the application on every back-key press", async () => {
-    render(<CorvaleApp />);
+    await openApp();
     await back();
     await back();
     expect(p.app.exits).toBe(2);
@@ -59,7 +67,7 @@ describe("DeviceTypePage", () => {
     ["美的", ["美的空调"]],
     ["LG", ["LG 电视"]],
   ])("%s lists %j under its header", async (brand, devices) => {
-    render(<CorvaleApp />);
+    await openApp();
     await tap(brand);
     expect(screen.getByText("选择设备类型")).toBeTruthy();
     expect(screen.getByRole("button", { name: new RegExp(`^${brand}$`) })).toBeTruthy();
@@ -67,7 +75,7 @@ describe("DeviceTypePage", () => {
   });
 
   it("closes the application from the back key and from the header's arrow, never going back", async () => {
-    render(<CorvaleApp />);
+    await openApp();
     await tap("通用");
     await back();
     expect(p.app.exits).toBe(1);
@@ -77,7 +85,7 @@ describe("DeviceTypePage", () => {
   });
 
   it("opens the chosen device's remote, which alone writes the last page; nothing is sent", async () => {
-    render(<CorvaleApp />);
+    await openApp();
     await tap("通用");
     expect(p.store.writeCount).toBe(0);
     await tap("电风扇");
@@ -87,7 +95,19 @@ describe("DeviceTypePage", () => {
     await act(settle);
     const record = await LastPageStorage.load();
     expect([record?.route, record?.deviceId]).toEqual(["universal", "generic_fan"]);
-    expect(p.ir.calls).toEqual([]);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it.each([
+    ["格力", "格力空调", "gree"],
+    ["美的", "美的空调", "midea"],
+  ])("%s → %s opens the %s remote on top", async (brand, device, mark) => {
+    await openApp();
+    await tap(brand);
+    await tap(device);
+    const top = document.querySelector<HTMLElement>(".screen:not([hidden]) main");
+    expect(top?.dataset.screen).toBe(mark);
+    expect(p.ir.transmissions).toEqual([]);
   });
 });
 
@@ -96,7 +116,7 @@ describe("the settings button", () => {
     ["the brand list", [], "选择一个品牌"],
     ["the device list", ["美的"], "选择设备类型"],
   ])("opens settings over %s, and 完成 returns to it", async (_, path, subtitle) => {
-    render(<CorvaleApp />);
+    await openApp();
     for (const name of path) await tap(name);
     const before = cards();
     await tap("设置");

@@ -1,0 +1,109 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { shown } from "./ir_log";
+
+declare global {
+  interface Window {
+    /** Answers the held "hasIr" calls of the stand-in bridge below. */
+    answerHasIr?: (value: boolean) => void;
+  }
+}
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const checkingText = "正在检测红外发射功能...";
+const unsupportedTitle = "您的手机不支持红外发射功能";
+
+// The first opening of the profile acts as a phone without an emitter; the page may then
+// clear the setting, which the simulated emitter reads on every call.
+const absentOnFirstOpening = `
+  if (sessionStorage.getItem("splash-test") === null) {
+    sessionStorage.setItem("splash-test", "opened");
+    localStorage.setItem("corvale.dev.ir", "absent");
+  }
+`;
+
+// Stands in for the native side of the emitter's "hasIr", the way the Android bridge
+// announces a plugin method to Capacitor: the launch toggle's call is answered at once, the
+// splash's call waits for window.answerHasIr. The other calls keep the simulated emitter.
+const heldSplashCheck = `
+  let calls = 0;
+  const waiting = [];
+  window.answerHasIr = (value) => waiting.splice(0).forEach((resolve) => resolve({ value }));
+  window.Capacitor = {
+    PluginHeaders: [{ name: "NexmoorIr", methods: [{ name: "hasIr", rtype: "promise" }] }],
+    nativePromise: (plugin, method) =>
+      calls++ === 0 ? Promise.resolve({ value: true }) : new Promise((resolve) => waiting.push(resolve)),
+  };
+`;
+
+const cardLabels = (page: Page) => page.locator(`${shown} .sel-label`).allTextContents();
+const irOperations = (page: Page) =>
+  page.evaluate(() => (window.corvaleIrLog ?? []).map((entry) => entry.operation));
+const retry = (page: Page) => page.getByRole("button", { name: "重新检测" }).tap();
+
+describe("the splash", () => {
+  it("says so on a phone without an emitter, and a retry that finds one opens the brand list", async () => {
+    const page = await openApp(browser, "", absentOnFirstOpening);
+    await page.getByRole("heading", { name: unsupportedTitle }).waitFor();
+    expect(await page.getByText("本 APP 需要手机内置红外发射硬件才能使用。").isVisible()).toBe(
+      true,
+    );
+    expect(await page.getByText("请使用带红外功能的安卓手机。").isVisible()).toBe(true);
+    expect(await page.locator(`${shown} [data-icon="error"]`).isVisible()).toBe(true);
+    await screenshot(page, "splash-unsupported");
+
+    await retry(page);
+    await expect.poll(() => irOperations(page)).toEqual(["hasIr", "hasIr", "hasIr"]);
+    expect(await page.getByRole("heading", { name: unsupportedTitle }).isVisible()).toBe(true);
+    expect(await page.getByText(checkingText).count()).toBe(0);
+
+    await page.evaluate(() => localStorage.removeItem("corvale.dev.ir"));
+    await retry(page);
+    await expect
+      .poll(() => cardLabels(page))
+      .toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
+    // In place of the splash, not above it.
+    expect(await page.locator(".screen").count()).toBe(1);
+    expect(await irOperations(page)).toEqual(["hasIr", "hasIr", "hasIr", "hasIr"]);
+    await closeApp(page);
+  });
+
+  it("shows the check while the emitter has not answered", async () => {
+    const page = await openApp(browser, "", heldSplashCheck);
+    await page.getByText(checkingText).waitFor();
+    expect(await page.locator(`${shown} .splash-spinner`).isVisible()).toBe(true);
+    await screenshot(page, "splash-checking");
+
+    await page.evaluate(() => window.answerHasIr?.(true));
+    await expect.poll(() => cardLabels(page)).toHaveLength(8);
+    expect(await page.getByText(checkingText).count()).toBe(0);
+    await closeApp(page);
+  });
+
+  it("reopens the remote last in use, and the back key then closes the app", async () => {
+    const page = await openApp(browser);
+    await page.getByRole("button", { name: "LG", exact: true }).tap();
+    await page.getByRole("button", { name: "LG 电视", exact: true }).tap();
+    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.last_page_state")))
+      .toContain("lg_tv");
+
+    await page.reload();
+    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
+    expect(await page.locator(".screen").count()).toBe(1);
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
+    await closeApp(page);
+  });
+});

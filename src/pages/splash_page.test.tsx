@@ -1,0 +1,192 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { settle } from "../platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { SplashPage } from "./splash_page";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+const checkingText = "正在检测红外发射功能...";
+const unsupportedTitle = "您的手机不支持红外发射功能";
+
+const flush = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await settle();
+  });
+
+/** Makes every "hasIr" call wait; the test answers them, oldest first, through the list. */
+function holdAnswers(): Array<(answer: unknown) => void> {
+  const pending: Array<(answer: unknown) => void> = [];
+  p.ir.hasIrAnswer = () => new Promise((resolve) => pending.push(resolve));
+  return pending;
+}
+
+/** The splash alone on a stack, the back key wired to it, as the app starts it. */
+async function openSplash() {
+  const stack = new ScreenStack(<SplashPage />, () => void p.app.exitApp());
+  p.app.onBackKey(() => stack.handleBack());
+  const replace = vi.spyOn(stack, "replace");
+  const view = render(<NavigatorView stack={stack} />);
+  await flush();
+  return { stack, replace, unmount: view.unmount };
+}
+
+/** The screen on top: its data-screen mark, the universal remote's title, or the brand list. */
+function topScreen(): string | null | undefined {
+  const top = document.querySelector(".screen:not([hidden])");
+  const mark = top?.querySelector<HTMLElement>("main[data-screen]")?.dataset.screen;
+  if (mark !== undefined) return mark;
+  const remoteTitle = top?.querySelector(".ur-title");
+  if (remoteTitle) return `universal ${remoteTitle.textContent}`;
+  if (top?.textContent?.includes("选择一个品牌")) return "brand list";
+  return top?.textContent;
+}
+
+const retry = async () => {
+  fireEvent.click(screen.getByRole("button", { name: "重新检测" }));
+  await flush();
+};
+
+const record = (members: Record<string, unknown>) =>
+  JSON.stringify({ deviceId: null, scroll: 0.0, view: {}, savedAt: 1, ...members });
+
+describe("SplashPage routing, once the phone has an emitter", () => {
+  it.each([
+    [
+      "gree",
+      "route gree, whatever else it holds",
+      record({ route: "gree", deviceId: "lg_tv", scroll: 120.5, view: { t: 30 } }),
+    ],
+    ["midea", "route midea", record({ route: "midea" })],
+    [
+      "universal LG 电视",
+      "universal with the LG TV",
+      record({ route: "universal", deviceId: "lg_tv" }),
+    ],
+    [
+      "universal 电风扇",
+      "universal with the fan",
+      record({ route: "universal", deviceId: "generic_fan" }),
+    ],
+    [
+      "brand list",
+      "universal with a device without key protocol",
+      record({ route: "universal", deviceId: "gree_ac" }),
+    ],
+    ["brand list", "universal with a numeric device", record({ route: "universal", deviceId: 5 })],
+    [
+      "brand list",
+      "universal with an unknown device",
+      record({ route: "universal", deviceId: "acme_tv" }),
+    ],
+    ["brand list", "universal with no device", record({ route: "universal" })],
+    ["brand list", "route Gree, in another case", record({ route: "Gree" })],
+    ["brand list", "no route, with a device", record({ route: null, deviceId: "lg_tv" })],
+    ["brand list", "a record that is no JSON", "{route"],
+    ["brand list", "a JSON list", '[{"route":"gree"}]'],
+    ["brand list", "no record", undefined],
+  ])("opens %s for %s", async (expected, _, stored) => {
+    if (stored !== undefined) await p.prefs.setText("last_page_state", stored);
+    const { stack, replace } = await openSplash();
+    expect(topScreen()).toBe(expected);
+    expect(screen.queryByText(checkingText)).toBeNull();
+    expect([stack.canPop(), replace.mock.calls.length]).toEqual([false, 1]);
+    expect(p.ir.calls).toEqual([{ operation: "hasIr" }]);
+
+    // The splash is gone, not beneath: the back key belongs to the opened screen.
+    p.app.pressBack();
+    await flush();
+    expect(p.app.exits).toBe(1);
+    expect(topScreen()).toBe(expected);
+  });
+});
+
+describe("SplashPage checking for an emitter", () => {
+  it("shows the check while it waits, and the back key closes the app meanwhile", async () => {
+    const answers = holdAnswers();
+    await openSplash();
+    expect(screen.getByRole("status").textContent).toBe(checkingText);
+    expect(document.querySelector(".splash-spinner")).not.toBeNull();
+    expect(screen.queryByText(unsupportedTitle)).toBeNull();
+
+    p.app.pressBack();
+    await flush();
+    expect(p.app.exits).toBe(1);
+
+    answers[0]?.(true);
+    await flush();
+    expect(topScreen()).toBe("brand list");
+  });
+
+  it.each([
+    ["false", () => false],
+    ["the text true", () => "true"],
+    ["a failure, as without a native handler", () => Promise.reject(new Error("no handler"))],
+  ])("takes %s as no emitter: the unsupported view, opening nothing", async (_, answer) => {
+    p.ir.hasIrAnswer = answer;
+    const { replace } = await openSplash();
+    expect(screen.getByRole("heading").textContent).toBe(unsupportedTitle);
+    expect(screen.getByText(/^本 APP/).textContent).toBe(
+      "本 APP 需要手机内置红外发射硬件才能使用。\n请使用带红外功能的安卓手机。",
+    );
+    expect(document.querySelector('[data-icon="error"]')).not.toBeNull();
+    expect(screen.getByRole("button", { name: "重新检测" })).toBeTruthy();
+    expect(screen.queryByText(checkingText)).toBeNull();
+    expect(replace).not.toHaveBeenCalled();
+  });
+
+  it("keeps the unsupported view through a retry answered no, and leaves on a yes", async () => {
+    await p.prefs.setText("last_page_state", record({ route: "midea" }));
+    const answers = holdAnswers();
+    await openSplash();
+    answers[0]?.(false);
+    await flush();
+
+    await retry();
+    expect(screen.getByRole("heading").textContent).toBe(unsupportedTitle);
+    expect(screen.queryByText(checkingText)).toBeNull();
+    answers[1]?.(false);
+    await flush();
+    expect(screen.getByRole("heading").textContent).toBe(unsupportedTitle);
+
+    await retry();
+    answers[2]?.(true);
+    await flush();
+    expect(topScreen()).toBe("midea");
+    expect(p.ir.calls).toHaveLength(3);
+  });
+
+  it.each([
+    ["together", [[1, 2]]],
+    ["one after the other", [[1], [2]]],
+  ])("replaces the splash once when two retries both answer yes, %s", async (_, rounds) => {
+    const answers = holdAnswers();
+    const { stack, replace } = await openSplash();
+    answers[0]?.(false);
+    await flush();
+    await retry();
+    await retry();
+
+    for (const round of rounds) {
+      for (const i of round) answers[i]?.(true);
+      await flush();
+    }
+    expect(replace).toHaveBeenCalledTimes(1);
+    expect([topScreen(), stack.canPop()]).toEqual(["brand list", false]);
+  });
+
+  it("opens nothing when the splash was removed before the answer", async () => {
+    await p.prefs.setText("last_page_state", record({ route: "gree" }));
+    const answers = holdAnswers();
+    const { replace, unmount } = await openSplash();
+    unmount();
+    answers[0]?.(true);
+    await flush();
+    expect(replace).not.toHaveBeenCalled();
+    expect(p.app.exits).toBe(0);
+  });
+});

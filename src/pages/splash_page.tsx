@@ -1,0 +1,103 @@
+import type { ReactNode } from "react";
+import { deviceCatalog } from "../core/device_catalog";
+import * as IrManager from "../core/ir/ir_manager";
+import * as LastPageStorage from "../core/last_page_storage";
+import { closeApplication } from "../ui/app_exit";
+import { Icon } from "../ui/icons";
+import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { ScreenState, useScreenState } from "../ui/screen_state";
+import { BrandSelectPage } from "./brand_select_page";
+import { GreeRemotePage } from "./gree_remote_page";
+import { RemotePage } from "./remote_page";
+import { UniversalRemotePage } from "./universal_remote_page";
+import "./splash.css";
+
+class _SplashPageState extends ScreenState {
+  /** Until the first answer; a "no" is kept through retries, only a "yes" leaves the screen. */
+  _checking = true;
+  // The stack's replace unmounts the splash only on React's next render, so a second check
+  // answering in between would replace the screen it just opened.
+  private _leaving = false;
+
+  constructor(private readonly nav: Navigator) {
+    super();
+  }
+
+  protected attach(): () => void {
+    void this._init();
+    return () => {};
+  }
+
+  readonly _init = async (): Promise<void> => {
+    const supported = await IrManager.hasIr();
+    if (!this.mounted) return;
+    if (!supported) {
+      this.setState(() => {
+        this._checking = false;
+      });
+      return;
+    }
+    const next = await this._restoreOrHome();
+    if (!this.mounted || this._leaving) return;
+    this._leaving = true;
+    // In place of the splash: the back key never returns to it.
+    this.nav.replace(next);
+  };
+
+  /** The remote screen last in use, as its record names it; the brand list otherwise. */
+  async _restoreOrHome(): Promise<ReactNode> {
+    const record = await LastPageStorage.load();
+    const route = record?.route;
+    if (route === "gree") return <GreeRemotePage />;
+    if (route === "midea") return <RemotePage />;
+    if (route === "universal") {
+      const id = record?.deviceId;
+      const device =
+        typeof id === "string"
+          ? deviceCatalog.find((d) => d.id === id && d.protocol !== null)
+          : undefined;
+      if (device !== undefined) return <UniversalRemotePage device={device} />;
+    }
+    return <BrandSelectPage />;
+  }
+}
+
+/** The first screen: checks for an emitter, then opens the last remote or the brand list. */
+export function SplashPage() {
+  const nav = useNavigator();
+  const state = useScreenState(() => new _SplashPageState(nav));
+  return (
+    <BackGuard onBack={closeApplication}>
+      <main className="page splash">
+        {state._checking ? <_Checking /> : <_Unsupported onRetry={() => void state._init()} />}
+      </main>
+    </BackGuard>
+  );
+}
+
+function _Checking() {
+  return (
+    <div className="splash-body" role="status">
+      <span className="spinner splash-spinner" aria-hidden="true" />
+      <p className="splash-checking">正在检测红外发射功能...</p>
+    </div>
+  );
+}
+
+function _Unsupported({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="splash-body">
+      <span className="splash-error">
+        <Icon name="error" size={64} />
+      </span>
+      <h1 className="splash-title">您的手机不支持红外发射功能</h1>
+      <p className="splash-text">
+        {"本 APP 需要手机内置红外发射硬件才能使用。\n请使用带红外功能的安卓手机。"}
+      </p>
+      <button type="button" className="splash-retry" onClick={onRetry}>
+        <Icon name="refresh" size={22} />
+        <span>重新检测</span>
+      </button>
+    </div>
+  );
+}
