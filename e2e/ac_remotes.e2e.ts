@@ -1,0 +1,131 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import * as GreeTransmitter from "../src/core/gree_transmitter";
+import {
+  decodeR05dFrames,
+  hex,
+  r05dStandardTiming,
+} from "../src/core/protocols/testing/r05d_frame_decoder";
+import { yaw1fFrames } from "../src/core/testing/gree_asset";
+import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { irLogLength, shown, status, transmitsSince } from "./ir_log";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const key = (page: Page, name: string | RegExp) =>
+  page.locator(shown).getByRole("button", { name });
+const source = (page: Page) => page.locator(`${shown} .ac-source`).textContent();
+
+async function openRemote(page: Page, brand: string, device: string): Promise<void> {
+  await page.getByRole("button", { name: brand, exact: true }).tap();
+  await page.getByRole("button", { name: device }).tap();
+  await key(page, "电源").waitFor();
+}
+
+async function sentSince(page: Page, from: number) {
+  await expect.poll(async () => (await transmitsSince(page, from)).length).toBeGreaterThan(0);
+  return transmitsSince(page, from);
+}
+
+describe("the Gree remote", () => {
+  it("opens from a fresh start, whose launch toggle switched the unit on, and + sends 27 °C", async () => {
+    const page = await openApp(browser);
+    await page.getByText("选择一个品牌").waitFor();
+    const launch = await transmitsSince(page, 0);
+    expect(launch.map((t) => yaw1fFrames(t.pattern))).toEqual([["09 0A 60 50 00 20 00 F0"]]);
+
+    await openRemote(page, "格力", "格力空调");
+    expect(await source(page)).toBe("码库 #10016 ▾");
+    expect(await status(page)).toMatch(
+      /^格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · /,
+    );
+    await screenshot(page, "gree-remote-on");
+
+    const before = await irLogLength(page);
+    await key(page, "升温").tap();
+    await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ 码库 #10016 #1$/);
+    const sent = await sentSince(page, before);
+    expect(sent.map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)])).toEqual([
+      [38000, "ok", "09 0B 60 50 00 20 00 00"],
+    ]);
+
+    await key(page, "电源").tap();
+    await expect.poll(() => status(page)).toMatch(/^格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · /);
+    await screenshot(page, "gree-remote-off");
+    await closeApp(page);
+  });
+
+  it("picks C4 in the scheme picker: the source line follows and the C4 probe goes out", async () => {
+    const page = await openApp(browser);
+    await openRemote(page, "格力", "格力空调");
+    await page.locator(`${shown} .ac-source`).tap();
+    const sheet = page.getByRole("dialog", { name: "格力遥控方案" });
+    await sheet.waitFor();
+    await screenshot(page, "gree-picker");
+
+    const before = await irLogLength(page);
+    const c4 = sheet.getByRole("button", { name: /^C4 / });
+    await c4.scrollIntoViewIfNeeded();
+    await c4.tap();
+    await expect.poll(() => source(page)).toBe("协议 C4 ▾");
+    expect(await sheet.isVisible()).toBe(false);
+    const sent = await sentSince(page, before);
+    expect(sent).toEqual([
+      {
+        frequency: 38000,
+        pattern: GreeTransmitter.pulses("C4", "auto", "cool", true, 26, true, false, false),
+        outcome: "ok",
+      },
+    ]);
+    expect(await status(page)).toMatch(/^格力协议 C4 · .* · 已选 C4 · /);
+    await closeApp(page);
+  });
+});
+
+describe("the Midea remote", () => {
+  it("switches the unit's display off with its own frame", async () => {
+    const page = await openApp(browser);
+    await openRemote(page, "美的", "美的空调");
+    const before = await irLogLength(page);
+    await key(page, "屏显").tap();
+    await expect.poll(() => status(page)).toMatch(/ · ✓ #1$/);
+    expect(await key(page, "屏显").getAttribute("aria-pressed")).toBe("true");
+    const sent = await sentSince(page, before);
+    expect(
+      sent.map((t) => decodeR05dFrames(t.pattern, r05dStandardTiming).map((f) => hex(f.bytes))),
+    ).toEqual([["B5 4A F5 0A A5 5A", "B5 4A F5 0A A5 5A"]]);
+    await screenshot(page, "midea-remote-on");
+    await key(page, "电源").tap();
+    await expect.poll(() => status(page)).toMatch(/^已关机 · ✓ 电源键 · 开→关 · V1 · R05d #2$/);
+    await screenshot(page, "midea-remote-off");
+    await closeApp(page);
+  });
+
+  it("closes on the back key and reopens on the same screen with the same state", async () => {
+    const page = await openApp(browser);
+    await openRemote(page, "美的", "美的空调");
+    await key(page, "升温").tap();
+    await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ #1$/);
+    await key(page, /^风向/).tap();
+    await expect.poll(() => status(page)).toMatch(/ · 风向中 · ✓ #2$/);
+
+    await page.keyboard.press("Escape");
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
+      .toBe("closed");
+    await page.getByRole("button", { name: "重新打开" }).tap();
+    await key(page, "电源").waitFor();
+    // A new run: its launch toggle switched the Midea unit off again.
+    expect(await status(page)).toMatch(/^已关机 · ✓ 启动联动 · 开→关 · V1 · R05d$/);
+    expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
+    expect(await key(page, "风向 中").isVisible()).toBe(true);
+    expect(await page.locator(".screen").count()).toBe(1);
+    await closeApp(page);
+  });
+});
