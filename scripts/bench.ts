@@ -144,4 +144,9 @@ if (startup === undefined) {
   console.log(`settings: tap to loaded, median     ${ms(startup.settingsLoaded)}`);
   console.log(`settings: tap to loaded, worst      ${ms(startup.settingsLoadedWorst)}`);
   console.log(`settings: tap to drawn, median      ${ms(startup.settingsDrawn)}`);
+  for (const k of startup.keyPress) {
+    const name = k.remote.padEnd(5);
+    console.log(`${name} key: press to transmit, median ${ms(k.median)}  (${k.presses} presses)`);
+    console.log(`${name} key: press to transmit, worst  ${ms(k.worst)}`);
+  }
 }

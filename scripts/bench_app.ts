@@ -1,7 +1,8 @@
 // How soon the app answers, on the production build in headless Chromium, each run on a fresh
 // profile: from navigation start to the launch toggle's transmit call (a blank page's first
-// script on the same server is the floor that no app can beat), and from a tap on the settings
-// button to the settings screen loaded, with the code text of every Gree candidate made.
+// script on the same server is the floor that no app can beat), from a tap on the settings
+// button to the settings screen loaded, with the code text of every Gree candidate made, and on
+// each air-conditioner remote from a key's pointer down to the emitter's transmit call.
 
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo } from "node:net";
@@ -26,7 +27,19 @@ export interface AppFigures {
   readonly settingsLoadedWorst: number;
   /** Median ms from the click to the first task after the loaded screen's frame was drawn. */
   readonly settingsDrawn: number;
+  /** Per remote, ms from a key's pointer down to the transmit call: median and worst. */
+  readonly keyPress: readonly KeyPressFigures[];
 }
+
+export interface KeyPressFigures {
+  readonly remote: string;
+  readonly presses: number;
+  readonly median: number;
+  readonly worst: number;
+}
+
+const keyPresses = 60;
+const warmUpPresses = 5;
 
 declare global {
   interface Window {
@@ -63,6 +76,51 @@ const openSettingsTimed = `new Promise((resolve, reject) => {
   button.click();
 })`;
 
+/**
+ * Presses 升温 and 降温 in turn, as a finger does (pointer down, up, click), and gives the ms
+ * from each pointer down to the transmit call it led to, as the IR log stamps it. Each press
+ * waits until the one before has been sent and the screen has settled.
+ */
+const pressKeysTimed = `(async () => {
+  const presses = ${keyPresses};
+  const warm = ${warmUpPresses};
+  const log = () => window.corvaleIrLog ?? [];
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const times = [];
+  for (let i = 0; i < warm + presses; i++) {
+    const name = i % 2 === 0 ? "升温" : "降温";
+    const button = document.querySelector('.screen:not([hidden]) button[aria-label="' + name + '"]');
+    if (button === null) throw new Error("no key " + name);
+    const before = log().length;
+    const start = performance.now();
+    button.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, isPrimary: true }));
+    button.dispatchEvent(new PointerEvent("pointerup", { bubbles: true, isPrimary: true }));
+    button.click();
+    let sent;
+    while ((sent = log().slice(before).find((e) => e.operation === "transmit")) === undefined) {
+      await tick();
+    }
+    if (i >= warm) times.push(sent.sinceStart - start);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+  }
+  return times;
+})()`;
+
+/** Opens the remote that a last-page record of this route names, and times its keys. */
+async function keyPressFigures(browser: Browser, base: string, route: string) {
+  const { context, page } = await freshPage(browser);
+  await page.goto(base);
+  await page.evaluate((r) => {
+    const record = JSON.stringify({ route: r, deviceId: null, scroll: 0, view: {} });
+    localStorage.setItem("CapacitorStorage.last_page_state", JSON.stringify(record));
+  }, route);
+  await page.reload();
+  await page.waitForSelector(`[data-screen="${route}"] button[aria-label="升温"]`);
+  const times = (await page.evaluate(pressKeysTimed)) as number[];
+  await context.close();
+  return { remote: route, presses: times.length, median: median(times), worst: Math.max(...times) };
+}
+
 /** Undefined when there is no Chromium to drive. */
 export async function appFigures(runs = 15): Promise<AppFigures | undefined> {
   const executablePath = findChromium();
@@ -82,6 +140,7 @@ export async function appFigures(runs = 15): Promise<AppFigures | undefined> {
   const screen: number[] = [];
   const settings: number[] = [];
   const drawn: number[] = [];
+  const keyPress: KeyPressFigures[] = [];
   try {
     // One unmeasured round first: the server's and the browser's first requests are slower.
     for (let run = -1; run < runs; run++) {
@@ -107,6 +166,8 @@ export async function appFigures(runs = 15): Promise<AppFigures | undefined> {
       launch.push(transmit ?? Number.NaN);
       screen.push(shown ?? Number.NaN);
     }
+    for (const route of ["gree", "midea"])
+      keyPress.push(await keyPressFigures(browser, base, route));
   } finally {
     await browser.close();
     await server.close();
@@ -120,5 +181,6 @@ export async function appFigures(runs = 15): Promise<AppFigures | undefined> {
     settingsLoaded: median(settings),
     settingsLoadedWorst: Math.max(...settings),
     settingsDrawn: median(drawn),
+    keyPress,
   };
 }
