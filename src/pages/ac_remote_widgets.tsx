@@ -35,7 +35,8 @@ const modeIcons: Readonly<Record<string, IconName>> = Object.freeze({
   cool: "ac_unit",
   dry: "water_drop",
   fan: "air",
-  heat: "whatshot",
+  // Material Symbols draws "whatshot" as a trend arrow; the flame is "mode_heat".
+  heat: "mode_heat",
 });
 
 /** The entry after `current` in the cycle; a value not in it starts the cycle over. */
@@ -50,7 +51,11 @@ const tinted = (colour: string, extra?: CSSProperties) =>
 
 export function AcScreen(props: { screen: string; top: ReactNode; children: ReactNode }) {
   return (
-    <main className="page ac-page" data-screen={props.screen}>
+    <main
+      className="page ac-page"
+      data-screen={props.screen}
+      style={{ background: acPalette.page }}
+    >
       {props.top}
       <div className="ac-body">{props.children}</div>
     </main>
@@ -60,7 +65,12 @@ export function AcScreen(props: { screen: string; top: ReactNode; children: Reac
 /** Only a progress indicator, while the remote reads its state. */
 export function AcLoading({ screen }: { screen: string }) {
   return (
-    <main className="page ac-page ac-loading" data-screen={screen} aria-busy="true">
+    <main
+      className="page ac-page ac-loading"
+      data-screen={screen}
+      style={{ background: acPalette.page }}
+      aria-busy="true"
+    >
       <span className="spinner" role="progressbar" aria-label="加载中" />
     </main>
   );

@@ -20,6 +20,7 @@ import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.svg?raw";
+import modeHeat from "@material-symbols/svg-400/outlined/mode_heat.svg?raw";
 import nightlight from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
@@ -32,7 +33,6 @@ import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
 import waterDrop from "@material-symbols/svg-400/outlined/water_drop.svg?raw";
-import whatshot from "@material-symbols/svg-400/outlined/whatshot.svg?raw";
 
 // Material Symbols, bundled with the app: nothing is loaded from a network.
 const sources = {
@@ -70,7 +70,7 @@ const sources = {
   volume_off: volumeOff,
   volume_up: volumeUp,
   water_drop: waterDrop,
-  whatshot,
+  mode_heat: modeHeat,
 } as const;
 
 export type IconName = keyof typeof sources;
