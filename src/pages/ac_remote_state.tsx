@@ -5,6 +5,7 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { BackGuard, type Navigator } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
+import type { AcReadout } from "./ac_remote_widgets";
 
 /**
  * What the two air-conditioner remotes do alike with their last-page record: written after
@@ -18,6 +19,17 @@ export abstract class AcRemoteState extends ScreenState {
     private readonly route: string,
   ) {
     super();
+  }
+
+  abstract on: boolean;
+  abstract temp: number;
+  abstract mode: string;
+  abstract fan: string;
+  abstract dir: number;
+
+  /** What the display card and the keys show of the state. */
+  get readout(): AcReadout {
+    return { on: this.on, temp: this.temp, mode: this.mode, fan: this.fan, dir: this.dir };
   }
 
   /** The state kept in the record's "view". */

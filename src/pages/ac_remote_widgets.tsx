@@ -1,4 +1,5 @@
 import type { CSSProperties, ReactNode } from "react";
+import { fanLabel, modeLabel } from "../core/ac_labels";
 import { Icon, type IconName } from "../ui/icons";
 import { ExitButton } from "./exit_button";
 import "./ac_remote.css";
@@ -120,16 +121,21 @@ export interface ChipSpec {
   readonly colour: string;
 }
 
-export function AcDisplay(props: {
-  temp: number;
-  mode: string;
-  modeLabel: string;
-  fanLabel: string;
-  dirLabel: string;
-  on: boolean;
-  /** Shown only while the power is on. */
-  chips: readonly ChipSpec[];
-}) {
+/** What both displays show: the unit's state as the remote believes it. */
+export interface AcReadout {
+  readonly on: boolean;
+  readonly temp: number;
+  readonly mode: string;
+  readonly fan: string;
+  readonly dir: number;
+}
+
+export function AcDisplay(
+  props: AcReadout & {
+    /** Shown only while the power is on. */
+    chips: readonly ChipSpec[];
+  },
+) {
   const lit = props.on ? acPalette.accent : acPalette.muted;
   return (
     <section
@@ -151,12 +157,12 @@ export function AcDisplay(props: {
             <Icon name={modeIcons[props.mode] ?? "circle"} size={22} />
           </span>
           <span style={{ color: props.on ? acPalette.text : acPalette.muted }}>
-            {props.modeLabel}
+            {modeLabel(props.mode)}
           </span>
         </div>
         <div className="ac-tags">
-          <_Tag text={props.fanLabel} colour={keyColours.fan} />
-          <_Tag text={`风向${props.dirLabel}`} colour={keyColours.dir} />
+          <_Tag text={fanLabel(props.fan)} colour={keyColours.fan} />
+          <_Tag text={`风向${directionLabel(props.dir)}`} colour={keyColours.dir} />
         </div>
       </div>
     </section>
@@ -191,9 +197,8 @@ export interface ToggleKey {
 export function AcKeyGrid(props: {
   on: boolean;
   mode: string;
-  modeLabel: string;
-  fanLabel: string;
-  dirLabel: string;
+  fan: string;
+  dir: number;
   turbo: boolean;
   fourth: ToggleKey;
   onPower: () => void;
@@ -211,15 +216,25 @@ export function AcKeyGrid(props: {
         <_PowerBtn on={props.on} onTap={props.onPower} />
         <_BigBtn
           name="模式"
-          value={props.modeLabel}
+          value={modeLabel(props.mode)}
           icon={modeIcons[props.mode] ?? "circle"}
           colour={keyColours.mode}
           onTap={props.onMode}
         />
       </div>
       <div className="ac-row">
-        <_BigBtn name="风速" value={props.fanLabel} colour={keyColours.fan} onTap={props.onFan} />
-        <_BigBtn name="风向" value={props.dirLabel} colour={keyColours.dir} onTap={props.onDir} />
+        <_BigBtn
+          name="风速"
+          value={fanLabel(props.fan)}
+          colour={keyColours.fan}
+          onTap={props.onFan}
+        />
+        <_BigBtn
+          name="风向"
+          value={directionLabel(props.dir)}
+          colour={keyColours.dir}
+          onTap={props.onDir}
+        />
       </div>
       <div className="ac-row">
         <_TempCtrl sign="−" name="降温" colour={keyColours.minus} onTap={props.onTempDown} />
@@ -318,6 +333,21 @@ function _TempBtn({ colour, onTap }: { colour: string; onTap: () => void }) {
       <span className="ac-temp-key-text">温度</span>
     </button>
   );
+}
+
+/**
+ * The status line's account of the state: "已关机" alone while off, else mode, fan,
+ * temperature and direction, then the flags that are on.
+ */
+export function acStatusItems(readout: AcReadout, flags: readonly string[]): string[] {
+  if (!readout.on) return ["已关机"];
+  return [
+    modeLabel(readout.mode),
+    fanLabel(readout.fan),
+    `${readout.temp}℃`,
+    `风向${directionLabel(readout.dir)}`,
+    ...flags,
+  ];
 }
 
 /** The status line (the items joined with " · ", the outcome text always last) and what follows it. */

@@ -1,4 +1,3 @@
-import { fanLabel, modeLabel } from "../core/ac_labels";
 import * as GreeCodebook from "../core/gree_codebook";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { isJsonInteger, type JsonObject } from "../core/json";
@@ -19,8 +18,8 @@ import {
   AcScreen,
   AcStatusArea,
   AcTopBar,
+  acStatusItems,
   type ChipSpec,
-  directionLabel,
   nextIn,
 } from "./ac_remote_widgets";
 import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
@@ -457,7 +456,6 @@ export function GreeRemotePage() {
   const nav = useNavigator();
   const state = useScreenState(() => new _GreeRemotePageState(nav));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
-  const dirLabel = directionLabel(state.dir);
   const source = state._sourceLabel;
   return state._guard(
     <AcScreen
@@ -471,21 +469,9 @@ export function GreeRemotePage() {
         />
       }
     >
-      <AcDisplay
-        temp={state.temp}
-        mode={state.mode}
-        modeLabel={modeLabel(state.mode)}
-        fanLabel={fanLabel(state.fan)}
-        dirLabel={dirLabel}
-        on={state.on}
-        chips={_chips(state)}
-      />
+      <AcDisplay {...state.readout} chips={_chips(state)} />
       <AcKeyGrid
-        on={state.on}
-        mode={state.mode}
-        modeLabel={modeLabel(state.mode)}
-        fanLabel={fanLabel(state.fan)}
-        dirLabel={dirLabel}
+        {...state.readout}
         turbo={state.turbo}
         fourth={{
           name: "睡眠",
@@ -504,7 +490,14 @@ export function GreeRemotePage() {
         onTurbo={state._toggleTurbo}
       />
       <AcStatusArea
-        items={[`格力${source}`, ..._statusItems(state, dirLabel)]}
+        items={[
+          `格力${source}`,
+          ...acStatusItems(state.readout, [
+            ...(state.turbo ? ["强力"] : []),
+            ...(state.sleep ? ["睡眠"] : []),
+            ...(state.light ? [] : ["屏关"]),
+          ]),
+        ]}
         status={state.status}
       >
         <div className="ac-debug">
@@ -537,18 +530,5 @@ function _chips(state: _GreeRemotePageState): ChipSpec[] {
     ...(state.turbo ? [{ text: "⚡ 强力", colour: "#FF5722" }] : []),
     ...(state.light ? [] : [{ text: "⊘ 屏关", colour: "#607D8B" }]),
     ...(state.sleep ? [{ text: "🌙 睡眠", colour: "#7E57C2" }] : []),
-  ];
-}
-
-function _statusItems(state: _GreeRemotePageState, dirLabel: string): string[] {
-  if (!state.on) return ["已关机"];
-  return [
-    modeLabel(state.mode),
-    fanLabel(state.fan),
-    `${state.temp}℃`,
-    `风向${dirLabel}`,
-    ...(state.turbo ? ["强力"] : []),
-    ...(state.sleep ? ["睡眠"] : []),
-    ...(state.light ? [] : ["屏关"]),
   ];
 }

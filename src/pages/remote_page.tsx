@@ -1,4 +1,3 @@
-import { fanLabel, modeLabel } from "../core/ac_labels";
 import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -15,8 +14,8 @@ import {
   AcScreen,
   AcStatusArea,
   AcTopBar,
+  acStatusItems,
   type ChipSpec,
-  directionLabel,
   nextIn,
 } from "./ac_remote_widgets";
 import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
@@ -242,7 +241,6 @@ export function RemotePage() {
   const nav = useNavigator();
   const state = useScreenState(() => new _RemotePageState(nav));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
-  const dirLabel = directionLabel(state.dir);
   return state._guard(
     <AcScreen
       screen={route}
@@ -254,21 +252,9 @@ export function RemotePage() {
         />
       }
     >
-      <AcDisplay
-        temp={state.temp}
-        mode={state.mode}
-        modeLabel={modeLabel(state.mode)}
-        fanLabel={fanLabel(state.fan)}
-        dirLabel={dirLabel}
-        on={state.on}
-        chips={_chips(state.turbo, state.dispOff)}
-      />
+      <AcDisplay {...state.readout} chips={_chips(state.turbo, state.dispOff)} />
       <AcKeyGrid
-        on={state.on}
-        mode={state.mode}
-        modeLabel={modeLabel(state.mode)}
-        fanLabel={fanLabel(state.fan)}
-        dirLabel={dirLabel}
+        {...state.readout}
         turbo={state.turbo}
         fourth={{
           name: "屏显",
@@ -286,7 +272,13 @@ export function RemotePage() {
         onTempUp={() => void state._tUp()}
         onTurbo={state._toggleTurbo}
       />
-      <AcStatusArea items={_statusItems(state, dirLabel)} status={state.status} />
+      <AcStatusArea
+        items={acStatusItems(state.readout, [
+          ...(state.turbo ? ["强力"] : []),
+          ...(state.dispOff ? ["屏显已关"] : []),
+        ])}
+        status={state.status}
+      />
     </AcScreen>,
   );
 }
@@ -296,16 +288,4 @@ function _chips(turbo: boolean, dispOff: boolean): ChipSpec[] {
   if (turbo) return [{ text: "⚡ 强力", colour: "#FF5722" }];
   if (dispOff) return [{ text: "⊘ 屏显已关", colour: "#607D8B" }];
   return [];
-}
-
-function _statusItems(state: _RemotePageState, dirLabel: string): string[] {
-  if (!state.on) return ["已关机"];
-  return [
-    modeLabel(state.mode),
-    fanLabel(state.fan),
-    `${state.temp}℃`,
-    `风向${dirLabel}`,
-    ...(state.turbo ? ["强力"] : []),
-    ...(state.dispOff ? ["屏显已关"] : []),
-  ];
 }
