@@ -56,7 +56,9 @@ describe("the Gree remote", () => {
     ]);
 
     await key(page, "电源").tap();
-    await expect.poll(() => status(page)).toMatch(/^格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · /);
+    await expect
+      .poll(() => status(page))
+      .toMatch(/^格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · /);
     await screenshot(page, "gree-remote-off");
     await closeApp(page);
   });

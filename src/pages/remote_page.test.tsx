@@ -1,0 +1,643 @@
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { fanLabel, modeLabel } from "../core/ac_labels";
+import { type JsonObject, JsonReal, parseJson } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import * as PairingService from "../core/pairing_service";
+import * as PowerLinkService from "../core/power_link_service";
+import {
+  decodeR05dFrames,
+  hex,
+  type R05dDecodeTiming,
+  r05dAlternativeTiming,
+  r05dFields,
+  r05dStandardTiming,
+} from "../core/protocols/testing/r05d_frame_decoder";
+import * as SettingsStorage from "../core/settings_storage";
+import type { LifecycleNotice } from "../platform/lifecycle";
+import { settle } from "../platform/testing/fake_clock";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { directionLabel } from "./ac_remote_widgets";
+import { RemotePage } from "./remote_page";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+const frames = () =>
+  act(async () => {
+    for (let i = 0; i < 3; i++) await settle();
+  });
+
+/**
+ * Puts the remote on top of another screen, the back key wired as in the app: a back key the
+ * remote did not take for itself would pop it.
+ */
+function showRemote() {
+  const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
+  p.app.onBackKey(() => stack.handleBack());
+  render(<NavigatorView stack={stack} />);
+  act(() => void stack.push(<RemotePage />));
+  return stack;
+}
+
+async function openRemote() {
+  const stack = showRemote();
+  await frames();
+  return stack;
+}
+
+async function storeSettings(temp: number, mode: string, fan: string) {
+  await SettingsStorage.setTemperature(temp);
+  await SettingsStorage.setMode(mode);
+  await SettingsStorage.setFanSpeed(fan);
+}
+
+async function pairMidea(version: string) {
+  const found = (await PairingService.all()).find((c) => c.key === `midea_ac|midea|${version}`);
+  if (found === undefined) throw new Error(`no Midea ${version}`);
+  await PairingService.set(found);
+}
+
+/** Makes every transmission wait; the result lets the waiting ones go. */
+function holdTransmissions() {
+  const pending: Array<() => void> = [];
+  p.ir.transmitAnswer = () => new Promise<void>((resolve) => pending.push(() => resolve()));
+  return async () => {
+    for (const release of pending.splice(0)) release();
+    await frames();
+  };
+}
+
+/** A key by its name; mode, fan and direction keys carry their value after it. */
+const key = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}(?: .+)?$`) });
+const tap = async (name: string) => {
+  fireEvent.click(key(name));
+  await frames();
+};
+const valueShown = (name: string) =>
+  key(name)
+    .getAttribute("aria-label")
+    ?.slice(name.length + 1);
+const pressed = (name: string) => key(name).getAttribute("aria-pressed") === "true";
+const status = () => screen.getByRole("status").textContent;
+const shownTemp = () => document.querySelector(".ac-temp-value")?.textContent;
+const chips = () => [...document.querySelectorAll(".ac-chip")].map((c) => c.textContent);
+
+/** The state as the screen shows it, in the record's terms. */
+const shown = () => ({
+  t: Number(shownTemp()),
+  m: valueShown("模式"),
+  f: valueShown("风速"),
+  dir: valueShown("风向"),
+  turbo: pressed("强力"),
+  dispOff: pressed("屏显"),
+});
+const asShown = (view: Record<string, unknown>) => ({
+  t: view.t,
+  m: modeLabel(String(view.m)),
+  f: fanLabel(String(view.f)),
+  dir: directionLabel(Number(view.dir)),
+  turbo: view.turbo,
+  dispOff: view.dispOff,
+});
+
+const storedRecord = () => p.prefs.getText("last_page_state");
+const savedView = async () => LastPageStorage.viewOf(await LastPageStorage.load());
+
+/** The bytes of each frame of a sent pattern. */
+const bytesOf = (index: number, timing: R05dDecodeTiming = r05dStandardTiming) =>
+  decodeR05dFrames(p.ir.transmissions.at(index)?.pattern ?? [], timing).map((f) => hex(f.bytes));
+/** What a unit reads from the first frame of the last pattern sent. */
+const lastFields = () => {
+  const [first] = decodeR05dFrames(p.ir.transmissions.at(-1)?.pattern ?? [], r05dStandardTiming);
+  if (first === undefined) throw new Error("nothing sent");
+  return r05dFields(first.bytes);
+};
+
+const fresh = { on: false, t: 26, m: "cool", f: "auto", dir: 0, turbo: false, dispOff: false };
+const displayToggle = "B5 4A F5 0A A5 5A";
+
+describe("opening", () => {
+  it("shows only a progress indicator until its state is read", async () => {
+    showRemote();
+    expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
+    expect(screen.queryAllByRole("button")).toEqual([]);
+    expect(screen.queryByRole("status")).toBeNull();
+    await frames();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(screen.getByRole("heading").textContent).toBe("格力");
+    expect(status()).toBe("已关机 · ");
+  });
+
+  it("on a fresh install opens off at 26 ℃, sends nothing and writes its seven-entry view in order", async () => {
+    await openRemote();
+    expect(shown()).toEqual(asShown(fresh));
+    expect(pressed("电源")).toBe(false);
+    expect(p.ir.calls).toEqual([]);
+    expect(await storedRecord()).toBe(
+      '{"route":"midea","deviceId":null,"scroll":0.0,' +
+        '"view":{"on":false,"t":26,"m":"cool","f":"auto","dir":0,"turbo":false,"dispOff":false},' +
+        `"savedAt":${p.clock.now()}}`,
+    );
+  });
+
+  it.each<[string, [number, string, string] | undefined, [string, JsonObject] | undefined, object]>(
+    [
+      ["the stored settings", [22, "heat", "low"], undefined, { t: 22, m: "heat", f: "low" }],
+      [
+        "its view over the stored settings",
+        [22, "heat", "low"],
+        ["midea", { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true }],
+        { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true },
+      ],
+      ["t 35 and dir 5 at 30 and 2", undefined, ["midea", { t: 35, dir: 5 }], { t: 30, dir: 2 }],
+      ["t 5 and dir -1 at 17 and 0", undefined, ["midea", { t: 5, dir: -1 }], { t: 17, dir: 0 }],
+      ["stored settings out of range", [40, "sleep", "max"], undefined, { t: 30 }],
+      [
+        "an unknown mode and fan as cool and auto, not as the stored ones",
+        [22, "heat", "low"],
+        ["midea", { m: "sleep", f: "turbo" }],
+        { t: 22 },
+      ],
+      [
+        "wrong-typed entries as the stored settings",
+        [22, "heat", "low"],
+        ["midea", { t: "28", m: 3, f: null, dir: "2", turbo: "yes", dispOff: 1 }],
+        { t: 22, m: "heat", f: "low" },
+      ],
+      [
+        "reals such as 26.0 as no integers",
+        [22, "heat", "low"],
+        ["midea", { t: new JsonReal(26), dir: new JsonReal(1) }],
+        { t: 22, m: "heat", f: "low" },
+      ],
+      [
+        "nothing of a Gree record",
+        [22, "heat", "low"],
+        ["gree", { t: 28, m: "dry", f: "high", dir: 2, turbo: true, dispOff: true }],
+        { t: 22, m: "heat", f: "low" },
+      ],
+    ],
+  )("opens with %s", async (_, settings, record, expected) => {
+    if (settings !== undefined) await storeSettings(...settings);
+    if (record !== undefined) await LastPageStorage.save(record[0], { view: record[1] });
+    await openRemote();
+    const view = { ...fresh, ...expected };
+    expect(await savedView()).toEqual(view);
+    expect(shown()).toEqual(asShown(view));
+  });
+
+  it("opens on the defaults when the stored settings hold values of another type", async () => {
+    p.store.putRaw("temperature", '"22"');
+    p.store.putRaw("mode", "3");
+    p.store.putRaw("fan_speed", "true");
+    await openRemote();
+    expect(shown()).toEqual(asShown(fresh));
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])("shows the shared power state %s over a view saying %s", async (on, viewOn) => {
+    await PowerLinkService.setPowerState(on);
+    await LastPageStorage.save("midea", { view: { on: viewOn } });
+    await openRemote();
+    expect(pressed("电源")).toBe(on);
+    expect((await savedView()).on).toBe(on);
+  });
+
+  it("shows the outcome of the launch toggle as its status", async () => {
+    await LastPageStorage.save("midea");
+    await PowerLinkService.runStartupToggle();
+    await openRemote();
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · V1 · R05d");
+  });
+});
+
+describe("the temperature keys", () => {
+  it.each([
+    ["升温", 27],
+    ["降温", 25],
+  ])("%s sends %i ℃, and shows and stores it only once the send is reported", async (name, t) => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const release = holdTransmissions();
+    await tap(name);
+    expect(lastFields()).toEqual({ address: 0xb2, fan: "auto", mode: "cool", temperature: t });
+    expect(shownTemp()).toBe("26");
+    expect(await p.prefs.getInteger("temperature")).toBeUndefined();
+    await release();
+    expect(shownTemp()).toBe(String(t));
+    expect(await p.prefs.getInteger("temperature")).toBe(t);
+    expect(status()).toBe(`制冷 · 自动 · ${t}℃ · 风向上 · ✓ #1`);
+  });
+
+  it.each([
+    ["升温", 23],
+    ["降温", 21],
+  ])("%s refused leaves the temperature and the stored one at 22", async (name, asked) => {
+    await storeSettings(22, "cool", "auto");
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(lastFields().temperature).toBe(asked);
+    expect(status()).toBe("已关机 · ✗ #1");
+    expect(shownTemp()).toBe("22");
+    expect(await p.prefs.getInteger("temperature")).toBe(22);
+  });
+
+  it.each([
+    ["升温", 30],
+    ["降温", 17],
+  ])("%s at %i ℃ sends nothing", async (name, t) => {
+    await LastPageStorage.save("midea", { view: { t } });
+    await openRemote();
+    await tap(name);
+    expect(p.ir.calls).toEqual([]);
+    expect(status()).toBe("已关机 · ");
+    expect(shownTemp()).toBe(String(t));
+  });
+
+  it("keeps a sent temperature that cannot be stored, and logs the failure", async () => {
+    await openRemote();
+    p.store.failWrites = true;
+    await tap("升温");
+    expect(shownTemp()).toBe("27");
+    expect(p.log.lines.some((line) => line.startsWith("[Remote] 温度保存失败"))).toBe(true);
+  });
+});
+
+describe("the mode and fan keys", () => {
+  it.each([
+    [
+      "模式",
+      "mode",
+      [
+        ["dry", "除湿"],
+        ["fan", "送风"],
+        ["heat", "制热"],
+        ["auto", "自动"],
+        ["cool", "制冷"],
+      ],
+    ],
+    [
+      "风速",
+      "fan_speed",
+      [
+        ["low", "低风"],
+        ["medium", "中风"],
+        ["high", "高风"],
+        ["auto", "自动"],
+      ],
+    ],
+  ])(
+    "%s goes round its cycle, sending, showing and storing each step",
+    async (name, setting, cycle) => {
+      await openRemote();
+      const steps: string[][] = [];
+      for (const _ of cycle) {
+        await tap(name);
+        const fields = lastFields();
+        const sent = name === "模式" ? fields.mode : fields.fan;
+        steps.push([sent, valueShown(name) ?? "", (await p.prefs.getText(setting)) ?? ""]);
+      }
+      expect(steps).toEqual(cycle.map(([value = "", label = ""]) => [value, label, value]));
+      expect(status()).toBe(`已关机 · ✓ #${cycle.length}`);
+    },
+  );
+
+  it.each([
+    ["模式", "auto", "cool", "自动"],
+    ["风速", "high", "auto", "高风"],
+  ])("%s at %s asks for %s; refused, it keeps %s", async (name, from, asked, label) => {
+    await storeSettings(26, name === "模式" ? from : "cool", name === "风速" ? from : "auto");
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap(name);
+    const fields = lastFields();
+    expect(name === "模式" ? fields.mode : fields.fan).toBe(asked);
+    expect(valueShown(name)).toBe(label);
+    expect(await p.prefs.getText(name === "模式" ? "mode" : "fan_speed")).toBe(from);
+    expect(status()).toBe("已关机 · ✗ #1");
+  });
+});
+
+describe("the direction, turbo, display and temperature keys", () => {
+  it("风向 steps 中, 下 and back to 上, sending the whole state each time", async () => {
+    await openRemote();
+    const labels: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      await tap("风向");
+      labels.push(valueShown("风向"));
+    }
+    expect(labels).toEqual(["中", "下", "上"]);
+    expect(p.ir.transmissions.map((_, i) => bytesOf(i)[0])).toEqual([
+      "B2 4D BF 40 D0 2F",
+      "B2 4D BF 40 D0 2F",
+      "B2 4D BF 40 D0 2F",
+    ]);
+  });
+
+  it("强力 sends fan high while the fan key keeps its speed, and the speed again when it ends", async () => {
+    await storeSettings(26, "cool", "low");
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await tap("强力");
+    expect(lastFields().fan).toBe("high");
+    expect([valueShown("风速"), pressed("强力")]).toEqual(["低风", true]);
+    expect(status()).toBe("制冷 · 低风 · 26℃ · 风向上 · 强力 · ✓ #1");
+    await tap("强力");
+    expect(lastFields().fan).toBe("low");
+    expect([valueShown("风速"), pressed("强力")]).toEqual(["低风", false]);
+    expect(await p.prefs.getText("fan_speed")).toBe("low");
+  });
+
+  it("屏显 flips at once with the count before its send, then shows the outcome of its own frame", async () => {
+    await openRemote();
+    for (let i = 0; i < 3; i++) await tap("温度");
+    const release = holdTransmissions();
+    await tap("屏显");
+    expect([status(), pressed("屏显")]).toEqual(["已关机 · 空调屏显→关 #3", true]);
+    await release();
+    expect(status()).toBe("已关机 · ✓ #4");
+    expect(bytesOf(-1)).toEqual([displayToggle, displayToggle]);
+    await tap("屏显");
+    expect([status(), pressed("屏显")]).toEqual(["已关机 · 空调屏显→开 #4", false]);
+    await release();
+    expect(status()).toBe("已关机 · ✓ #5");
+    expect(bytesOf(-1)).toEqual([displayToggle, displayToggle]);
+  });
+
+  it.each([
+    ["风向", () => valueShown("风向"), "中"],
+    ["强力", () => pressed("强力"), true],
+    ["屏显", () => pressed("屏显"), true],
+  ])("%s keeps its change when the send is refused", async (name, read, changed) => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(read()).toBe(changed);
+    expect(status()).toBe("已关机 · ✗ #1");
+  });
+
+  it("温度 sends the whole state and changes nothing", async () => {
+    await storeSettings(22, "heat", "medium");
+    await openRemote();
+    const record = await storedRecord();
+    await tap("温度");
+    expect(p.ir.transmissions[0]?.frequency).toBe(38000);
+    expect(lastFields()).toEqual({ address: 0xb2, fan: "medium", mode: "heat", temperature: 22 });
+    expect(shown()).toEqual(asShown({ ...fresh, t: 22, m: "heat", f: "medium" }));
+    expect(status()).toBe("已关机 · ✓ #1");
+    expect(await storedRecord()).toBe(record);
+  });
+
+  it("counts every send whatever its outcome, the power key's included", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await tap("温度");
+    p.ir.refuseTransmissions();
+    await tap("升温");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✗ #2");
+    p.ir.transmitAnswer = () => undefined;
+    await tap("强力");
+    await tap("温度");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · 强力 · ✓ #4");
+    await tap("电源");
+    expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · V1 · R05d #5");
+  });
+});
+
+describe("the paired version", () => {
+  const keys = ["温度", "升温", "降温", "模式", "风速", "风向", "强力", "屏显", "电源"];
+
+  it.each([
+    ["V1 when none is stored", undefined, r05dStandardTiming, 4400, 38000, 2, "B2 4D"],
+    ["V2", "V2", r05dStandardTiming, 4400, 38000, 2, "B7 48"],
+    ["V3", "V3", r05dAlternativeTiming, 4450, 38000, 2, "B2 4D"],
+    ["V4", "V4", r05dStandardTiming, 4400, 38000, 1, "B2 4D"],
+    ["V5", "V5", r05dStandardTiming, 4400, 38400, 2, "B2 4D"],
+  ])(
+    "%s: every key goes out with its timing",
+    async (_, version, timing, header, hz, count, opening) => {
+      if (version !== undefined) await pairMidea(version);
+      await openRemote();
+      for (const name of keys) await tap(name);
+      expect(
+        p.ir.transmissions.map((t) => [
+          t.frequency,
+          t.pattern.slice(0, 2),
+          decodeR05dFrames(t.pattern, timing).length,
+        ]),
+      ).toEqual(keys.map(() => [hz, [header, header], count]));
+      // 温度 and 电源 (on, now dry and low) carry the version's address; 屏显 its own.
+      expect([bytesOf(0, timing)[0], bytesOf(7, timing)[0], bytesOf(8, timing)[0]]).toEqual([
+        `${opening} BF 40 D0 2F`,
+        displayToggle,
+        `${opening} 9F 60 D4 2B`,
+      ]);
+    },
+  );
+});
+
+describe("the power key", () => {
+  it("toggles the shared power through the power link with the screen's settings", async () => {
+    await storeSettings(22, "heat", "low");
+    await openRemote();
+    await tap("电源");
+    expect(status()).toBe("制热 · 低风 · 22℃ · 风向上 · ✓ 电源键 · 关→开 · V1 · R05d #1");
+    expect(pressed("电源")).toBe(true);
+    expect(lastFields()).toEqual({ address: 0xb2, fan: "low", mode: "heat", temperature: 22 });
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect((await savedView()).on).toBe(true);
+
+    await tap("电源");
+    expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · V1 · R05d #2");
+    expect(bytesOf(-1)).toEqual(["B2 4D 7B 84 E0 1F", "B2 4D 7B 84 E0 1F"]);
+    expect((await savedView()).on).toBe(false);
+  });
+
+  it("stays off when the send is refused", async () => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap("电源");
+    expect(status()).toBe("已关机 · ✗ 电源键 · 关→关 · V1 · R05d #1");
+    expect(pressed("电源")).toBe(false);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
+  it("starts one toggle for two quick presses, and takes a press again once it is done", async () => {
+    await openRemote();
+    const release = holdTransmissions();
+    await tap("电源");
+    await tap("电源");
+    expect(p.ir.transmissions).toHaveLength(1);
+    await release();
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 电源键 · 关→开 · V1 · R05d #1");
+    await tap("电源");
+    await release();
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · V1 · R05d #2");
+  });
+});
+
+describe("the settings screen", () => {
+  it("opens on top; back from it, the remote sends with the version paired there and shows the power it left", async () => {
+    const stack = await openRemote();
+    await tap("风向");
+    await tap("设置");
+    expect(stack.canPop()).toBe(true);
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    const row = document.querySelector<HTMLElement>('[data-key="midea_ac|midea|V5"]');
+    if (row === null) throw new Error("no V5 row");
+    // Pairing tries the code with power on: the shared state turns on.
+    fireEvent.click(within(row).getByRole("button", { name: "配对" }));
+    await frames();
+    p.store.values.delete("last_page_state");
+    fireEvent.click(screen.getByRole("button", { name: "完成" }));
+    await frames();
+
+    expect(stack.canPop()).toBe(true);
+    expect(pressed("电源")).toBe(true);
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向中 · ✓ #1");
+    expect(await savedView()).toEqual({ ...fresh, on: true, dir: 1 });
+    await tap("温度");
+    expect(p.ir.transmissions.at(-1)?.frequency).toBe(38400);
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向中 · ✓ #2");
+  });
+});
+
+describe("leaving", () => {
+  /** Slows every store write, and records what was stored when the app was closed. */
+  function recordAtExit() {
+    const write = p.store.write.bind(p.store);
+    p.store.write = async (name, value) => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return write(name, value);
+    };
+    const exit = p.app.exitApp.bind(p.app);
+    const seen: (string | undefined)[] = [];
+    p.app.exitApp = async () => {
+      seen.push(await storedRecord());
+      return exit();
+    };
+    return seen;
+  }
+
+  const shortTap = async () => {
+    const exit = key("退出");
+    fireEvent.pointerDown(exit);
+    await p.clock.advance(200);
+    fireEvent.pointerUp(exit);
+    fireEvent.click(exit);
+  };
+
+  it.each([
+    ["a tap on 退出", shortTap],
+    ["the back key", async () => p.app.pressBack()],
+  ])("%s writes the record, waits for it, then closes the app", async (_, leave) => {
+    await openRemote();
+    await tap("风向");
+    const seen = recordAtExit();
+    await act(async () => {
+      await leave();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(p.app.exits).toBe(1);
+    expect(seen).toHaveLength(1);
+    expect(parseJson(seen[0] ?? "")).toMatchObject({ route: "midea", view: { dir: 1 } });
+    expect(key("温度")).toBeTruthy();
+  });
+
+  it.each([
+    [
+      "held for 500 ms",
+      async (exit: HTMLElement) => {
+        fireEvent.pointerDown(exit);
+        await p.clock.advance(500);
+        fireEvent.pointerUp(exit);
+        fireEvent.click(exit);
+      },
+    ],
+    ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+  ])("退出 %s puts the brand list in its place, writing nothing", async (_, hold) => {
+    await openRemote();
+    const writes = p.store.writeCount;
+    await act(async () => {
+      await hold(key("退出"));
+      await settle();
+    });
+    expect(screen.getByText("选择一个品牌")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "温度" })).toBeNull();
+    expect(p.store.writeCount).toBe(writes);
+    expect(p.app.exits).toBe(0);
+  });
+
+  it.each<[LifecycleNotice, boolean]>([
+    ["paused", true],
+    ["hidden", true],
+    ["detached", true],
+    ["inactive", false],
+    ["resumed", false],
+  ])("writes the record when the app is %s: %s", async (notice, writes) => {
+    await openRemote();
+    await tap("风向");
+    const before = p.store.writeCount;
+    act(() => p.lifecycle.emit(notice));
+    await frames();
+    expect(p.store.writeCount - before).toBe(writes ? 1 : 0);
+    expect((await savedView()).dir).toBe(writes ? 1 : 0);
+  });
+
+  it.each(["升温", "屏显", "电源"])(
+    "a %s send finishing after the screen was replaced changes nothing of it",
+    async (name) => {
+      const errors = vi.spyOn(console, "error");
+      const stack = await openRemote();
+      const record = await storedRecord();
+      const release = holdTransmissions();
+      await tap(name);
+      act(() => stack.replace(<p>别处</p>));
+      await release();
+      p.lifecycle.emit("paused");
+      await frames();
+      expect(p.ir.transmissions).toHaveLength(1);
+      expect(await storedRecord()).toBe(record);
+      expect(await p.prefs.getInteger("temperature")).toBeUndefined();
+      expect(errors).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe("the display", () => {
+  it.each([
+    ["off: no chip, even with turbo", false, true, true, [], "已关机 · "],
+    [
+      "on with turbo and the display off: only the turbo chip",
+      true,
+      true,
+      true,
+      ["⚡ 强力"],
+      "制冷 · 自动 · 26℃ · 风向上 · 强力 · 屏显已关 · ",
+    ],
+    [
+      "on with the display off",
+      true,
+      false,
+      true,
+      ["⊘ 屏显已关"],
+      "制冷 · 自动 · 26℃ · 风向上 · 屏显已关 · ",
+    ],
+    ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃ · 风向上 · "],
+  ])("%s", async (_, on, turbo, dispOff, chipTexts, line) => {
+    await PowerLinkService.setPowerState(on);
+    await LastPageStorage.save("midea", { view: { turbo, dispOff } });
+    await openRemote();
+    expect(chips()).toEqual(chipTexts);
+    expect(status()).toBe(line);
+    expect([pressed("强力"), pressed("屏显")]).toEqual([turbo, dispOff]);
+  });
+});
