@@ -46,5 +46,6 @@ export async function closeApp(page: Page): Promise<void> {
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
-  await page.screenshot({ path: `${artifacts}/${name}.png` });
+  // Transitions run to their end first: a picture shows the screen as it settles.
+  await page.screenshot({ path: `${artifacts}/${name}.png`, animations: "disabled" });
 }
