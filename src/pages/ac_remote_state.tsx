@@ -21,6 +21,8 @@ export abstract class AcRemoteState extends ScreenState {
     super();
   }
 
+  /** The first load has not finished: the fields still hold their initial values. */
+  abstract loading: boolean;
   abstract on: boolean;
   abstract temp: number;
   abstract mode: string;
@@ -47,12 +49,14 @@ export abstract class AcRemoteState extends ScreenState {
     if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
   };
 
+  // Until the load has finished, the fields are the initial values, not the user's: writing
+  // them would replace the record that the load is about to read.
   _persist(): void {
-    void LastPageStorage.save(this.route, { view: this._view });
+    if (!this.loading) void LastPageStorage.save(this.route, { view: this._view });
   }
 
   readonly _exitApp = async (): Promise<void> => {
-    await LastPageStorage.save(this.route, { view: this._view });
+    if (!this.loading) await LastPageStorage.save(this.route, { view: this._view });
     await platform().app.exitApp();
   };
 

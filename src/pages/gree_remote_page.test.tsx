@@ -137,6 +137,19 @@ describe("opening", () => {
     expect((await savedView()).t).toBe(shown);
   });
 
+  it("leaves the record alone when the app goes to the background or closes while it loads", async () => {
+    const stored = { t: 28, m: "heat", f: "low", dir: 2, turbo: true };
+    await storeRecord("gree", stored);
+    const stack = new ScreenStack(<GreeRemotePage />, () => {});
+    p.app.onBackKey(() => stack.handleBack());
+    render(<NavigatorView stack={stack} />);
+    act(() => p.lifecycle.emit("paused"));
+    act(() => p.app.pressBack());
+    await flush();
+    expect(p.app.exits).toBe(1);
+    expect(await savedView()).toMatchObject(stored);
+  });
+
   it("takes nothing from a record another remote wrote", async () => {
     await p.prefs.setText("mode", "heat");
     await storeRecord("midea", { t: 18, m: "dry", dispOff: true });

@@ -511,6 +511,18 @@ describe("the settings screen", () => {
 });
 
 describe("leaving", () => {
+  it("leaves the record alone when the app goes to the background or closes while it loads", async () => {
+    const stored = { t: 28, m: "heat", f: "low", dir: 2, turbo: true, dispOff: true };
+    await LastPageStorage.save("midea", { view: stored });
+    showRemote();
+    act(() => p.lifecycle.emit("paused"));
+    act(() => p.app.pressBack());
+    await frames();
+    expect(p.app.exits).toBe(1);
+    expect(await savedView()).toMatchObject(stored);
+    expect(shown()).toEqual(asShown(stored));
+  });
+
   /** Slows every store write, and records what was stored when the app was closed. */
   function recordAtExit() {
     const write = p.store.write.bind(p.store);
