@@ -150,6 +150,15 @@ describe("opening", () => {
     expect(await savedView()).toMatchObject(stored);
   });
 
+  it("opens on the defaults when the store cannot be read, and says so in the log", async () => {
+    p.store.failReads = true;
+    await openRemote();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(statusLine()).toBe("格力码库 #10016 · 已关机 · ");
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("26");
+    expect(p.log.lines).toContain("[Remote] 温度读取失败: store unreadable: temperature");
+  });
+
   it("takes nothing from a record another remote wrote", async () => {
     await p.prefs.setText("mode", "heat");
     await storeRecord("midea", { t: 18, m: "dry", dispOff: true });
