@@ -128,7 +128,7 @@ class _GreeRemotePageState extends AcRemoteState {
     try {
       pairing = await PairingService.pairingFor(deviceId);
     } catch {
-      pairing = undefined;
+      // With no pairing, the view decides the path.
     }
 
     const mode = LastPageStorage.strOf(view, "m", stored.mode);
