@@ -1,6 +1,5 @@
 import * as IrManager from "./ir/ir_manager";
 import type { GreeTiming } from "./protocols/gree_classic";
-import * as GreeClassicSend from "./protocols/gree_classic";
 import * as GreeClassic from "./protocols/gree_classic_codec";
 import { ownEntry } from "./tables";
 
@@ -214,13 +213,11 @@ export async function send(
   turbo = false,
 ): Promise<boolean> {
   try {
-    const timing = _classic(id);
-    if (timing) {
-      return await GreeClassicSend.send(timing, fan, mode, power, temp, light, sleep, turbo);
-    }
-    const profile = _state(id) ?? fallbackProfile;
-    const pattern = statePulses(profile, fan, mode, power, temp, light, sleep, turbo);
-    return await IrManager.transmit(profile.timing.carrier, pattern);
+    const carrier = (_classic(id) ?? (_state(id) ?? fallbackProfile).timing).carrier;
+    return await IrManager.transmit(
+      carrier,
+      pulses(id, fan, mode, power, temp, light, sleep, turbo),
+    );
   } catch {
     return false;
   }

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
+import type { Pairing } from "../core/pairing_catalog";
+import * as PairingService from "../core/pairing_service";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { BackGuard, type Navigator } from "../ui/navigator";
@@ -17,6 +19,7 @@ export abstract class AcRemoteState extends ScreenState {
   constructor(
     protected readonly nav: Navigator,
     private readonly route: string,
+    private readonly deviceId: string,
   ) {
     super();
   }
@@ -59,6 +62,15 @@ export abstract class AcRemoteState extends ScreenState {
     if (!this.loading) await LastPageStorage.save(this.route, { view: this._view });
     await platform().app.exitApp();
   };
+
+  /** The device's pairing as read now; the fallback when it cannot be read. */
+  protected async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
+    try {
+      return await PairingService.pairingFor(this.deviceId);
+    } catch {
+      return fallback;
+    }
+  }
 
   /** To the brand list, leaving the record as it is: the next start still opens this remote. */
   abstract readonly _openBrandList: () => void;

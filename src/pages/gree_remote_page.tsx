@@ -64,7 +64,7 @@ class _GreeRemotePageState extends AcRemoteState {
   private probeRun = 0;
 
   constructor(nav: Navigator) {
-    super(nav, route);
+    super(nav, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -124,12 +124,8 @@ class _GreeRemotePageState extends AcRemoteState {
     }
     const record = await LastPageStorage.load();
     const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
-    let pairing: Pairing | undefined;
-    try {
-      pairing = await PairingService.pairingFor(deviceId);
-    } catch {
-      // With no pairing, the view decides the path.
-    }
+    // With no pairing readable, the view decides the path.
+    const pairing = await this.pairingOr(undefined);
 
     const mode = LastPageStorage.strOf(view, "m", stored.mode);
     const fan = LastPageStorage.strOf(view, "f", stored.fan);
@@ -288,14 +284,6 @@ class _GreeRemotePageState extends AcRemoteState {
     });
     this._persist();
   };
-
-  private async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
-    try {
-      return await PairingService.pairingFor(deviceId);
-    } catch {
-      return fallback;
-    }
-  }
 
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);

@@ -2,7 +2,6 @@ import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
-import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { type Navigator, useNavigator } from "../ui/navigator";
 import { useScreenState } from "../ui/screen_state";
@@ -50,7 +49,7 @@ class _RemotePageState extends AcRemoteState {
   powerBusy = false;
 
   constructor(nav: Navigator) {
-    super(nav, route);
+    super(nav, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -67,12 +66,8 @@ class _RemotePageState extends AcRemoteState {
 
   override async _load(): Promise<void> {
     const [on, stored] = await Promise.all([PowerLinkService.powerState(), loadAcSettings()]);
-    let version = "V1";
-    try {
-      version = versionOf(await PairingService.pairingFor(deviceId)) ?? version;
-    } catch {
-      // An unreadable pairing sends with the first timing.
-    }
+    // An unreadable pairing, or one of another kind, sends with the first timing.
+    const version = versionOf(await this.pairingOr(undefined)) ?? "V1";
     const record = await LastPageStorage.load();
     const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
     if (!this.mounted) return;
@@ -120,7 +115,7 @@ class _RemotePageState extends AcRemoteState {
       mode: this.mode,
       fan: this.fan,
     });
-    const pairing = await this.pairingOrNone();
+    const pairing = await this.pairingOr(undefined);
     this.sends += 1;
     this.powerBusy = false;
     if (!this.mounted) return;
@@ -132,15 +127,6 @@ class _RemotePageState extends AcRemoteState {
     });
     this._persist();
   };
-
-  /** The pairing read after a toggle or back from settings; unreadable leaves the version. */
-  private async pairingOrNone(): Promise<Pairing | undefined> {
-    try {
-      return await PairingService.pairingFor(deviceId);
-    } catch {
-      return undefined;
-    }
-  }
 
   /** The state changes only once the unit was reported to have been sent it. */
   private async sendThenKeep(
@@ -155,26 +141,21 @@ class _RemotePageState extends AcRemoteState {
   }
 
   readonly _tUp = async (): Promise<void> => {
-    if (this.temp >= maxTemp) return;
-    const temp = this.temp + 1;
-    await this.sendThenKeep(
-      "temp_up",
-      { temp },
-      () => (this.temp = temp),
-      () => storeTemperature(temp),
-    );
+    if (this.temp < maxTemp) await this.stepTemp("temp_up", this.temp + 1);
   };
 
   readonly _tDown = async (): Promise<void> => {
-    if (this.temp <= minTemp) return;
-    const temp = this.temp - 1;
+    if (this.temp > minTemp) await this.stepTemp("temp_down", this.temp - 1);
+  };
+
+  private async stepTemp(key: string, temp: number): Promise<void> {
     await this.sendThenKeep(
-      "temp_down",
+      key,
       { temp },
       () => (this.temp = temp),
       () => storeTemperature(temp),
     );
-  };
+  }
 
   readonly _setMode = async (mode: string): Promise<void> => {
     if (mode === this.mode) return;
@@ -216,7 +197,7 @@ class _RemotePageState extends AcRemoteState {
   };
 
   async _reloadPairing(): Promise<void> {
-    const pairing = await this.pairingOrNone();
+    const pairing = await this.pairingOr(undefined);
     const on = await PowerLinkService.powerState();
     if (!this.mounted) return;
     this.setState(() => {
