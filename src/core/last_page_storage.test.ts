@@ -42,9 +42,10 @@ describe("LastPageStorage.save", () => {
     expect(record && LastPageStorage.doubleOf(record)).toBe(312.5);
   });
 
-  it("swallows a failing store", async () => {
+  it("swallows a failing store, telling the caller only that nothing was stored", async () => {
+    await expect(LastPageStorage.save("gree")).resolves.toBe(true);
     p.store.failWrites = true;
-    await expect(LastPageStorage.save("gree")).resolves.toBeUndefined();
+    await expect(LastPageStorage.save("gree")).resolves.toBe(false);
     expect(p.log.lines).toEqual([]);
   });
 });

@@ -28,10 +28,11 @@ export async function load(): Promise<LastPageRecord | undefined> {
   }
 }
 
+/** Replaces the record; never fails towards the caller, who learns only whether it was stored. */
 export async function save(
   route: string,
   options: { deviceId?: string | null; scroll?: number; view?: JsonObject } = {},
-): Promise<void> {
+): Promise<boolean> {
   try {
     const { prefs, clock } = platform();
     const record: LastPageRecord = {
@@ -42,8 +43,10 @@ export async function save(
       savedAt: clock.now(),
     };
     await prefs.setText(key, stringifyJson(record));
+    return true;
   } catch {
     // A lost save only means the next start opens an older page.
+    return false;
   }
 }
 

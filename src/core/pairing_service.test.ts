@@ -92,6 +92,21 @@ describe("currentPairs and pairingFor", () => {
     expect(p.log.lines).toEqual([]);
   });
 
+  it.each([
+    ["is damaged", '"{gree_ac:"', "10020", "10020"],
+    ["holds a broken Gree entry", '"{\\"gree_ac\\":{\\"deviceId\\":1}}"', "10020", "10020"],
+    ["is damaged, the saved model no longer in the codebook", '"{gree"', "10727", "10016"],
+    ["is damaged, the saved model unreadable", '"{gree"', '"10020"', "10016"],
+  ])(
+    "gives the Gree unit the saved codebook model when the pairing record %s",
+    async (_, record, savedModel, expected) => {
+      p.store.putRaw(key, record);
+      p.store.putRaw("gree_codebook_model_id", savedModel);
+      expect(await currentCodes()).toEqual([`gree_ac=${expected}`, ...defaults.slice(1)]);
+      expect(p.store.writeCount).toBe(0);
+    },
+  );
+
   it("keeps valid stored entries as stored and replaces the others by defaults", async () => {
     const stored = {
       gree_ac: { deviceId: "gree_ac", codeId: "S3", kind: "greeClassic", title: "我的格力" },
@@ -156,14 +171,45 @@ describe("set", () => {
     ]);
   });
 
-  it("logs a failed write and still tries to save the preferred model", async () => {
+  it("logs a failed write, reports it, and still tries to save the preferred model", async () => {
     p.store.failWrites = true;
-    await PairingService.set(await find("gree_ac|greeCodebook|10020"));
+    expect(await PairingService.set(await find("gree_ac|greeCodebook|10020"))).toBe(false);
     expect(p.log.lines).toEqual([
       "[PairingService] 配对持久化失败: store unwritable: paired_remotes_v1",
     ]);
     p.store.failWrites = false;
     expect(await currentCodes()).toEqual(defaults);
+  });
+
+  it("reports a stored pairing as stored, and an invalid one as not", async () => {
+    expect(await PairingService.set(await find("midea_ac|midea|V2"))).toBe(true);
+    const v9 = new Pairing("midea_ac", "美的空调", "midea", "V9", "V9 · R05d", "", 38000);
+    expect(await PairingService.set(v9)).toBe(false);
+  });
+
+  it("keeps both of two pairings set at the same time, each read, changed and written in turn", async () => {
+    // Every read takes a while, as a bridge round trip does on a phone.
+    const read = p.store.read.bind(p.store);
+    p.store.read = async (name) => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+      return read(name);
+    };
+    const [midea, sony] = await Promise.all([
+      find("midea_ac|midea|V3"),
+      find("sony_tv|necDevice|sony_tv"),
+    ]);
+    const gree = await find("gree_ac|greeClassic|S2");
+    expect(
+      await Promise.all([
+        PairingService.set(midea),
+        PairingService.set(gree),
+        PairingService.set(sony),
+      ]),
+    ).toEqual([true, true, true]);
+    const stored = await storedObject();
+    expect(
+      ["gree_ac", "midea_ac"].map((id) => isJsonObject(stored[id]) && stored[id].codeId),
+    ).toEqual(["S2", "V3"]);
   });
 });
 

@@ -17,8 +17,11 @@ import { deviceTypeLabel } from "./remote_device";
 const storeKey = "paired_remotes_v1";
 
 let _catalog: Promise<readonly Pairing[]> | undefined;
+/** The stored record's reads and writes, one after the other: each `set` rewrites it whole. */
+let _recordTurn: Promise<unknown> = Promise.resolve();
 registerRunReset(() => {
   _catalog = undefined;
+  _recordTurn = Promise.resolve();
 });
 
 function log(line: string): void {
@@ -82,7 +85,11 @@ async function _readRaw(): Promise<JsonObject> {
   }
 }
 
-/** Every device's pairing, in group order: the stored one when it is still valid, else the default. */
+/**
+ * Every device's pairing, in group order: the stored one when it is still valid, else the
+ * default. The Gree unit falls back to the codebook model last chosen, which is kept under a
+ * key of its own: a damaged pairing record must not take the user's model away.
+ */
 export async function currentPairs(): Promise<Map<string, Pairing>> {
   const catalog = await all();
   const stored = await _readRaw();
@@ -95,10 +102,19 @@ export async function currentPairs(): Promise<Map<string, Pairing>> {
       group.deviceId,
       decoded !== null && PairingCatalog.isValid(decoded, catalog, group.deviceId)
         ? decoded
-        : PairingCatalog.defaultFor(group.deviceId, catalog),
+        : await fallbackFor(group.deviceId, catalog),
     );
   }
   return pairs;
+}
+
+async function fallbackFor(deviceId: string, catalog: readonly Pairing[]): Promise<Pairing> {
+  if (deviceId === "gree_ac") {
+    const key = `gree_ac|greeCodebook|${await GreeCodebook.savedModelId()}`;
+    const saved = catalog.find((p) => p.key === key);
+    if (saved !== undefined) return saved;
+  }
+  return PairingCatalog.defaultFor(deviceId, catalog);
 }
 
 /** The device's current pairing; fails with "未知遥控器: <id>" for a device without candidates. */
@@ -114,26 +130,39 @@ export function modelNumber(codeId: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined;
 }
 
-/** Makes the pairing its device's current one; an invalid pairing changes nothing. */
-export async function set(pairing: Pairing): Promise<void> {
+/**
+ * Makes the pairing its device's current one. True once it is stored; false, with a log line,
+ * for an invalid pairing (which changes nothing) and for a write that failed (which leaves
+ * the previous record). Calls run one at a time, so two quick choices both stay.
+ */
+export function set(pairing: Pairing): Promise<boolean> {
+  const turn = _recordTurn.then(() => _set(pairing));
+  _recordTurn = turn.catch(() => {});
+  return turn;
+}
+
+async function _set(pairing: Pairing): Promise<boolean> {
   const catalog = await all();
   if (!PairingCatalog.isValid(pairing, catalog, pairing.deviceId)) {
     log(`忽略无效配对: ${pairing}`);
-    return;
+    return false;
   }
   const pairs = await currentPairs();
   pairs.set(pairing.deviceId, pairing);
   const record: JsonObject = {};
   for (const [deviceId, p] of pairs) record[deviceId] = p.toJson();
+  let stored = true;
   try {
     await platform().prefs.setText(storeKey, stringifyJson(record));
   } catch (error) {
     log(`配对持久化失败: ${errorText(error)}`);
+    stored = false;
   }
   const model = modelNumber(pairing.codeId);
   if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
     await GreeCodebook.saveModelId(model);
   }
+  return stored;
 }
 
 export interface PowerOptions {

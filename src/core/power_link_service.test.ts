@@ -229,6 +229,21 @@ describe("the resume toggle", () => {
     expect(greeFrames()).toEqual([greeOn, greeOff]);
   });
 
+  it("reports a switch that could not be stored, which keeps its stored position", async () => {
+    expect(await PowerLinkService.setLaunchEnabled(false)).toBe(true);
+    p.store.failWrites = true;
+    expect(await PowerLinkService.setLaunchEnabled(true)).toBe(false);
+    expect(await PowerLinkService.setResumeEnabled(true)).toBe(false);
+    expect([
+      await PowerLinkService.launchEnabled(),
+      await PowerLinkService.resumeEnabled(),
+    ]).toEqual([false, false]);
+    expect(p.log.lines).toEqual([
+      "[PowerLink] 开关保存失败: store unwritable: power_link_on_launch_v1",
+      "[PowerLink] 开关保存失败: store unwritable: power_link_on_resume_v1",
+    ]);
+  });
+
   it("keeps the switches' defaults when the store cannot be read", async () => {
     await PowerLinkService.setLaunchEnabled(false);
     await PowerLinkService.setResumeEnabled(true);

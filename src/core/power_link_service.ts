@@ -99,11 +99,14 @@ async function readSwitch(key: string, absent: boolean): Promise<boolean> {
   }
 }
 
-async function writeSwitch(key: string, on: boolean): Promise<void> {
+/** True once stored; a failed write is logged and leaves the switch as it was stored. */
+async function writeSwitch(key: string, on: boolean): Promise<boolean> {
   try {
     await platform().prefs.setBoolean(key, on);
+    return true;
   } catch (error) {
     log(`开关保存失败: ${errorText(error)}`);
+    return false;
   }
 }
 
@@ -111,7 +114,7 @@ export function launchEnabled(): Promise<boolean> {
   return readSwitch(launchKey, true);
 }
 
-export function setLaunchEnabled(on: boolean): Promise<void> {
+export function setLaunchEnabled(on: boolean): Promise<boolean> {
   return writeSwitch(launchKey, on);
 }
 
@@ -119,7 +122,7 @@ export function resumeEnabled(): Promise<boolean> {
   return readSwitch(resumeKey, false);
 }
 
-export function setResumeEnabled(on: boolean): Promise<void> {
+export function setResumeEnabled(on: boolean): Promise<boolean> {
   return writeSwitch(resumeKey, on);
 }
 

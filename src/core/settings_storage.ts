@@ -1,26 +1,40 @@
 import { platform } from "../platform/platform";
 
-// Temperature, mode and fan speed, shared by both air-conditioner screens. Store failures
-// reach the caller: the screens decide what a failed read means.
+// Temperature, mode and fan speed, once shared by both air-conditioner screens; each remote
+// now keeps its own record and takes these as its start values. Store failures reach the
+// caller: the screens decide what a failed read means.
+
+/** The stored temperature, or undefined when none is stored. */
+export function findTemperature(): Promise<number | undefined> {
+  return platform().prefs.getInteger("temperature");
+}
 
 export async function getTemperature(): Promise<number> {
-  return (await platform().prefs.getInteger("temperature")) ?? 26;
+  return (await findTemperature()) ?? 26;
 }
 
 export function setTemperature(value: number): Promise<void> {
   return platform().prefs.setInteger("temperature", value);
 }
 
+export function findMode(): Promise<string | undefined> {
+  return platform().prefs.getText("mode");
+}
+
 export async function getMode(): Promise<string> {
-  return (await platform().prefs.getText("mode")) ?? "cool";
+  return (await findMode()) ?? "cool";
 }
 
 export function setMode(value: string): Promise<void> {
   return platform().prefs.setText("mode", value);
 }
 
+export function findFanSpeed(): Promise<string | undefined> {
+  return platform().prefs.getText("fan_speed");
+}
+
 export async function getFanSpeed(): Promise<string> {
-  return (await platform().prefs.getText("fan_speed")) ?? "auto";
+  return (await findFanSpeed()) ?? "auto";
 }
 
 export function setFanSpeed(value: string): Promise<void> {

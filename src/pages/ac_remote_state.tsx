@@ -1,21 +1,28 @@
 import type { ReactNode } from "react";
-import type { JsonObject } from "../core/json";
+import { type JsonObject, stringifyJson } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import type { Pairing } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
+import * as RemoteStateStorage from "../core/remote_state_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { BackGuard, type Navigator } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
+import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
+import { openSettings } from "./settings_opener";
 
 /**
- * What the two air-conditioner remotes do alike with their last-page record: written after
- * loading and when the app goes to the background, written before the app closes (the exit
- * key, the back key), left alone when the user goes to the brand list. (The brand list is
+ * What the two air-conditioner remotes do alike with their records: every change of the state
+ * is written at once to the unit's own record and to the last-page record, and written again
+ * on every way out (the exit key, the back key, the brand list, settings, the background), so
+ * that neither another screen nor the next run can read an older state. (The brand list is
  * opened by each remote itself: it imports the remotes, through the device list.)
  */
 export abstract class AcRemoteState extends ScreenState {
+  /** The view last handed to the stores, as JSON text: an unchanged state is not written again. */
+  private written: string | undefined;
+
   constructor(
     protected readonly nav: Navigator,
     private readonly route: string,
@@ -37,7 +44,7 @@ export abstract class AcRemoteState extends ScreenState {
     return { on: this.on, temp: this.temp, mode: this.mode, fan: this.fan, dir: this.dir };
   }
 
-  /** The state kept in the record's "view". */
+  /** The state kept in the records' "view". */
   abstract get _view(): JsonObject;
 
   abstract _load(): Promise<void>;
@@ -48,18 +55,48 @@ export abstract class AcRemoteState extends ScreenState {
     return unsubscribe;
   }
 
-  private readonly onLifecycle = (notice: LifecycleNotice): void => {
-    if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
-  };
-
-  // Until the load has finished, the fields are the initial values, not the user's: writing
-  // them would replace the record that the load is about to read.
-  _persist(): void {
-    if (!this.loading) void LastPageStorage.save(this.route, { view: this._view });
+  /** Every change of the state reaches the records. */
+  protected override setState(change: () => void): void {
+    super.setState(change);
+    void this._persist();
   }
 
+  private readonly onLifecycle = (notice: LifecycleNotice): void => {
+    if (notice === "paused" || notice === "hidden" || notice === "detached") {
+      void this._persist(true);
+    }
+  };
+
+  /** The view the records hold, and where this remote opens from. */
+  protected restore(): Promise<RestoredAcState> {
+    return restoreAcState(this.route, this.deviceId);
+  }
+
+  /**
+   * Writes the state to both records when it changed since the last write (or always, when
+   * forced); resolves once both writes are done. Until the load has finished, the fields are
+   * the initial values, not the user's: writing them would replace the records that the load
+   * is about to read.
+   */
+  _persist(force = false): Promise<void> {
+    if (this.loading) return Promise.resolve();
+    const view = this._view;
+    const text = stringifyJson(view);
+    if (!force && text === this.written) return this.lastWrite;
+    this.written = text;
+    this.lastWrite = Promise.all([
+      RemoteStateStorage.save(this.deviceId, view),
+      LastPageStorage.save(this.route, { view }).then((ok) => {
+        if (!ok) platform().log.write(`[Remote] 页面记录保存失败: ${this.route}`);
+      }),
+    ]).then(() => {});
+    return this.lastWrite;
+  }
+
+  private lastWrite: Promise<void> = Promise.resolve();
+
   readonly _exitApp = async (): Promise<void> => {
-    if (!this.loading) await LastPageStorage.save(this.route, { view: this._view });
+    await this._persist(true);
     await platform().app.exitApp();
   };
 
@@ -72,8 +109,23 @@ export abstract class AcRemoteState extends ScreenState {
     }
   }
 
-  /** To the brand list, leaving the record as it is: the next start still opens this remote. */
-  abstract readonly _openBrandList: () => void;
+  /** To the brand list; the records already hold this remote, so the next start opens it. */
+  readonly _openBrandList = (): void => {
+    void this._persist(true);
+    this.nav.replace(this.brandList());
+  };
+
+  /** The brand list's screen (each remote imports it itself). */
+  protected abstract brandList(): ReactNode;
+
+  /** The settings screen on top; the pairing or the power may have changed when it closes. */
+  readonly _openSettings = async (): Promise<void> => {
+    void this._persist(true);
+    await openSettings(this.nav);
+    await this._reloadPairing();
+  };
+
+  abstract _reloadPairing(): Promise<void>;
 
   /** The back key saves and closes the app; the remote is never popped. */
   protected onBack(): void {

@@ -1,44 +1,56 @@
 import { errorText } from "../core/error_text";
+import { isJsonInteger, type JsonObject } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
+import * as RemoteStateStorage from "../core/remote_state_storage";
 import * as SettingsStorage from "../core/settings_storage";
 import { platform } from "../platform/platform";
 
-// The temperature, mode and fan speed that both air-conditioner remotes keep. A value that
-// cannot be read opens the remote on its default; a write that fails is logged and the remote
-// keeps showing the new value.
+// Where an air-conditioner remote's state comes from when it opens: its own record, or the
+// last-page record when that one is newer, and for temperature, mode and fan the values that
+// were shared by both remotes before each kept its own.
 
-export interface StoredAcSettings {
+/** What a remote opens on: the view for every field, and its temperature, mode and fan. */
+export interface RestoredAcState {
+  readonly view: JsonObject;
   readonly temp: number;
   readonly mode: string;
   readonly fan: string;
 }
 
-async function orDefault<T>(read: () => Promise<T>, fallback: T, what: string): Promise<T> {
+async function orNone<T>(read: () => Promise<T | undefined>, what: string): Promise<T | undefined> {
   try {
     return await read();
   } catch (error) {
     platform().log.write(`[Remote] ${what}读取失败: ${errorText(error)}`);
-    return fallback;
+    return undefined;
   }
 }
 
-export async function loadAcSettings(): Promise<StoredAcSettings> {
-  const [temp, mode, fan] = await Promise.all([
-    orDefault(SettingsStorage.getTemperature, 26, "温度"),
-    orDefault(SettingsStorage.getMode, "cool", "模式"),
-    orDefault(SettingsStorage.getFanSpeed, "auto", "风速"),
+export async function restoreAcState(route: string, deviceId: string): Promise<RestoredAcState> {
+  const [own, record, temp, mode, fan] = await Promise.all([
+    RemoteStateStorage.load(deviceId),
+    LastPageStorage.load(),
+    orNone(SettingsStorage.findTemperature, "温度"),
+    orNone(SettingsStorage.findMode, "模式"),
+    orNone(SettingsStorage.findFanSpeed, "风速"),
   ]);
-  return { temp, mode, fan };
-}
-
-async function keep(write: Promise<void>, what: string): Promise<void> {
-  try {
-    await write;
-  } catch (error) {
-    platform().log.write(`[Remote] ${what}保存失败: ${errorText(error)}`);
+  const page = record?.route === route ? record : undefined;
+  const pageAt = page !== undefined && isJsonInteger(page.savedAt) ? page.savedAt : -1;
+  const view = own !== undefined && own.savedAt >= pageAt ? own.view : LastPageStorage.viewOf(page);
+  if (own === undefined) {
+    // Only an earlier version wrote these: it stored the shared values on every key press but
+    // the view only now and then, so a shared value is never older than the view's.
+    return {
+      view,
+      temp: temp ?? LastPageStorage.intOf(view, "t", 26),
+      mode: mode ?? LastPageStorage.strOf(view, "m", "cool"),
+      fan: fan ?? LastPageStorage.strOf(view, "f", "auto"),
+    };
   }
+  return {
+    view,
+    temp: LastPageStorage.intOf(view, "t", temp ?? 26),
+    mode: LastPageStorage.strOf(view, "m", mode ?? "cool"),
+    fan: LastPageStorage.strOf(view, "f", fan ?? "auto"),
+  };
 }
-
-export const storeTemperature = (temp: number) =>
-  keep(SettingsStorage.setTemperature(temp), "温度");
-export const storeMode = (mode: string) => keep(SettingsStorage.setMode(mode), "模式");
-export const storeFanSpeed = (fan: string) => keep(SettingsStorage.setFanSpeed(fan), "风速");

@@ -7,6 +7,7 @@ import * as LastPageStorage from "../core/last_page_storage";
 import type { PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
+import * as RemoteStateStorage from "../core/remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
@@ -56,6 +57,8 @@ const statusLine = () => screen.getByRole("status").textContent;
 const sourceLine = () => document.querySelector(".ac-source")?.textContent;
 const debugLine = () => document.querySelector(".ac-debug-code")?.textContent;
 const savedView = async () => LastPageStorage.viewOf(await LastPageStorage.load());
+/** The unit's own record, which keeps its state whatever screen was shown last. */
+const ownView = async () => (await RemoteStateStorage.load("gree_ac"))?.view ?? {};
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 const lastPattern = () => p.ir.transmissions.at(-1)?.pattern;
 const storedPairing = async () => (await PairingService.pairingFor("gree_ac")).key;
@@ -217,7 +220,7 @@ describe("keys", () => {
     await openRemote();
     await press("升温");
     expect(frames()).toEqual([[on27]]);
-    expect(await p.prefs.getInteger("temperature")).toBe(27);
+    expect((await ownView()).t).toBe(27);
     expect(statusLine()).toBe("格力码库 #10016 · 制冷 · 自动 · 27℃ · 风向上 · ✓ 码库 #10016 #1");
     expect(debugLine()).toBe(
       await GreeCodebook.debug(10016, { power: 0, mode: 0, temp: 11, speed: 0, swing: 0 }),
@@ -236,10 +239,8 @@ describe("keys", () => {
     await press("升温");
     await press("模式 制冷");
     await press("风速 自动");
-    expect(await savedViewAfterPersist()).toMatchObject({ t: 27, m: "dry", f: "low" });
-    expect(await p.prefs.getInteger("temperature")).toBe(27);
-    expect(await p.prefs.getText("mode")).toBe("dry");
-    expect(await p.prefs.getText("fan_speed")).toBe("low");
+    expect(await savedView()).toMatchObject({ t: 27, m: "dry", f: "low" });
+    expect(await ownView()).toMatchObject({ t: 27, m: "dry", f: "low" });
     expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #3$/);
   });
 
@@ -255,14 +256,14 @@ describe("keys", () => {
   });
 
   it.each([
-    ["模式 制热", { m: "heat" }, "模式 自动", "mode", "auto"],
-    ["风速 高风", { f: "high" }, "风速 自动", "fan_speed", "auto"],
-  ])("%s goes round to the first of its cycle", async (key, view, after, setting, stored) => {
-    await storeRecord("gree", view);
+    ["模式 制热", { m: "heat" }, "模式 自动", "m", "auto"],
+    ["风速 高风", { f: "high" }, "风速 自动", "f", "auto"],
+  ])("%s goes round to the first of its cycle", async (key, view, after, member, stored) => {
+    await RemoteStateStorage.save("gree_ac", view);
     await openRemote();
     await press(key);
     expect(screen.getByRole("button", { name: after })).toBeTruthy();
-    expect(await p.prefs.getText(setting)).toBe(stored);
+    expect((await ownView())[member]).toBe(stored);
   });
 
   it("never has turbo and sleep on together, and sends once per press", async () => {
@@ -380,12 +381,14 @@ describe("settings and leaving", () => {
     ["detached", true],
     ["inactive", false],
     ["resumed", false],
-  ])("writes the record when the app is %s: %s", async (notice, writes) => {
+  ])("writes both records at once, and again when the app is %s: %s", async (notice, writes) => {
     await openRemote();
     await press("升温");
+    expect([(await savedView()).t, (await ownView()).t]).toEqual([27, 27]);
+    const before = p.store.writeCount;
     act(() => p.lifecycle.emit(notice));
     await flush();
-    expect((await savedView()).t).toBe(writes ? 27 : 26);
+    expect(p.store.writeCount - before).toBe(writes ? 2 : 0);
   });
 });
 

@@ -22,10 +22,8 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
 import { BrandSelectPage } from "./brand_select_page";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
-import { openSettings } from "./settings_opener";
 
 const route = "gree";
 const deviceId = "gree_ac";
@@ -113,7 +111,8 @@ class _GreeRemotePageState extends AcRemoteState {
   }
 
   override async _load(): Promise<void> {
-    const [on, stored] = await Promise.all([PowerLinkService.powerState(), loadAcSettings()]);
+    const [on, restored] = await Promise.all([PowerLinkService.powerState(), this.restore()]);
+    const { view } = restored;
     let models: readonly JsonObject[] = [];
     let savedId: number = GreeCodebook.defaultModelId;
     try {
@@ -122,13 +121,9 @@ class _GreeRemotePageState extends AcRemoteState {
     } catch {
       // Without a codebook every key goes out on the protocol path.
     }
-    const record = await LastPageStorage.load();
-    const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
     // With no pairing readable, the view decides the path.
     const pairing = await this.pairingOr(undefined);
 
-    const mode = LastPageStorage.strOf(view, "m", stored.mode);
-    const fan = LastPageStorage.strOf(view, "f", stored.fan);
     const version =
       pairing?.kind === PairKind.greeClassic
         ? pairing.codeId
@@ -147,9 +142,9 @@ class _GreeRemotePageState extends AcRemoteState {
     this.setState(() => {
       this.on = on;
       this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(LastPageStorage.intOf(view, "t", stored.temp), minTemp, maxTemp);
-      this.mode = oneOf(modes, mode, "cool");
-      this.fan = oneOf(fanSpeeds, fan, "auto");
+      this.temp = clamp(restored.temp, minTemp, maxTemp);
+      this.mode = oneOf(modes, restored.mode, "cool");
+      this.fan = oneOf(fanSpeeds, restored.fan, "auto");
       this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
       this.turbo = LastPageStorage.boolOf(view, "turbo", false);
       this.sleep = LastPageStorage.boolOf(view, "sleep", false);
@@ -161,7 +156,6 @@ class _GreeRemotePageState extends AcRemoteState {
       this.useCodebook = models.length > 0 && useCodebook;
       this.loading = false;
     });
-    this._persist();
   }
 
   /** Sends the whole state on the current path; the send is counted before it goes out. */
@@ -209,43 +203,30 @@ class _GreeRemotePageState extends AcRemoteState {
     });
   };
 
-  /** A key changes the state at once; the stored setting follows whatever the send reports. */
-  private async changeAndSend(change: () => void, store?: () => Promise<void>): Promise<void> {
+  /** A key changes the state at once, which is stored, and then sends it, whatever the outcome. */
+  private async changeAndSend(change: () => void): Promise<void> {
     this.setState(change);
     await this._sendState();
-    await store?.();
   }
 
   readonly _tUp = async (): Promise<void> => {
     if (this.temp >= maxTemp) return;
-    await this.changeAndSend(
-      () => (this.temp += 1),
-      () => storeTemperature(this.temp),
-    );
+    await this.changeAndSend(() => (this.temp += 1));
   };
 
   readonly _tDown = async (): Promise<void> => {
     if (this.temp <= minTemp) return;
-    await this.changeAndSend(
-      () => (this.temp -= 1),
-      () => storeTemperature(this.temp),
-    );
+    await this.changeAndSend(() => (this.temp -= 1));
   };
 
   readonly _setMode = async (mode: string): Promise<void> => {
     if (mode === this.mode) return;
-    await this.changeAndSend(
-      () => (this.mode = mode),
-      () => storeMode(mode),
-    );
+    await this.changeAndSend(() => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
     if (fan === this.fan) return;
-    await this.changeAndSend(
-      () => (this.fan = fan),
-      () => storeFanSpeed(fan),
-    );
+    await this.changeAndSend(() => (this.fan = fan));
   };
 
   readonly _cycleDir = (): void => {
@@ -282,7 +263,6 @@ class _GreeRemotePageState extends AcRemoteState {
       this.pairing = pairing;
       this.status = `${result.brief} #${this.sends}`;
     });
-    this._persist();
   };
 
   async _reloadPairing(): Promise<void> {
@@ -305,17 +285,11 @@ class _GreeRemotePageState extends AcRemoteState {
       }
       this.status = `已应用配对 ${pairing.title}`;
     });
-    this._persist();
   }
 
-  override readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
-  };
-
-  readonly _openSettings = async (): Promise<void> => {
-    await openSettings(this.nav);
-    await this._reloadPairing();
-  };
+  protected override brandList() {
+    return <BrandSelectPage />;
+  }
 
   /** With the picker open, the back key closes the picker only. */
   protected override onBack(): void {
@@ -380,8 +354,13 @@ class _GreeRemotePageState extends AcRemoteState {
       (p) => p.deviceId === deviceId && p.kind === kind && p.codeId === codeId,
     );
     if (found === undefined) return;
-    await PairingService.set(found);
-    if (this.mounted) this.setState(() => (this.pairing = found));
+    const stored = await PairingService.set(found);
+    if (!this.mounted) return;
+    this.setState(() => {
+      // The screen keeps sending with the choice; only the pairing that is stored is shown as one.
+      if (stored) this.pairing = found;
+      else this.status = `✗ 保存失败 · 未能配对 ${found.title}`;
+    });
   }
 
   /** Starts a run through every model or version, or stops the one going. */

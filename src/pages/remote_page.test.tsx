@@ -13,6 +13,7 @@ import {
   r05dFields,
   r05dStandardTiming,
 } from "../core/protocols/testing/r05d_frame_decoder";
+import * as RemoteStateStorage from "../core/remote_state_storage";
 import * as SettingsStorage from "../core/settings_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
@@ -106,6 +107,8 @@ const asShown = (view: Record<string, unknown>) => ({
 
 const storedRecord = () => p.prefs.getText("last_page_state");
 const savedView = async () => LastPageStorage.viewOf(await LastPageStorage.load());
+/** The unit's own record, which keeps its state whatever screen was shown last. */
+const ownView = async () => (await RemoteStateStorage.load("midea_ac"))?.view ?? {};
 
 /** The bytes of each frame of a sent pattern. */
 const bytesOf = (index: number, timing: R05dDecodeTiming = r05dStandardTiming) =>
@@ -144,50 +147,72 @@ describe("opening", () => {
     );
   });
 
-  it.each<[string, [number, string, string] | undefined, [string, JsonObject] | undefined, object]>(
+  it.each<
     [
-      ["the stored settings", [22, "heat", "low"], undefined, { t: 22, m: "heat", f: "low" }],
-      [
-        "its view over the stored settings",
-        [22, "heat", "low"],
-        ["midea", { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true }],
-        { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true },
-      ],
-      ["t 35 and dir 5 at 30 and 2", undefined, ["midea", { t: 35, dir: 5 }], { t: 30, dir: 2 }],
-      ["t 5 and dir -1 at 17 and 0", undefined, ["midea", { t: 5, dir: -1 }], { t: 17, dir: 0 }],
-      ["stored settings out of range", [40, "sleep", "max"], undefined, { t: 30 }],
-      [
-        "an unknown mode and fan as cool and auto, not as the stored ones",
-        [22, "heat", "low"],
-        ["midea", { m: "sleep", f: "turbo" }],
-        { t: 22 },
-      ],
-      [
-        "wrong-typed entries as the stored settings",
-        [22, "heat", "low"],
-        ["midea", { t: "28", m: 3, f: null, dir: "2", turbo: "yes", dispOff: 1 }],
-        { t: 22, m: "heat", f: "low" },
-      ],
-      [
-        "reals such as 26.0 as no integers",
-        [22, "heat", "low"],
-        ["midea", { t: new JsonReal(26), dir: new JsonReal(1) }],
-        { t: 22, m: "heat", f: "low" },
-      ],
-      [
-        "nothing of a Gree record",
-        [22, "heat", "low"],
-        ["gree", { t: 28, m: "dry", f: "high", dir: 2, turbo: true, dispOff: true }],
-        { t: 22, m: "heat", f: "low" },
-      ],
+      string,
+      [number, string, string] | undefined,
+      ["own" | "midea" | "gree", JsonObject] | undefined,
+      object,
+    ]
+  >([
+    ["the stored settings", [22, "heat", "low"], undefined, { t: 22, m: "heat", f: "low" }],
+    [
+      "its own record over the stored settings",
+      [22, "heat", "low"],
+      ["own", { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true }],
+      { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true },
     ],
-  )("opens with %s", async (_, settings, record, expected) => {
+    [
+      // An earlier version wrote the stored settings on every press, the view only now and then.
+      "an earlier version's view, the stored settings over its temperature, mode and fan",
+      [22, "heat", "low"],
+      ["midea", { t: 28, m: "dry", f: "high", dir: 1, turbo: true, dispOff: true }],
+      { t: 22, m: "heat", f: "low", dir: 1, turbo: true, dispOff: true },
+    ],
+    ["t 35 and dir 5 at 30 and 2", undefined, ["midea", { t: 35, dir: 5 }], { t: 30, dir: 2 }],
+    ["t 5 and dir -1 at 17 and 0", undefined, ["own", { t: 5, dir: -1 }], { t: 17, dir: 0 }],
+    ["stored settings out of range", [40, "sleep", "max"], undefined, { t: 30 }],
+    [
+      "an unknown mode and fan as cool and auto, not as the stored ones",
+      [22, "heat", "low"],
+      ["own", { m: "sleep", f: "turbo" }],
+      { t: 22 },
+    ],
+    [
+      "wrong-typed entries as the stored settings",
+      [22, "heat", "low"],
+      ["own", { t: "28", m: 3, f: null, dir: "2", turbo: "yes", dispOff: 1 }],
+      { t: 22, m: "heat", f: "low" },
+    ],
+    [
+      "reals such as 26.0 as no integers",
+      [22, "heat", "low"],
+      ["own", { t: new JsonReal(26), dir: new JsonReal(1) }],
+      { t: 22, m: "heat", f: "low" },
+    ],
+    [
+      "nothing of a Gree record",
+      [22, "heat", "low"],
+      ["gree", { t: 28, m: "dry", f: "high", dir: 2, turbo: true, dispOff: true }],
+      { t: 22, m: "heat", f: "low" },
+    ],
+  ])("opens with %s", async (_, settings, record, expected) => {
     if (settings !== undefined) await storeSettings(...settings);
-    if (record !== undefined) await LastPageStorage.save(record[0], { view: record[1] });
+    if (record?.[0] === "own") await RemoteStateStorage.save("midea_ac", record[1]);
+    else if (record !== undefined) await LastPageStorage.save(record[0], { view: record[1] });
     await openRemote();
     const view = { ...fresh, ...expected };
     expect(await savedView()).toEqual(view);
+    expect(await ownView()).toEqual(view);
     expect(shown()).toEqual(asShown(view));
+  });
+
+  it("takes the last-page view when it is newer than its own record", async () => {
+    await RemoteStateStorage.save("midea_ac", { t: 24, m: "heat" });
+    await p.clock.advance(1000);
+    await LastPageStorage.save("midea", { view: { t: 28 } });
+    await openRemote();
+    expect([shownTemp(), valueShown("模式")]).toEqual(["28", "制冷"]);
   });
 
   it("opens on the defaults when the stored settings hold values of another type", async () => {
@@ -228,10 +253,10 @@ describe("the temperature keys", () => {
     await tap(name);
     expect(lastFields()).toEqual({ address: 0xb2, fan: "auto", mode: "cool", temperature: t });
     expect(shownTemp()).toBe("26");
-    expect(await p.prefs.getInteger("temperature")).toBeUndefined();
+    expect((await ownView()).t).toBe(26);
     await release();
     expect(shownTemp()).toBe(String(t));
-    expect(await p.prefs.getInteger("temperature")).toBe(t);
+    expect((await ownView()).t).toBe(t);
     expect(status()).toBe(`制冷 · 自动 · ${t}℃ · 风向上 · ✓ #1`);
   });
 
@@ -246,7 +271,7 @@ describe("the temperature keys", () => {
     expect(lastFields().temperature).toBe(asked);
     expect(status()).toBe("已关机 · ✗ #1");
     expect(shownTemp()).toBe("22");
-    expect(await p.prefs.getInteger("temperature")).toBe(22);
+    expect((await ownView()).t).toBe(22);
   });
 
   it.each([
@@ -266,7 +291,10 @@ describe("the temperature keys", () => {
     p.store.failWrites = true;
     await tap("升温");
     expect(shownTemp()).toBe("27");
-    expect(p.log.lines.some((line) => line.startsWith("[Remote] 温度保存失败"))).toBe(true);
+    expect(p.log.lines).toContain(
+      "[RemoteState] midea_ac 保存失败: store unwritable: midea_ac_state_v1",
+    );
+    expect(p.log.lines).toContain("[Remote] 页面记录保存失败: midea");
   });
 });
 
@@ -274,7 +302,7 @@ describe("the mode and fan keys", () => {
   it.each([
     [
       "模式",
-      "mode",
+      "m",
       [
         ["dry", "除湿"],
         ["fan", "送风"],
@@ -285,7 +313,7 @@ describe("the mode and fan keys", () => {
     ],
     [
       "风速",
-      "fan_speed",
+      "f",
       [
         ["low", "低风"],
         ["medium", "中风"],
@@ -295,14 +323,14 @@ describe("the mode and fan keys", () => {
     ],
   ])(
     "%s goes round its cycle, sending, showing and storing each step",
-    async (name, setting, cycle) => {
+    async (name, member, cycle) => {
       await openRemote();
       const steps: string[][] = [];
       for (const _ of cycle) {
         await tap(name);
         const fields = lastFields();
         const sent = name === "模式" ? fields.mode : fields.fan;
-        steps.push([sent, valueShown(name) ?? "", (await p.prefs.getText(setting)) ?? ""]);
+        steps.push([sent, valueShown(name) ?? "", String((await ownView())[member])]);
       }
       expect(steps).toEqual(cycle.map(([value = "", label = ""]) => [value, label, value]));
       expect(status()).toBe(`已关机 · ✓ #${cycle.length}`);
@@ -320,7 +348,7 @@ describe("the mode and fan keys", () => {
     const fields = lastFields();
     expect(name === "模式" ? fields.mode : fields.fan).toBe(asked);
     expect(valueShown(name)).toBe(label);
-    expect(await p.prefs.getText(name === "模式" ? "mode" : "fan_speed")).toBe(from);
+    expect((await ownView())[name === "模式" ? "m" : "f"]).toBe(from);
     expect(status()).toBe("已关机 · ✗ #1");
   });
 });
@@ -352,7 +380,7 @@ describe("the direction, turbo, display and temperature keys", () => {
     await tap("强力");
     expect(lastFields().fan).toBe("low");
     expect([valueShown("风速"), pressed("强力")]).toEqual(["低风", false]);
-    expect(await p.prefs.getText("fan_speed")).toBe("low");
+    expect((await ownView()).f).toBe("low");
   });
 
   it("屏显 flips at once with the count before its send, then shows the outcome of its own frame", async () => {
@@ -575,17 +603,37 @@ describe("leaving", () => {
       },
     ],
     ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
-  ])("退出 %s puts the brand list in its place, writing nothing", async (_, hold) => {
-    await openRemote();
-    const writes = p.store.writeCount;
-    await act(async () => {
-      await hold(key("退出"));
-      await settle();
-    });
-    expect(screen.getByText("选择一个品牌")).toBeTruthy();
-    expect(screen.queryByRole("button", { name: "温度" })).toBeNull();
-    expect(p.store.writeCount).toBe(writes);
-    expect(p.app.exits).toBe(0);
+  ])(
+    "退出 %s puts the brand list in its place, the records still naming the remote",
+    async (_, hold) => {
+      await openRemote();
+      await tap("风向");
+      await act(async () => {
+        await hold(key("退出"));
+        await settle();
+      });
+      expect(screen.getByText("选择一个品牌")).toBeTruthy();
+      expect(screen.queryByRole("button", { name: "温度" })).toBeNull();
+      expect(parseJson((await storedRecord()) ?? "")).toMatchObject({
+        route: "midea",
+        view: { dir: 1 },
+      });
+      expect((await ownView()).dir).toBe(1);
+      expect(p.app.exits).toBe(0);
+    },
+  );
+
+  it("stores every change at once, so that it is opened again as it was left", async () => {
+    const stack = await openRemote();
+    await tap("风向");
+    await tap("屏显");
+    await tap("升温");
+    // The screen goes without any notice, as a process that is killed does.
+    act(() => stack.replace(<p>别处</p>));
+    await frames();
+    act(() => void stack.push(<RemotePage />));
+    await frames();
+    expect(shown()).toEqual(asShown({ ...fresh, t: 27, dir: 1, dispOff: true }));
   });
 
   it.each<[LifecycleNotice, boolean]>([
@@ -594,14 +642,14 @@ describe("leaving", () => {
     ["detached", true],
     ["inactive", false],
     ["resumed", false],
-  ])("writes the record when the app is %s: %s", async (notice, writes) => {
+  ])("writes both records again when the app is %s: %s", async (notice, writes) => {
     await openRemote();
     await tap("风向");
+    expect((await savedView()).dir).toBe(1);
     const before = p.store.writeCount;
     act(() => p.lifecycle.emit(notice));
     await frames();
-    expect(p.store.writeCount - before).toBe(writes ? 1 : 0);
-    expect((await savedView()).dir).toBe(writes ? 1 : 0);
+    expect(p.store.writeCount - before).toBe(writes ? 2 : 0);
   });
 
   it.each(["升温", "屏显", "电源"])(
@@ -609,9 +657,9 @@ describe("leaving", () => {
     async (name) => {
       const errors = vi.spyOn(console, "error");
       const stack = await openRemote();
-      const record = await storedRecord();
       const release = holdTransmissions();
       await tap(name);
+      const record = await storedRecord();
       act(() => stack.replace(<p>别处</p>));
       await release();
       p.lifecycle.emit("paused");

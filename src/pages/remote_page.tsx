@@ -17,9 +17,7 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { loadAcSettings, storeFanSpeed, storeMode, storeTemperature } from "./ac_stored_settings";
 import { BrandSelectPage } from "./brand_select_page";
-import { openSettings } from "./settings_opener";
 
 const route = "midea";
 const deviceId = "midea_ac";
@@ -65,25 +63,23 @@ class _RemotePageState extends AcRemoteState {
   }
 
   override async _load(): Promise<void> {
-    const [on, stored] = await Promise.all([PowerLinkService.powerState(), loadAcSettings()]);
+    const [on, restored] = await Promise.all([PowerLinkService.powerState(), this.restore()]);
+    const { view } = restored;
     // An unreadable pairing, or one of another kind, sends with the first timing.
     const version = versionOf(await this.pairingOr(undefined)) ?? "V1";
-    const record = await LastPageStorage.load();
-    const view = record?.route === route ? LastPageStorage.viewOf(record) : {};
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
       this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(LastPageStorage.intOf(view, "t", stored.temp), minTemp, maxTemp);
-      this.mode = oneOf(modes, LastPageStorage.strOf(view, "m", stored.mode), "cool");
-      this.fan = oneOf(fanSpeeds, LastPageStorage.strOf(view, "f", stored.fan), "auto");
+      this.temp = clamp(restored.temp, minTemp, maxTemp);
+      this.mode = oneOf(modes, restored.mode, "cool");
+      this.fan = oneOf(fanSpeeds, restored.fan, "auto");
       this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
       this.turbo = LastPageStorage.boolOf(view, "turbo", false);
       this.dispOff = LastPageStorage.boolOf(view, "dispOff", false);
       this.version = version;
       this.loading = false;
     });
-    this._persist();
   }
 
   async _send(
@@ -125,19 +121,15 @@ class _RemotePageState extends AcRemoteState {
       this.on = result.nowOn;
       this.status = `${result.brief} #${sends}`;
     });
-    this._persist();
   };
 
-  /** The state changes only once the unit was reported to have been sent it. */
+  /** The state changes, and is stored, only once the unit was reported to have been sent it. */
   private async sendThenKeep(
     key: string,
     overrides: { fan?: string; mode?: string; temp?: number },
     keep: () => void,
-    store: () => Promise<void>,
   ): Promise<void> {
-    if (!(await this._send(key, overrides))) return;
-    this.setState(keep);
-    await store();
+    if (await this._send(key, overrides)) this.setState(keep);
   }
 
   readonly _tUp = async (): Promise<void> => {
@@ -149,32 +141,17 @@ class _RemotePageState extends AcRemoteState {
   };
 
   private async stepTemp(key: string, temp: number): Promise<void> {
-    await this.sendThenKeep(
-      key,
-      { temp },
-      () => (this.temp = temp),
-      () => storeTemperature(temp),
-    );
+    await this.sendThenKeep(key, { temp }, () => (this.temp = temp));
   }
 
   readonly _setMode = async (mode: string): Promise<void> => {
     if (mode === this.mode) return;
-    await this.sendThenKeep(
-      `mode_${mode}`,
-      { mode },
-      () => (this.mode = mode),
-      () => storeMode(mode),
-    );
+    await this.sendThenKeep(`mode_${mode}`, { mode }, () => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
     if (fan === this.fan) return;
-    await this.sendThenKeep(
-      `fan_${fan}`,
-      { fan },
-      () => (this.fan = fan),
-      () => storeFanSpeed(fan),
-    );
+    await this.sendThenKeep(`fan_${fan}`, { fan }, () => (this.fan = fan));
   };
 
   readonly _cycleDir = (): void => {
@@ -204,17 +181,11 @@ class _RemotePageState extends AcRemoteState {
       this.version = versionOf(pairing) ?? this.version;
       this.on = on;
     });
-    this._persist();
   }
 
-  override readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
-  };
-
-  readonly _openSettings = async (): Promise<void> => {
-    await openSettings(this.nav);
-    await this._reloadPairing();
-  };
+  protected override brandList() {
+    return <BrandSelectPage />;
+  }
 }
 
 /** The remote of the Midea air conditioner: every key sends an R05d frame. */

@@ -251,6 +251,34 @@ describe("pairing a row", () => {
   });
 });
 
+describe("a pairing that cannot be stored", () => {
+  it("says so, marks nothing, tries nothing, and leaves what is stored", async () => {
+    await openSettings();
+    p.store.failWrites = true;
+    await pressPair("gree_ac|greeCodebook|10030");
+    expect(status()).toBe("✗ 保存失败 · 未能配对 #10030  L 35 G 32 G L 35 G 32");
+    expect(rowMark("gree_ac|greeCodebook|10016")).toBe("已配对");
+    expect(rowMark("gree_ac|greeCodebook|10030")).toBeNull();
+    expect(currentLine()).toBe("当前配对：#10016  L 35 G 32");
+    expect(p.ir.transmissions).toEqual([]);
+    p.store.failWrites = false;
+    expect(await storedPairs()).toBeUndefined();
+  });
+
+  it("is not locked when the probe is stopped on it", async () => {
+    await openSettings();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await press("一键自动配对");
+    await act(() => p.clock.advance(1200));
+    p.store.failWrites = true;
+    await press("停止并锁定");
+    expect(status()).toBe("✗ 保存失败 · 未能锁定 V2 · R05d");
+    await act(() => p.clock.advance(1200));
+    expect(rowMark("midea_ac|midea|V1")).toBe("已配对");
+    expect(rowMark("midea_ac|midea|V2")).toBeNull();
+  });
+});
+
 describe("the power buttons", () => {
   it.each([
     ["开机", false, "✓ 开机 · 关→开 · #10016  L 35 G 32 · 38.0kHz", "● 运行中", true],
@@ -310,7 +338,7 @@ describe("the automatic probe", () => {
   const midea = ["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`);
 
   async function startMideaProbe() {
-    const opened = await openSettings();
+    await openSettings();
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
     await press("一键自动配对");
     return opened;
@@ -429,6 +457,22 @@ describe("switches and leaving", () => {
     expect(await p.prefs.getBoolean("power_link_on_resume_v1")).toBe(true);
     expect(screen.getByRole("switch", { name: /回到前台也联动/ })).toHaveProperty("checked", true);
     expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it.each([
+    ["启动联动", "power_link_on_launch_v1", true, "✗ 保存失败 · 启动联动未更改"],
+    ["回到前台也联动", "power_link_on_resume_v1", false, "✗ 保存失败 · 回到前台联动未更改"],
+  ])("puts %s back where it is stored when its write fails", async (name, key, stored, text) => {
+    await openSettings();
+    p.store.failWrites = true;
+    fireEvent.click(screen.getByRole("switch", { name: new RegExp(name) }));
+    await flush();
+    expect(screen.getByRole("switch", { name: new RegExp(name) })).toHaveProperty(
+      "checked",
+      stored,
+    );
+    expect(status()).toBe(text);
+    expect(await p.prefs.getBoolean(key)).toBeUndefined();
   });
 
   it("returns to the screen below with 完成", async () => {

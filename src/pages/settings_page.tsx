@@ -111,8 +111,15 @@ class _SettingsPageState extends ScreenState {
   /** Makes the pairing its device's code and tries it at once with power on. */
   readonly _pair = async (pairing: Pairing): Promise<void> => {
     if (this._probing) return;
-    await PairingService.set(pairing);
+    const stored = await PairingService.set(pairing);
     if (!this.mounted) return;
+    if (!stored) {
+      // Nothing changed: the row stays unpaired and nothing is tried under a false name.
+      this.setState(() => {
+        this._status = `✗ 保存失败 · 未能配对 ${pairing.title}`;
+      });
+      return;
+    }
     this.setState(() => {
       this._pairs = withPairing(this._pairs, pairing);
       this._deviceId = pairing.deviceId;
@@ -137,9 +144,13 @@ class _SettingsPageState extends ScreenState {
       });
       const candidate = this._probeCandidate;
       if (candidate === undefined) return;
-      await PairingService.set(candidate);
+      const stored = await PairingService.set(candidate);
       if (!this.mounted) return;
       this.setState(() => {
+        if (!stored) {
+          this._status = `✗ 保存失败 · 未能锁定 ${candidate.title}`;
+          return;
+        }
         this._pairs = withPairing(this._pairs, candidate);
         this._status = `已锁定当前型号 ${candidate.title}`;
       });
@@ -196,18 +207,23 @@ class _SettingsPageState extends ScreenState {
   }
 
   readonly _setLaunch = async (on: boolean): Promise<void> => {
-    await PowerLinkService.setLaunchEnabled(on);
+    const stored = await PowerLinkService.setLaunchEnabled(on);
+    // A switch shows what is stored: after a failed write, the position it had.
+    const shown = stored ? on : await PowerLinkService.launchEnabled();
     if (!this.mounted) return;
     this.setState(() => {
-      this._launchOn = on;
+      this._launchOn = shown;
+      if (!stored) this._status = "✗ 保存失败 · 启动联动未更改";
     });
   };
 
   readonly _setResume = async (on: boolean): Promise<void> => {
-    await PowerLinkService.setResumeEnabled(on);
+    const stored = await PowerLinkService.setResumeEnabled(on);
+    const shown = stored ? on : await PowerLinkService.resumeEnabled();
     if (!this.mounted) return;
     this.setState(() => {
-      this._resumeOn = on;
+      this._resumeOn = shown;
+      if (!stored) this._status = "✗ 保存失败 · 回到前台联动未更改";
     });
   };
 
