@@ -338,7 +338,7 @@ describe("the automatic probe", () => {
   const midea = ["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`);
 
   async function startMideaProbe() {
-    await openSettings();
+    const opened = await openSettings();
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
     await press("一键自动配对");
     return opened;
