@@ -14,6 +14,7 @@ import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { NavigatorView, ScreenStack } from "../ui/navigator";
 import { GreeRemotePage } from "./gree_remote_page";
+import { RemotePage } from "./remote_page";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -361,6 +362,40 @@ describe("settings and leaving", () => {
     await press("温度");
     expect(lastPattern()).toEqual(protocolPattern("C3", true, 26));
     expect(await savedView()).toMatchObject({ on: true, ver: "C3", useCodebook: false });
+  });
+
+  it("opens again as it was left after a trip through the brand list", async () => {
+    const { stack } = await openRemote();
+    for (let i = 0; i < 3; i++) await press("升温");
+    await press("模式 制冷");
+    await press("强力");
+    // The long press's context-menu form: the brand list takes the remote's place.
+    fireEvent.contextMenu(screen.getByRole("button", { name: "退出" }));
+    await flush();
+    expect(screen.getByText("选择一个品牌")).toBeTruthy();
+    act(() => void stack.push(<GreeRemotePage />));
+    await flush();
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("29");
+    expect(pressed("强力")).toBe("true");
+    expect(screen.getByRole("button", { name: "模式 除湿" })).toBeTruthy();
+  });
+
+  it("keeps its own temperature, mode and fan: the Midea remote's leave it as it was", async () => {
+    await p.prefs.setInteger("temperature", 22);
+    const { stack } = await openRemote();
+    await press("升温");
+    act(() => stack.replace(<RemotePage />));
+    await flush();
+    // Both remotes start from the values that were shared before each kept its own.
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("22");
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(screen.getByRole("button", { name: "升温" }));
+      await flush();
+    }
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("25");
+    act(() => stack.replace(<GreeRemotePage />));
+    await flush();
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("23");
   });
 
   it("saves and closes the app on the back key and the exit key, never popping", async () => {
