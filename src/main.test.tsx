@@ -52,6 +52,46 @@ describe("start", () => {
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
   });
 
+  it("shows the first screen after 2 s of a pending launch toggle, which still reaches the remote", async () => {
+    await LastPageStorage.save("midea");
+    let release = () => {};
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const starting = act(async () => {
+      app = await start(p, container);
+    });
+    await act(() => p.clock.advance(1999));
+    expect(container.childElementCount).toBe(0);
+    await act(() => p.clock.advance(1));
+    await starting;
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    expect(screen.getByRole("status").textContent).toBe("已关机 · ");
+
+    await act(async () => {
+      release();
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    expect(screen.getByRole("status").textContent).toBe(
+      "制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · V1 · R05d",
+    );
+    expect(await PowerLinkService.powerState()).toBe(true);
+  });
+
+  it("shows the brand list within 2 s while the codebook never arrives", async () => {
+    p.assets.loadText = () => new Promise(() => {});
+    const starting = act(async () => {
+      app = await start(p, container);
+    });
+    await act(() => p.clock.advance(2000));
+    await starting;
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    expect(brandCards()).toHaveLength(3);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
   it("shows the app without sending when the phone has no emitter: the splash says so", async () => {
     p.ir.hasIrAnswer = () => false;
     await startApp();

@@ -20,11 +20,18 @@ export async function main(): Promise<void> {
   }
 }
 
-/** Installs the ports, runs the launch toggle, and shows the root once it has finished. */
+/** The first screen shows by then, whether or not the launch toggle has finished. */
+export const firstScreenLimitMs = 2000;
+
+/**
+ * Installs the ports, runs the launch toggle, and shows the root once it has finished, or once
+ * the limit has passed: a native side or an asset that never answers must not leave the page
+ * empty. A toggle that ends later still stores its power state and reaches the screens.
+ */
 export async function start(ports: Platform, container: HTMLElement) {
   installPlatform(ports);
   const ui = import("./corvale_app");
-  // Its result reaches the screens through the power link's last result.
-  await PowerLinkService.runStartupToggle();
+  const toggle = PowerLinkService.runStartupToggle();
+  await Promise.race([toggle, ports.clock.delay(firstScreenLimitMs)]);
   return (await ui).showApp(container);
 }

@@ -50,10 +50,28 @@ export interface ToggleOptions {
 
 let _lastResult: PowerToggleResult | undefined;
 let _startupDone = false;
+type ResultListener = (result: PowerToggleResult) => void;
+const _listeners = new Set<ResultListener>();
 registerRunReset(() => {
   _lastResult = undefined;
   _startupDone = false;
+  _listeners.clear();
 });
+
+/** Makes the result the last one, and tells the screens that show the power state. */
+function _record(result: PowerToggleResult): void {
+  _lastResult = result;
+  for (const listener of [..._listeners]) listener(result);
+}
+
+/**
+ * Calls the listener with every result recorded from now on: a launch toggle that ends after
+ * the first screen was shown, a resume toggle, any power key. The result unsubscribes.
+ */
+export function onResult(listener: ResultListener): () => void {
+  _listeners.add(listener);
+  return () => _listeners.delete(listener);
+}
 
 function log(line: string): void {
   platform().log.write(`[PowerLink] ${line}`);
@@ -190,14 +208,14 @@ async function _emit(
     pairingTitle,
     source,
   );
-  _lastResult = result;
+  _record(result);
   log(result.brief);
   return result;
 }
 
 function _skip(reason: string, { record = true }: { record?: boolean } = {}): PowerToggleResult {
   const result = new PowerToggleResult(false, true, reason, false, false, "-", "启动联动");
-  if (record) _lastResult = result;
+  if (record) _record(result);
   return result;
 }
 

@@ -3,6 +3,8 @@ import { type JsonObject, stringifyJson } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import type { Pairing } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
+import type { PowerToggleResult } from "../core/power_link_service";
+import * as PowerLinkService from "../core/power_link_service";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
@@ -51,15 +53,45 @@ export abstract class AcRemoteState extends ScreenState {
 
   protected attach(): () => void {
     const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
+    const unfollow = PowerLinkService.onResult(this.onPowerResult);
     void this._load();
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      unfollow();
+    };
   }
+
+  /** A power result that came while the state was still being read. */
+  private powerDuringLoad: PowerToggleResult | undefined;
+
+  /**
+   * The shared power state follows every toggle, also one this screen did not start: a launch
+   * toggle that ends after the screen opened, a resume toggle, a power button in settings.
+   */
+  private readonly onPowerResult = (result: PowerToggleResult): void => {
+    if (this.loading) {
+      this.powerDuringLoad = result;
+      return;
+    }
+    this.setState(() => {
+      if (!result.skipped) this.on = result.nowOn;
+      this.status = result.brief;
+    });
+  };
 
   /** Every change of the state reaches the records. */
   protected override setState(change: () => void): void {
     super.setState(change);
+    const late = this.loading ? undefined : this.powerDuringLoad;
+    if (late !== undefined) {
+      this.powerDuringLoad = undefined;
+      this.onPowerResult(late);
+      return;
+    }
     void this._persist();
   }
+
+  abstract status: string;
 
   private readonly onLifecycle = (notice: LifecycleNotice): void => {
     if (notice === "paused" || notice === "hidden" || notice === "detached") {

@@ -497,6 +497,16 @@ describe("the power key", () => {
     expect(await PowerLinkService.powerState()).toBe(false);
   });
 
+  it("follows a toggle it did not start, such as the resume toggle", async () => {
+    await openRemote();
+    await act(async () => {
+      await PowerLinkService.setResumeEnabled(true);
+      await PowerLinkService.runResumeToggle();
+    });
+    expect(pressed("电源")).toBe(true);
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 回到前台联动 · 关→开 · V1 · R05d");
+  });
+
   it("starts one toggle for two quick presses, and takes a press again once it is done", async () => {
     await openRemote();
     const release = holdTransmissions();

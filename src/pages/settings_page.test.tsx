@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseJson } from "../core/json";
+import * as PowerLinkService from "../core/power_link_service";
 import {
   decodeR05dFrames,
   hex,
@@ -295,6 +296,15 @@ describe("the power buttons", () => {
     expect(await storedPower()).toBe(after);
     const frame = after ? "09 0A 60 50 00 20 00 F0" : "01 0A 20 50 00 20 00 70";
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([[frame]]);
+  });
+
+  it("follows a toggle it did not start, such as the resume toggle", async () => {
+    await openSettings();
+    await act(async () => {
+      await PowerLinkService.setResumeEnabled(true);
+      await PowerLinkService.runResumeToggle();
+    });
+    expect(powerHeader()).toBe("● 运行中");
   });
 
   it("sends the chosen device's pairing", async () => {

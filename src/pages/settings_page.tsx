@@ -57,8 +57,12 @@ class _SettingsPageState extends ScreenState {
   }
 
   protected attach(): () => void {
+    // The header follows every toggle, one this screen did not start included.
+    const unfollow = PowerLinkService.onResult((result) => {
+      if (!result.skipped && !this._loading) this.setState(() => (this._powerOn = result.nowOn));
+    });
     void this._load();
-    return () => {};
+    return unfollow;
   }
 
   async _load(): Promise<void> {

@@ -179,6 +179,19 @@ describe("SplashPage checking for an emitter", () => {
     expect([topScreen(), stack.canPop()]).toEqual(["brand list", false]);
   });
 
+  it("gives up after 3 s without an answer: the unsupported view, whose retry asks again", async () => {
+    const answers = holdAnswers();
+    await openSplash();
+    await act(() => p.clock.advance(2999));
+    expect(screen.getByText(checkingText)).toBeTruthy();
+    await act(() => p.clock.advance(1));
+    expect(screen.getByRole("heading").textContent).toBe(unsupportedTitle);
+    await retry();
+    answers[1]?.(true);
+    await flush();
+    expect(topScreen()).toBe("brand list");
+  });
+
   it("opens nothing when the splash was removed before the answer", async () => {
     await p.prefs.setText("last_page_state", record({ route: "gree" }));
     const answers = holdAnswers();

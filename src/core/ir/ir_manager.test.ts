@@ -21,6 +21,16 @@ describe("IrManager.hasIr", () => {
     expect(await IrManager.hasIr()).toBe(expected);
   });
 
+  it("gives false when no answer comes within 3 s", async () => {
+    p.ir.hasIrAnswer = () => new Promise(() => {});
+    let answer: boolean | undefined;
+    void IrManager.hasIr().then((a) => (answer = a));
+    await p.clock.advance(2999);
+    expect(answer).toBeUndefined();
+    await p.clock.advance(1);
+    expect(answer).toBe(false);
+  });
+
   it("gives false when the channel fails or has no handler", async () => {
     p.ir.hasIrAnswer = () => {
       throw new Error("native error");

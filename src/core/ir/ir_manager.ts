@@ -3,13 +3,20 @@ import { platform } from "../../platform/platform";
 // The only way out to the infrared emitter. Every failure of the channel (no emitter, no
 // native handler, a refused pattern) reads as false: callers show "✗" and never look further.
 
-/** True exactly when the native side answers the boolean true. */
+/** How long the native side may take to say whether there is an emitter. */
+export const hasIrLimitMs = 3000;
+
+/**
+ * True exactly when the native side answers the boolean true; no answer within the limit
+ * counts as no emitter, so that nothing waits for good on a native side that never answers.
+ */
 export async function hasIr(): Promise<boolean> {
-  try {
-    return (await platform().ir.hasIr()) === true;
-  } catch {
-    return false;
-  }
+  const { ir, clock } = platform();
+  const answer = ir.hasIr().then(
+    (value) => value === true,
+    () => false,
+  );
+  return Promise.race([answer, clock.delay(hasIrLimitMs).then(() => false)]);
 }
 
 /** Hands one pattern (µs, mark first) to the emitter unchanged; true when it was accepted. */
