@@ -135,6 +135,9 @@ describe("start", () => {
     ["last_page_state", "a text that is no JSON", '"{route"'],
     ["gree_codebook_model_id", "a text", '"10020"'],
     ["gree_codebook_model_id", "no JSON", "100x"],
+    ["gree_ac_state_v1", "a text that is no JSON", '"{view"'],
+    ["gree_ac_state_v1", "a view that is no object", '"{\\"view\\":3,\\"savedAt\\":1}"'],
+    ["midea_ac_state_v1", "an integer", "5"],
   ])("with %s holding %s", async (key, _, raw) => {
     p.store.putRaw(key, raw);
     await startApp();
