@@ -33,6 +33,15 @@ describe("the launch toggle", () => {
     expect(powerLines()).toEqual([`[PowerLink] ✓ 启动联动 · 关→开 · ${gree10016}`]);
   });
 
+  it("sends the saved codebook model when the pairing record is damaged", async () => {
+    p.store.putRaw("paired_remotes_v1", '"{gree_ac:"');
+    await p.prefs.setInteger("gree_codebook_model_id", 10020);
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
+    // The YBOFB frame of model 10020: byte 2 without the second power bit.
+    expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
+  });
+
   it("runs once per run, and again in the next run", async () => {
     await PowerLinkService.runStartupToggle();
     const again = await PowerLinkService.runStartupToggle();

@@ -203,6 +203,16 @@ describe("the pairing decides the sending path", () => {
     expect(await savedView()).toMatchObject({ modelId: 10017, ver: "C1", useCodebook: true });
   });
 
+  it("keeps the saved model when the pairing record is damaged, and records only that", async () => {
+    p.store.putRaw("paired_remotes_v1", "7");
+    await p.prefs.setInteger("gree_codebook_model_id", 10020);
+    await openRemote();
+    expect(sourceLine()).toBe("码库 #10020 ▾");
+    expect((await savedView()).modelId).toBe(10020);
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10020);
+    expect(p.store.values.get("paired_remotes_v1")).toEqual({ type: "integer", value: 7 });
+  });
+
   it("uses the protocol path when there is no codebook, whatever the view says", async () => {
     p.assets.files.clear();
     await storeRecord("gree", { useCodebook: true, ver: "S5", modelId: 10016 });
