@@ -241,8 +241,15 @@ describe("pairing a row", () => {
     ]);
     expect(sony.map(rowMark)).toEqual(["已配对", null]);
 
+    const cardSub = () =>
+      row(sony[0] ?? "")
+        .closest("details")
+        ?.querySelector(".st-card-sub")?.textContent;
+    expect(cardSub()).toBe("2 组码 · 已配对 索尼 SIRC");
+
     await pressPair("sony_tv|necDevice|sony_tv");
     expect(sony.map(rowMark)).toEqual([null, "已配对"]);
+    expect(cardSub()).toBe("2 组码 · 已配对 NEC 设备码");
     expect(status()).toBe("✓ 配对试发开机 · 索尼电视");
     expect(currentDetail()).toBe("NEC 设备码 · 索尼 · 电视机 · NEC 32bit · 14 键 · 38.0kHz");
     expect(document.querySelector(".st-code-line")?.textContent).toBe(

@@ -469,7 +469,7 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
         <span className="st-card-texts">
           <b className="st-card-name">{group.deviceName}</b>
           <span className="st-card-sub">
-            {`${group.pairings.length} 组码 · 已配对 ${current?.codeId ?? "-"}`}
+            {`${group.pairings.length} 组码 · 已配对 ${_pairedName(group, current)}`}
           </span>
         </span>
         <span className="st-card-chevron">
@@ -480,6 +480,12 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
     </details>
   );
 });
+
+/** A TV's codes are all named by the device's id, so there the kind tells which one it is. */
+function _pairedName(group: PairingGroup, current: Pairing | undefined): string {
+  if (current === undefined) return "-";
+  return current.codeId === group.deviceId ? PairKind.label(current.kind) : current.codeId;
+}
 
 function _tile(props: GroupCardProps, pairing: Pairing) {
   // A TV's codes share their code id, the device's own: a row is told by its whole key.
