@@ -51,7 +51,9 @@ function frame(code: SircCode): number[] {
  */
 export function pattern(code: SircCode): number[] {
   const one = frame(code);
-  return Array.from({ length: framesPerPress }, () => one).flat();
+  const press: number[] = [];
+  for (let i = 0; i < framesPerPress; i++) press.push(...one);
+  return press;
 }
 
 // biome-ignore format: one key a line reads as the table it is
