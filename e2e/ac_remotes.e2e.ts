@@ -109,6 +109,22 @@ describe("the Midea remote", () => {
     await closeApp(page);
   });
 
+  it("steps the louver with 风向: B2 4D 0F F0 E0 1F, one frame", async () => {
+    const page = await openApp(browser);
+    await openRemote(page, "美的", "美的空调");
+    const before = await irLogLength(page);
+    await key(page, /^风向/).tap();
+    await expect.poll(() => status(page)).toMatch(/ · 风向中 · ✓ #1$/);
+    const sent = await sentSince(page, before);
+    expect(
+      sent.map((t) => [
+        t.frequency,
+        decodeR05dFrames(t.pattern, r05dStandardTiming).map((f) => hex(f.bytes)),
+      ]),
+    ).toEqual([[38000, ["B2 4D 0F F0 E0 1F"]]]);
+    await closeApp(page);
+  });
+
   it("closes on the back key and reopens on the same screen with the same state", async () => {
     const page = await openApp(browser);
     await openRemote(page, "美的", "美的空调");

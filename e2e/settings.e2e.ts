@@ -6,6 +6,7 @@ import {
   hex,
   r05dAlternativeTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
+import { decodeSircFrames, hexOf } from "../src/core/protocols/testing/tv_frame_decoder";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
@@ -17,21 +18,24 @@ afterAll(async () => {
   await browser?.close();
 });
 
-// Sony: address 0x01, command 0x40 (power), each followed by its complement.
-const sonyPower = necFrame("00000001", "11111110", "01000000", "10111111");
+// Sony's NEC-form code: address 0x01, command 0x40 (power), each followed by its complement.
+const sonyNecPower = necFrame("00000001", "11111110", "01000000", "10111111");
+/** What a receiver prints for each SIRC frame of each transmission, with the carriers. */
+const sircFramesOf = (sent: readonly { frequency: unknown; pattern: readonly number[] }[]) =>
+  sent.map((s) => [s.frequency, decodeSircFrames(s.pattern).map((f) => hexOf(f.bits))]);
 
 const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key}"]`);
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "设置" }).tap();
-  await expect.poll(() => status(page)).toMatch(/^已收录 54 组码 · 10 台遥控器$/);
+  await expect.poll(() => status(page)).toMatch(/^已收录 59 组码 · 10 台遥控器$/);
 }
 
 describe("the settings screen", () => {
   it("opens from the brand list with the Gree card open and its codebook model paired", async () => {
     const page = await openApp(browser);
     await openSettings(page);
-    await expect.poll(() => status(page)).toBe("已收录 54 组码 · 10 台遥控器");
+    await expect.poll(() => status(page)).toBe("已收录 59 组码 · 10 台遥控器");
     expect(await page.getByRole("combobox").inputValue()).toBe("gree_ac");
     const paired = row(page, "gree_ac|greeCodebook|10016");
     expect(await paired.locator(".st-paired-mark").textContent()).toBe("已配对");
@@ -76,13 +80,42 @@ describe("the settings screen", () => {
     await page.getByRole("combobox").selectOption("sony_tv");
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "一键自动配对" }).tap();
-    await expect.poll(() => status(page)).toBe("自动配对 索尼电视 (1/1)");
+    await expect.poll(() => status(page)).toBe("自动配对 索尼电视 · SIRC (1/2)");
     await screenshot(page, "settings-probing");
     await page.getByRole("button", { name: "停止并锁定" }).tap();
-    await expect.poll(() => status(page)).toBe("试发完成 · 当前 索尼电视");
+    await expect.poll(() => status(page)).toBe("试发完成 · 当前 索尼电视 · SIRC");
     expect(await page.getByRole("button", { name: "一键自动配对" }).isVisible()).toBe(true);
+    expect(sircFramesOf(await transmitsSince(page, before))).toEqual([
+      [40000, ["A90", "A90", "A90"]],
+    ]);
+    await closeApp(page);
+  });
+
+  it("lists the Sony TV's codes, and pairing the NEC-form one makes its 电源 send that", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await page.locator(`${shown} summary`, { hasText: "索尼电视" }).tap();
+    const tiles = page.locator(`${shown} [data-key^="sony_tv|"]`);
+    expect(await tiles.evaluateAll((li) => li.map((l) => l.getAttribute("data-key")))).toEqual([
+      "sony_tv|sirc|sony_tv",
+      "sony_tv|necDevice|sony_tv",
+    ]);
+    expect(await row(page, "sony_tv|sirc|sony_tv").locator(".st-paired-mark").count()).toBe(1);
+    const before = await irLogLength(page);
+    await row(page, "sony_tv|necDevice|sony_tv").getByRole("button", { name: "配对" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · 索尼电视");
+    expect(await row(page, "sony_tv|sirc|sony_tv").locator(".st-paired-mark").count()).toBe(0);
+    await screenshot(page, "settings-sony-nec-paired");
+
+    await page.getByRole("button", { name: "完成" }).tap();
+    await page.getByRole("button", { name: "索尼", exact: true }).tap();
+    await page.getByRole("button", { name: "索尼电视", exact: true }).tap();
+    await page.getByRole("heading", { name: "索尼电视" }).waitFor();
+    await page.getByRole("button", { name: "电源" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #1 power");
     expect(await transmitsSince(page, before)).toEqual([
-      { frequency: 38000, pattern: sonyPower, outcome: "ok" },
+      { frequency: 38000, pattern: sonyNecPower, outcome: "ok" },
+      { frequency: 38000, pattern: sonyNecPower, outcome: "ok" },
     ]);
     await closeApp(page);
   });

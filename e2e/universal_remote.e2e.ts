@@ -1,6 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { necFrame } from "../src/core/protocols/testing/nec_frame";
+import {
+  decodePulseDistance,
+  decodeSircFrames,
+  hexOf,
+  necTiming,
+} from "../src/core/protocols/testing/tv_frame_decoder";
 import { closeApp, launchBrowser, openApp, phone, screenshot } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
@@ -57,13 +63,80 @@ describe("the universal remote", () => {
     await closeApp(page);
   });
 
-  it("shows the fan's keys without a digit pad; only its power key sends", async () => {
+  it("sends the Sony TV's 电源 as three SIRC frames of A90 on 40000 Hz", async () => {
+    const page = await openApp(browser);
+    await openDevice(page, "索尼", "索尼电视");
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "电源" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #1 power");
+    const sent = await transmitsSince(page, before);
+    expect(
+      sent.map((s) => [
+        s.frequency,
+        s.outcome,
+        decodeSircFrames(s.pattern).map((f) => hexOf(f.bits)),
+      ]),
+    ).toEqual([[40000, "ok", ["A90", "A90", "A90"]]]);
+    await closeApp(page);
+  });
+
+  it("shows the fan's five keys, no TV key and no digit pad; 风速 sends its code", async () => {
     const page = await openApp(browser);
     await openDevice(page, "通用", "电风扇");
-    expect(await page.locator(`${shown} .ur-btn`).count()).toBe(14);
-    await page.getByRole("button", { name: "静音" }).tap();
-    await expect.poll(() => status(page)).toBe("✗ #1 mute");
+    const labels = page.locator(`${shown} .ur-btn`);
+    expect(await labels.allTextContents()).toEqual(["电源", "风速", "摇头", "定时", "关闭"]);
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "风速" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #1 speed");
+    const sent = await transmitsSince(page, before);
+    // Address 0x88, command 0x10, each followed by its complement.
+    expect(
+      sent.map((s) => [s.frequency, hexOf(decodePulseDistance(s.pattern, necTiming))]),
+    ).toEqual([[38000, "887710EF"]]);
     await screenshot(page, "universal-fan");
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, "universal-fan-320");
+    await closeApp(page);
+  });
+
+  it("shows the light's four keys", async () => {
+    const page = await openApp(browser);
+    await openDevice(page, "通用", "灯/开关");
+    expect(await page.locator(`${shown} .ur-btn`).allTextContents()).toEqual([
+      "电源",
+      "调亮",
+      "调暗",
+      "场景",
+    ]);
+    await screenshot(page, "universal-light");
+    await closeApp(page);
+  });
+
+  it("disables the keys a TV's paired code lacks, and drops the pad of a code without digits", async () => {
+    const page = await openApp(browser);
+    await page.getByRole("button", { name: "设置" }).tap();
+    await page.locator(`${shown} summary`, { hasText: "TCL 电视" }).tap();
+    await page
+      .locator(`${shown} [data-key="tcl_tv|necExtended|tcl_tv"]`)
+      .getByRole("button", { name: "配对" })
+      .tap();
+    await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · TCL 电视 · 扩展 NEC");
+    await page.getByRole("button", { name: "完成" }).tap();
+    await openDevice(page, "TCL", "TCL 电视");
+    const disabled = page.locator(`${shown} .ur-btn:disabled`);
+    await expect.poll(() => disabled.allTextContents()).toEqual(["输入", "频道+", "频道-"]);
+    expect(await page.locator(`${shown} .ur-digits`).count()).toBe(0);
+    await screenshot(page, "universal-tcl-tv-disabled-keys");
+    await page.setViewportSize({ width: 320, height: 568 });
+    await screenshot(page, "universal-tcl-tv-disabled-keys-320");
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "静音" }).tap();
+    await expect.poll(() => status(page)).toBe("✓ #1 mute");
+    expect(
+      (await transmitsSince(page, before)).map((s) =>
+        hexOf(decodePulseDistance(s.pattern, necTiming)),
+      ),
+    ).toEqual(["57E304FB"]);
     await closeApp(page);
   });
 

@@ -10,6 +10,13 @@ import * as IrTransmitter from "../src/core/ir_transmitter";
 import { isJsonObject, type JsonObject } from "../src/core/json";
 import type { IrAcState } from "../src/core/protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "../src/core/protocols/ir_codebook_codec";
+import { panasonicTv } from "../src/core/protocols/kaseikyo_protocol";
+import { necPattern } from "../src/core/protocols/nec_common";
+import { tclSmartTv } from "../src/core/protocols/nec_extended_protocol";
+import { tvKeyTable } from "../src/core/protocols/nec_tv_protocol";
+import { tclTvRca } from "../src/core/protocols/rca_protocol";
+import { samsungTv } from "../src/core/protocols/samsung32_protocol";
+import { sonyTvSirc } from "../src/core/protocols/sirc_protocol";
 import { beginNewRun } from "../src/platform/run_state";
 import { installTestPlatform } from "../src/platform/testing/test_platform";
 import { appFigures } from "./bench_app";
@@ -120,6 +127,33 @@ const mideaUs = time(mideaJobs, (j) =>
   framesIn(IrTransmitter.pulses(j.version, j.command, j.fan, j.mode, j.temp), 100),
 );
 report("Midea R05d V1-V5", mideaJobs.length, `${mideaUs.toFixed(1)} µs`);
+
+// One TV frame takes well under a microsecond, so each key is laid out a hundred times in a
+// row and the time split over the frames.
+interface TvCode {
+  readonly codes: Readonly<Record<string, unknown>>;
+  patternFor(key: string): number[] | undefined;
+}
+const necForm: TvCode = {
+  codes: tvKeyTable,
+  patternFor: (key) => necPattern(1, tvKeyTable[key as keyof typeof tvKeyTable]),
+};
+const tvRounds = 100;
+for (const [name, code, framesPerPress] of [
+  ["TV NEC form (MSB first)", necForm, 1],
+  ["TV Sony SIRC (3 frames a press)", sonyTvSirc, 3],
+  ["TV Samsung32", samsungTv, 1],
+  ["TV Panasonic Kaseikyo 48", panasonicTv, 1],
+  ["TV TCL RCA", tclTvRca, 1],
+  ["TV TCL extended NEC (LSB first)", tclSmartTv, 1],
+] as const satisfies readonly (readonly [string, TvCode, number])[]) {
+  const keys = Object.keys(code.codes);
+  const us = time(keys, (key) => {
+    for (let r = 0; r < tvRounds; r++) code.patternFor(key);
+    return tvRounds * framesPerPress;
+  });
+  report(name, keys.length, `${us.toFixed(2)} µs`);
+}
 
 console.log("median µs per frame, every candidate encoded once (count = patterns)\n");
 const width = Math.max(...rows.map(([what]) => what.length));

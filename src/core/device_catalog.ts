@@ -1,5 +1,6 @@
 import { LgProtocol } from "./protocols/lg_protocol";
 import { fanKeyTable, lightKeyTable, NecTvProtocol, tvKeyTable } from "./protocols/nec_tv_protocol";
+import { fanControls, lightControls } from "./protocols/remote_protocol";
 import { TclProtocol } from "./protocols/tcl_protocol";
 import { DeviceType, type RemoteDevice } from "./remote_device";
 
@@ -98,7 +99,7 @@ export const deviceCatalog: readonly RemoteDevice[] = Object.freeze([
     type: fan,
     name: "电风扇",
     route: null,
-    protocol: new NecTvProtocol("generic_fan", "电风扇", fan, 136, fanKeyTable),
+    protocol: new NecTvProtocol("generic_fan", "电风扇", fan, 136, fanKeyTable, fanControls),
   }),
   device({
     id: "generic_light",
@@ -107,7 +108,14 @@ export const deviceCatalog: readonly RemoteDevice[] = Object.freeze([
     type: light,
     name: "灯/开关",
     route: null,
-    protocol: new NecTvProtocol("generic_light", "灯/开关", light, 153, lightKeyTable),
+    protocol: new NecTvProtocol(
+      "generic_light",
+      "灯/开关",
+      light,
+      153,
+      lightKeyTable,
+      lightControls,
+    ),
   }),
   device({
     id: "generic_other",

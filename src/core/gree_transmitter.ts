@@ -118,6 +118,11 @@ export function versions(): string[] {
   return [...Object.keys(_classicVersions), ...Object.keys(_stateProfiles)];
 }
 
+/** The carrier the version transmits on; an unknown id is sent as S1. */
+export function carrierOf(id: string): number {
+  return (_classic(id) ?? (_state(id) ?? fallbackProfile).timing).carrier;
+}
+
 export function family(id: string): string {
   return _isClassic(id) ? "长码67位" : "状态8字节";
 }
@@ -213,9 +218,8 @@ export async function send(
   turbo = false,
 ): Promise<boolean> {
   try {
-    const carrier = (_classic(id) ?? (_state(id) ?? fallbackProfile).timing).carrier;
     return await IrManager.transmit(
-      carrier,
+      carrierOf(id),
       pulses(id, fan, mode, power, temp, light, sleep, turbo),
     );
   } catch {

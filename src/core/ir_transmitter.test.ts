@@ -160,13 +160,11 @@ describe("IrTransmitter.pulses", () => {
     ["V1", "state", "high", "", 26, "B2 4D 3F C0 D0 2F"],
     ["V1", "state", "high", "toString", 26, "B2 4D 3F C0 D0 2F"],
     ["V1", "", "high", "heat", 26, "B2 4D 3F C0 DC 23"],
-    ["V1", "swing", "high", "heat", 26, "B2 4D 3F C0 DC 23"],
     // fan-only: mode bits 01 with the temperature code 1110, whatever the temperature
     ["V1", "state", "auto", "fan", 26, "B2 4D BF 40 E4 1B"],
     ["V1", "state", "auto", "fan", 17, "B2 4D BF 40 E4 1B"],
     ["V1", "state", "auto", "fan", 35, "B2 4D BF 40 E4 1B"],
     ["V2", "state", "high", "fan", 22, "B7 48 3F C0 E4 1B"],
-    ["V1", "swing", "low", "fan", 26, "B2 4D 9F 60 E4 1B"],
     // dry keeps the set temperature under the same mode bits
     ["V1", "state", "auto", "dry", 26, "B2 4D BF 40 D4 2B"],
     // display toggle: one fixed frame, whatever the state and the version's address
@@ -182,16 +180,39 @@ describe("IrTransmitter.pulses", () => {
     expect(framesOf(version, pattern)).toEqual(Array(expectedOf(version).frames).fill(bytes));
   });
 
+  it.each(versionIds)(
+    "sends swing under %s as one deflector step, whatever the state",
+    (version) => {
+      const e = expectedOf(version);
+      for (const [fan, mode, temp] of [
+        ["auto", "cool", 26],
+        ["high", "heat", 17],
+        ["", "eco", 99],
+      ] as const) {
+        const pattern = IrTransmitter.pulses(version, "swing", fan, mode, temp);
+        expect(pattern).toHaveLength(99);
+        expect(pattern.at(-1)).toBe(e.trailerMark);
+        expect(framesOf(version, pattern)).toEqual([`${e.opening} 0F F0 E0 1F`]);
+      }
+    },
+  );
+
+  it("lays out the V1 deflector step (B2 4D 0F F0 E0 1F) to the microsecond", () => {
+    expect(IrTransmitter.pulses("V1", "swing", "high", "heat", 26)).toEqual([
+      4400,
+      4400,
+      ...pairs(standard, "10110010 01001101 00001111 11110000 11100000 00011111"),
+      540,
+    ]);
+  });
+
   it.each([
-    ["V1", "auto", "cool", 26],
-    ["V3", "high", "heat", 17],
-    ["V4", "low", "dry", 30],
-    ["V2", "medium", "fan", 22],
-    ["V5", "", "eco", 99],
-  ] as const)("sends swing under %s exactly as the state", (version, fan, mode, temp) => {
-    expect(IrTransmitter.pulses(version, "swing", fan, mode, temp)).toEqual(
-      IrTransmitter.pulses(version, "state", fan, mode, temp),
-    );
+    ["V1", 38000],
+    ["V4", 38000],
+    ["V5", 38400],
+    ["V9", 38000],
+  ])("carrierOf(%s) is %d", (version, hz) => {
+    expect(IrTransmitter.carrierOf(version)).toBe(hz);
   });
 
   it("lays out the V4 display toggle as one frame and the trailer, to the microsecond", () => {

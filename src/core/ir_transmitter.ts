@@ -93,6 +93,9 @@ const _maxTemp = 30;
 const _tempCodes = [0, 1, 3, 2, 6, 7, 5, 4, 12, 13, 9, 8, 10, 11] as const;
 
 const _powerOff = { b: 0x7b, c: 0xe0 } as const;
+// One step of the louver. Sent once whatever the version's frame count: a second frame would
+// be read as a second step.
+const _deflectorStep = { b: 0x0f, c: 0xe0 } as const;
 // The display toggle is a frame of its own, with its own first byte: sending a state with
 // cleared mode bits instead would switch a heating unit to cool.
 const _displayToggle = { address: 0xb5, b: 0xf5, c: 0xa5 } as const;
@@ -100,6 +103,11 @@ const _displayToggle = { address: 0xb5, b: 0xf5, c: 0xa5 } as const;
 /** The version ids, in the order they are offered. */
 export function versions(): string[] {
   return Object.keys(_versions);
+}
+
+/** The carrier the version transmits on; an unknown id is sent as V1. */
+export function carrierOf(version: string): number {
+  return _profileOrDefault(version).carrier;
 }
 
 /** Transmits one command; false when building or transmitting it fails. */
@@ -111,19 +119,16 @@ export async function send(
   temp: number,
 ): Promise<boolean> {
   try {
-    return await IrManager.transmit(
-      _profileOrDefault(version).carrier,
-      pulses(version, command, fan, mode, temp),
-    );
+    return await IrManager.transmit(carrierOf(version), pulses(version, command, fan, mode, temp));
   } catch {
     return false;
   }
 }
 
 /**
- * The pulse pattern (µs, mark first) of one command: "power_off", "disp_toggle", or any other
- * text ("state", "swing") for the full state. Unknown versions, fans and modes take the
- * defaults and the temperature is clamped to 17..30.
+ * The pulse pattern (µs, mark first) of one command: "power_off", "disp_toggle", "swing" (one
+ * step of the louver), or any other text ("state") for the full state. Unknown versions, fans
+ * and modes take the defaults and the temperature is clamped to 17..30.
  */
 export function pulses(
   version: string,
@@ -138,6 +143,10 @@ export function pulses(
   }
   if (command === "disp_toggle") {
     return _pattern(_displayToggle.address, profile, _displayToggle.b, _displayToggle.c);
+  }
+  if (command === "swing") {
+    const frame = _frame(profile.address, profile, _deflectorStep.b, _deflectorStep.c);
+    return [...frame, profile.trailerMark];
   }
   const b = (ownEntry<number>(_fanCodes, fan) ?? _defaultFanCode) | 0x1f;
   const modeCode = ownEntry<_ModeCode>(_modeCodes, mode) ?? _defaultModeCode;

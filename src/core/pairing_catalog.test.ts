@@ -1,21 +1,28 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "./json";
 import * as PairingCatalog from "./pairing_catalog";
-import { type NecDeviceInfo, Pairing, PairKind } from "./pairing_catalog";
+import { type KeyCodeInfo, Pairing, PairKind } from "./pairing_catalog";
 
 const model = (json: string) => parseJson(json) as JsonObject;
-const sony: NecDeviceInfo = {
+const sony: KeyCodeInfo = {
   deviceId: "sony_tv",
   deviceName: "索尼电视",
+  kind: "necDevice",
+  title: "索尼电视",
   detail: "索尼 · 电视机 · NEC 32bit · 14 键",
   carrierHz: 38000,
 };
-const descriptions = new Map([
-  ["C1", "长码·文章标准 双帧 · 长码67位"],
-  ["S1", "状态·YBOFB csum10 双帧 · 状态8字节"],
-]);
-const build = (models: JsonObject[], nec: NecDeviceInfo[] = [sony]) =>
-  PairingCatalog.build(models, descriptions, ["C1", "S1", "S9"], ["V1", "V2"], nec);
+const greeVersions = [
+  { id: "C1", description: "长码·文章标准 双帧 · 长码67位", carrierHz: 38000 },
+  { id: "S1", description: "状态·YBOFB csum10 双帧 · 状态8字节", carrierHz: 38000 },
+  { id: "S9", description: "", carrierHz: 38000 },
+];
+const mideaVersions = [
+  { id: "V1", description: "", carrierHz: 38000 },
+  { id: "V2", description: "", carrierHz: 38000 },
+];
+const build = (models: JsonObject[], keys: KeyCodeInfo[] = [sony]) =>
+  PairingCatalog.build(models, greeVersions, mideaVersions, keys);
 
 describe("PairKind", () => {
   it.each([
@@ -23,7 +30,13 @@ describe("PairKind", () => {
     ["greeClassic", "greeClassic"],
     ["midea", "midea"],
     ["necDevice", "necDevice"],
+    ["sirc", "sirc"],
+    ["samsung32", "samsung32"],
+    ["kaseikyo", "kaseikyo"],
+    ["rca", "rca"],
+    ["necExtended", "necExtended"],
     ["Midea", "greeCodebook"],
+    ["SIRC", "greeCodebook"],
     ["toString", "greeCodebook"],
     ["", "greeCodebook"],
     [null, "greeCodebook"],
@@ -38,6 +51,11 @@ describe("PairKind", () => {
       "格力自研协议",
       "美的 R05d",
       "NEC 设备码",
+      "索尼 SIRC",
+      "三星 Samsung32",
+      "松下 Kaseikyo",
+      "TCL RCA",
+      "TCL 扩展 NEC",
     ]);
   });
 });
@@ -64,6 +82,16 @@ describe("Pairing", () => {
     [40000, "40.0kHz"],
   ])("frequencyLabel of %d is %s", (hz, label) => {
     expect(new Pairing("x", "x", "midea", "V1", "", "", hz).frequencyLabel).toBe(label);
+  });
+
+  it.each([
+    [38000, "38kHz"],
+    [38400, "38.4kHz"],
+    [38700, "38.7kHz"],
+    [36700, "36.7kHz"],
+    [40000, "40kHz"],
+  ])("kHzText of %d is %s", (hz, text) => {
+    expect(PairingCatalog.kHzText(hz)).toBe(text);
   });
 
   it("writes its seven members in order and reads them back", () => {
@@ -159,6 +187,39 @@ describe("build", () => {
       "美的空调",
       "索尼电视",
     ]);
+  });
+
+  it("names each version's own carrier in its detail and frequency", () => {
+    const catalog = PairingCatalog.build(
+      [],
+      [{ id: "C7", description: "长码·38.4kHz 双帧 · 长码67位", carrierHz: 38400 }],
+      [{ id: "V5", description: "", carrierHz: 38400 }],
+      [],
+    );
+    expect(catalog.map((p) => [p.key, p.detail, p.frequencyLabel])).toEqual([
+      ["gree_ac|greeClassic|C7", "经典长码 67bit · 38.4kHz", "38.4kHz"],
+      ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
+    ]);
+  });
+
+  it("gives each key code its kind, texts and carrier, the device id as its code id", () => {
+    const sirc: KeyCodeInfo = {
+      ...sony,
+      kind: "sirc",
+      title: "索尼电视 · SIRC",
+      detail: "索尼 · 电视机 · SIRC 12bit · 14 键",
+      carrierHz: 40000,
+    };
+    const catalog = build([], [sirc, sony]);
+    const own = catalog.filter((p) => p.deviceId === "sony_tv");
+    expect(own.map((p) => [p.key, p.title, p.frequencyLabel])).toEqual([
+      ["sony_tv|sirc|sony_tv", "索尼电视 · SIRC", "40.0kHz"],
+      ["sony_tv|necDevice|sony_tv", "索尼电视", "38.0kHz"],
+    ]);
+    expect(PairingCatalog.defaultFor("sony_tv", catalog).kind).toBe("sirc");
+    const stored = Pairing.fromJson(parseJson(JSON.stringify(own[0]?.toJson())));
+    expect(stored?.key).toBe("sony_tv|sirc|sony_tv");
+    expect(PairingCatalog.isValid(stored, catalog, "sony_tv")).toBe(true);
   });
 
   it.each([

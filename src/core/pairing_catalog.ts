@@ -10,6 +10,11 @@ const kindLabels = {
   greeClassic: "格力自研协议",
   midea: "美的 R05d",
   necDevice: "NEC 设备码",
+  sirc: "索尼 SIRC",
+  samsung32: "三星 Samsung32",
+  kaseikyo: "松下 Kaseikyo",
+  rca: "TCL RCA",
+  necExtended: "TCL 扩展 NEC",
 } as const;
 
 export type PairKind = keyof typeof kindLabels;
@@ -22,6 +27,11 @@ export const PairKind = Object.freeze({
   greeClassic: "greeClassic",
   midea: "midea",
   necDevice: "necDevice",
+  sirc: "sirc",
+  samsung32: "samsung32",
+  kaseikyo: "kaseikyo",
+  rca: "rca",
+  necExtended: "necExtended",
   /** The kind stored under this name; any other text, or none, reads as `greeCodebook`. */
   fromName(name: string | null | undefined): PairKind {
     return pairKinds.find((kind) => kind === name) ?? "greeCodebook";
@@ -32,6 +42,11 @@ export const PairKind = Object.freeze({
 } as const);
 
 const defaultCarrierHz = 38000;
+
+/** A carrier as the detail and debug lines write it: "38kHz", "38.4kHz", "36.7kHz". */
+export function kHzText(hz: number): string {
+  return `${Number((hz / 1000).toFixed(1))}kHz`;
+}
 
 /** The code chosen for one device. Identity is the key; the texts are only shown. */
 export class Pairing {
@@ -123,10 +138,20 @@ export interface PairingGroup {
   readonly pairings: readonly Pairing[];
 }
 
-/** A device sent as NEC frames, as the catalog lists it. */
-export interface NecDeviceInfo {
+/** A Gree or Midea version, with the carrier its encoder sends on. */
+export interface VersionInfo {
+  readonly id: string;
+  /** Gree only: the version's label and family; "" for none. */
+  readonly description: string;
+  readonly carrierHz: number;
+}
+
+/** One code of a device that sends keys; its code id is the device id. */
+export interface KeyCodeInfo {
   readonly deviceId: string;
   readonly deviceName: string;
+  readonly kind: PairKind;
+  readonly title: string;
   readonly detail: string;
   readonly carrierHz: number;
 }
@@ -158,45 +183,57 @@ function codebookPairing(model: JsonObject): Pairing | null {
   );
 }
 
-/** Every candidate: codebook models, Gree versions, Midea versions, then the NEC devices. */
+/**
+ * Every candidate: codebook models, Gree versions, Midea versions, then the key devices' codes
+ * in the order given (each device's candidates together, its default first).
+ */
 export function build(
   codebookModels: readonly JsonObject[],
-  greeDescriptions: ReadonlyMap<string, string>,
-  greeVersions: readonly string[],
-  mideaVersions: readonly string[],
-  necDevices: readonly NecDeviceInfo[],
+  greeVersions: readonly VersionInfo[],
+  mideaVersions: readonly VersionInfo[],
+  keyCodes: readonly KeyCodeInfo[],
 ): Pairing[] {
   const catalog: Pairing[] = [];
   for (const model of codebookModels) {
     const pairing = codebookPairing(model);
     if (pairing !== null) catalog.push(pairing);
   }
-  for (const v of greeVersions) {
-    const detail = v.startsWith("C") ? "经典长码 67bit · 38kHz" : "状态 8 字节 · 38kHz";
-    const title = `${v} ${greeDescriptions.get(v) ?? ""}`.trim();
-    catalog.push(new Pairing("gree_ac", "格力空调", PairKind.greeClassic, v, title, detail, 38000));
+  for (const { id, description, carrierHz } of greeVersions) {
+    const family = id.startsWith("C") ? "经典长码 67bit" : "状态 8 字节";
+    const title = `${id} ${description}`.trim();
+    catalog.push(
+      new Pairing(
+        "gree_ac",
+        "格力空调",
+        PairKind.greeClassic,
+        id,
+        title,
+        `${family} · ${kHzText(carrierHz)}`,
+        carrierHz,
+      ),
+    );
   }
-  for (const v of mideaVersions) {
+  for (const { id, carrierHz } of mideaVersions) {
     catalog.push(
       new Pairing(
         "midea_ac",
         "美的空调",
         PairKind.midea,
-        v,
-        `${v} · R05d`,
-        "MSB-first / 反码帧 · 38kHz",
-        38000,
+        id,
+        `${id} · R05d`,
+        `MSB-first / 反码帧 · ${kHzText(carrierHz)}`,
+        carrierHz,
       ),
     );
   }
-  for (const info of necDevices) {
+  for (const info of keyCodes) {
     catalog.push(
       new Pairing(
         info.deviceId,
         info.deviceName,
-        PairKind.necDevice,
+        info.kind,
         info.deviceId,
-        info.deviceName,
+        info.title,
         info.detail,
         info.carrierHz,
       ),

@@ -7,7 +7,12 @@ import * as IrTransmitter from "./ir_transmitter";
 import { isJsonObject, parseJson } from "./json";
 import { Pairing } from "./pairing_catalog";
 import * as PairingService from "./pairing_service";
+import * as Kaseikyo from "./protocols/kaseikyo_protocol";
 import { necPattern } from "./protocols/nec_common";
+import * as NecExtended from "./protocols/nec_extended_protocol";
+import * as Rca from "./protocols/rca_protocol";
+import * as Samsung32 from "./protocols/samsung32_protocol";
+import * as Sirc from "./protocols/sirc_protocol";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 
 const key = "paired_remotes_v1";
@@ -32,18 +37,30 @@ const storedObject = async () => {
 };
 const currentCodes = async () =>
   [...(await PairingService.currentPairs())].map(([id, pairing]) => `${id}=${pairing.codeId}`);
+const currentKeys = async () =>
+  [...(await PairingService.currentPairs()).values()].map((pairing) => pairing.key);
 const defaults = ["gree_ac=10016", "midea_ac=V1", ...deviceIds.slice(2).map((id) => `${id}=${id}`)];
+const defaultKeys = [
+  "gree_ac|greeCodebook|10016",
+  "midea_ac|midea|V1",
+  "sony_tv|sirc|sony_tv",
+  "samsung_tv|samsung32|samsung_tv",
+  "lg_tv|necDevice|lg_tv",
+  "tcl_tv|rca|tcl_tv",
+  "panasonic_tv|kaseikyo|panasonic_tv",
+  "generic_fan|necDevice|generic_fan",
+  "generic_light|necDevice|generic_light",
+  "generic_other|necDevice|generic_other",
+];
 
 describe("the catalog", () => {
-  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions and 8 NEC devices", async () => {
+  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions, 8 NEC-form codes and 5 TV protocols", async () => {
     const catalog = await PairingService.all();
     const count = (kind: string) => catalog.filter((pairing) => pairing.kind === kind).length;
-    expect([
-      count("greeCodebook"),
-      count("greeClassic"),
-      count("midea"),
-      count("necDevice"),
-    ]).toEqual([26, 15, 5, 8]);
+    expect(
+      ["greeCodebook", "greeClassic", "midea", "necDevice", "sirc", "samsung32"].map(count),
+    ).toEqual([26, 15, 5, 8, 1, 1]);
+    expect(["kaseikyo", "rca", "necExtended"].map(count)).toEqual([1, 1, 1]);
     const byKey = new Map(catalog.map((pairing) => [pairing.key, pairing]));
     expect(byKey.get("gree_ac|greeCodebook|10016")?.title).toBe("#10016  L 35 G 32");
     expect(byKey.get("gree_ac|greeCodebook|10016")?.detail).toBe(
@@ -61,6 +78,61 @@ describe("the catalog", () => {
     );
     expect(await PairingService.all()).toBe(catalog);
     expect(p.assets.loads).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "sony_tv",
+      [
+        ["sirc", "索尼电视 · SIRC", "索尼 · 电视机 · SIRC 12bit · 14 键", "40.0kHz"],
+        ["necDevice", "索尼电视", "索尼 · 电视机 · NEC 32bit · 14 键", "38.0kHz"],
+      ],
+    ],
+    [
+      "samsung_tv",
+      [
+        ["samsung32", "三星电视 · Samsung32", "三星 · 电视机 · Samsung32 32bit · 14 键", "38.0kHz"],
+        ["necDevice", "三星电视", "三星 · 电视机 · NEC 32bit · 14 键", "38.0kHz"],
+      ],
+    ],
+    ["lg_tv", [["necDevice", "LG 电视", "LG · 电视机 · NEC 32bit · 14 键", "38.0kHz"]]],
+    [
+      "tcl_tv",
+      [
+        ["rca", "TCL 电视 · RCA", "TCL · 电视机 · RCA 24bit · 14 键", "38.7kHz"],
+        ["necExtended", "TCL 电视 · 扩展 NEC", "TCL · 电视机 · 扩展 NEC 32bit · 11 键", "38.0kHz"],
+        ["necDevice", "TCL 电视", "TCL · 电视机 · NEC 32bit · 14 键", "38.0kHz"],
+      ],
+    ],
+    [
+      "panasonic_tv",
+      [
+        ["kaseikyo", "松下电视 · Kaseikyo", "松下 · 电视机 · Kaseikyo 48bit · 14 键", "36.7kHz"],
+        ["necDevice", "松下电视", "松下 · 电视机 · NEC 32bit · 14 键", "38.0kHz"],
+      ],
+    ],
+    ["generic_fan", [["necDevice", "电风扇", "通用 · 电风扇 · NEC 32bit · 5 键", "38.0kHz"]]],
+    ["generic_light", [["necDevice", "灯/开关", "通用 · 灯/开关 · NEC 32bit · 4 键", "38.0kHz"]]],
+    [
+      "generic_other",
+      [["necDevice", "其他家电", "通用 · 其他家电 · NEC 32bit · 14 键", "38.0kHz"]],
+    ],
+  ])("offers %s its codes in order, each named with its protocol and carrier", async (id, rows) => {
+    const own = (await PairingService.all()).filter((pairing) => pairing.deviceId === id);
+    expect(own.map((x) => [x.kind, x.title, x.detail, x.frequencyLabel])).toEqual(rows);
+    expect(own.every((x) => x.codeId === id)).toBe(true);
+  });
+
+  it.each([
+    ["gree_ac|greeClassic|C6", "经典长码 67bit · 38kHz", "38.0kHz"],
+    ["gree_ac|greeClassic|C7", "经典长码 67bit · 38.4kHz", "38.4kHz"],
+    ["gree_ac|greeClassic|S6", "状态 8 字节 · 38.4kHz", "38.4kHz"],
+    ["gree_ac|greeClassic|S7", "状态 8 字节 · 38kHz", "38.0kHz"],
+    ["midea_ac|midea|V4", "MSB-first / 反码帧 · 38kHz", "38.0kHz"],
+    ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
+  ])("names the carrier %s really sends on", async (pairingKey, detail, label) => {
+    const pairing = await find(pairingKey);
+    expect([pairing.detail, pairing.frequencyLabel]).toEqual([detail, label]);
   });
 
   it("is built without the codebook for the whole run when the asset cannot be read", async () => {
@@ -107,7 +179,11 @@ describe("currentPairs and pairingFor", () => {
     },
   );
 
-  it("keeps valid stored entries as stored and replaces the others by defaults", async () => {
+  it("gives every key device its own protocol's code on a fresh install", async () => {
+    expect(await currentKeys()).toEqual(defaultKeys);
+  });
+
+  it("keeps valid stored entries by their key, with the catalog's texts, and replaces the others by defaults", async () => {
     const stored = {
       gree_ac: { deviceId: "gree_ac", codeId: "S3", kind: "greeClassic", title: "我的格力" },
       // Filed under the wrong device.
@@ -120,14 +196,82 @@ describe("currentPairs and pairingFor", () => {
       unknown_tv: { deviceId: "unknown_tv", codeId: "x", kind: "necDevice" },
     };
     await p.prefs.setText(key, JSON.stringify(stored));
-    expect(await currentCodes()).toEqual(["gree_ac=S3", ...defaults.slice(1)]);
+    expect(await currentKeys()).toEqual(["gree_ac|greeClassic|S3", ...defaultKeys.slice(1)]);
     const gree = await PairingService.pairingFor("gree_ac");
-    expect([gree.title, gree.detail, gree.carrierHz]).toEqual(["我的格力", "", 38000]);
+    expect([gree.title, gree.detail, gree.carrierHz]).toEqual([
+      "S3 状态·YBOFB csum0 单帧 · 状态8字节",
+      "状态 8 字节 · 38kHz",
+      38000,
+    ]);
     await expect(PairingService.pairingFor("unknown_tv")).rejects.toThrow("未知遥控器: unknown_tv");
   });
 });
 
+describe("stored pairings of earlier versions", () => {
+  it("shows a stored C7 pairing with the carrier C7 sends on", async () => {
+    const c7 = {
+      deviceId: "gree_ac",
+      deviceName: "格力空调",
+      kind: "greeClassic",
+      codeId: "C7",
+      title: "C7 长码·38.4kHz 双帧 · 长码67位",
+      detail: "经典长码 67bit · 38kHz",
+      carrierHz: 38000,
+    };
+    await p.prefs.setText(key, JSON.stringify({ gree_ac: c7 }));
+    const pairing = await PairingService.pairingFor("gree_ac");
+    expect([pairing.key, pairing.detail, pairing.frequencyLabel]).toEqual([
+      "gree_ac|greeClassic|C7",
+      "经典长码 67bit · 38.4kHz",
+      "38.4kHz",
+    ]);
+  });
+
+  it("keeps a stored NEC-form Sony pairing, which still sends the NEC-form frame", async () => {
+    await p.prefs.setText(
+      key,
+      JSON.stringify({ sony_tv: { deviceId: "sony_tv", codeId: "sony_tv", kind: "necDevice" } }),
+    );
+    const sony = await PairingService.pairingFor("sony_tv");
+    expect(sony.key).toBe("sony_tv|necDevice|sony_tv");
+    expect(await PairingService.sendPower(sony, true)).toBe(true);
+    expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
+  });
+});
+
 describe("set", () => {
+  it.each([
+    "sony_tv|necDevice|sony_tv",
+    "samsung_tv|necDevice|samsung_tv",
+    "tcl_tv|necExtended|tcl_tv",
+    "tcl_tv|necDevice|tcl_tv",
+    "panasonic_tv|necDevice|panasonic_tv",
+  ])("stores %s and reads it back as the device's pairing", async (pairingKey) => {
+    const [deviceId, kind] = pairingKey.split("|");
+    await PairingService.set(await find(pairingKey));
+    const stored = (await storedObject())[deviceId ?? ""];
+    expect(isJsonObject(stored) && [stored.kind, stored.codeId]).toEqual([kind, deviceId]);
+    expect((await PairingService.pairingFor(deviceId ?? "")).key).toBe(pairingKey);
+  });
+
+  it("reads the real-protocol kinds back from the stored object", async () => {
+    await PairingService.set(await find("tcl_tv|necDevice|tcl_tv"));
+    await PairingService.set(await find("tcl_tv|rca|tcl_tv"));
+    await PairingService.set(await find("sony_tv|necDevice|sony_tv"));
+    await PairingService.set(await find("sony_tv|sirc|sony_tv"));
+    const stored = await storedObject();
+    for (const [id, kind] of [
+      ["sony_tv", "sirc"],
+      ["samsung_tv", "samsung32"],
+      ["tcl_tv", "rca"],
+      ["panasonic_tv", "kaseikyo"],
+    ]) {
+      const entry = stored[id ?? ""];
+      expect(isJsonObject(entry) && entry.kind).toBe(kind);
+    }
+    expect(await currentKeys()).toEqual(defaultKeys);
+  });
+
   it("stores every device's pairing, in group order, with the new one in place", async () => {
     await p.prefs.setText(
       key,
@@ -259,6 +403,33 @@ describe("sendPower", () => {
     ]);
   });
 
+  it.each([
+    ["sony_tv|sirc|sony_tv", 40000, Sirc.pattern({ bits: 12, device: 1, command: 21 })],
+    ["samsung_tv|samsung32|samsung_tv", 38000, Samsung32.pattern(0x07, 0x02)],
+    ["panasonic_tv|kaseikyo|panasonic_tv", 36700, Kaseikyo.pattern(0x80, 0x00, 0x3d)],
+    ["tcl_tv|rca|tcl_tv", 38700, Rca.pattern(15, 0x2a)],
+    ["tcl_tv|necExtended|tcl_tv", 38000, NecExtended.pattern(0xea, 0xc7, 0x17)],
+    ["tcl_tv|necDevice|tcl_tv", 38000, necPattern(0x00, 0x2a)],
+  ])("sends %s's power key for on, off and a probe alike", async (pairingKey, hz, pattern) => {
+    const pairing = await find(pairingKey);
+    expect(await PairingService.sendPower(pairing, true)).toBe(true);
+    expect(await PairingService.sendPower(pairing, false)).toBe(true);
+    expect(await PairingService.probe(pairing)).toBe(true);
+    expect(sent()).toEqual([
+      [hz, pattern],
+      [hz, pattern],
+      [hz, pattern],
+    ]);
+  });
+
+  it("sends nothing for a real-protocol kind that its device does not offer", async () => {
+    const stray = new Pairing("lg_tv", "LG 电视", "sirc", "lg_tv", "?", "", 40000);
+    expect(await PairingService.sendPower(stray, true)).toBe(false);
+    expect(PairingService.keyProtocolOf(stray)).toBeUndefined();
+    expect(PairingService.keyProtocolOf(await find("midea_ac|midea|V1"))).toBeUndefined();
+    expect(p.ir.calls).toEqual([]);
+  });
+
   it("gives false for a refused transmission, and for an NEC pairing without a device", async () => {
     const ghost = new Pairing("ghost_tv", "?", "necDevice", "ghost_tv", "?", "", 38000);
     expect(await PairingService.sendPower(ghost, true)).toBe(false);
@@ -288,7 +459,13 @@ describe("sendPower", () => {
 describe("debug and defaultState", () => {
   it.each([
     ["midea_ac|midea|V2", "R05d V2 · 38kHz"],
+    ["midea_ac|midea|V5", "R05d V5 · 38.4kHz"],
     ["sony_tv|necDevice|sony_tv", "NEC 32bit · sony_tv · 38kHz"],
+    ["sony_tv|sirc|sony_tv", "SIRC 12bit · sony_tv · 40kHz"],
+    ["samsung_tv|samsung32|samsung_tv", "Samsung32 32bit · samsung_tv · 38kHz"],
+    ["panasonic_tv|kaseikyo|panasonic_tv", "Kaseikyo 48bit · panasonic_tv · 36.7kHz"],
+    ["tcl_tv|rca|tcl_tv", "RCA 24bit · tcl_tv · 38.7kHz"],
+    ["tcl_tv|necExtended|tcl_tv", "扩展 NEC 32bit · tcl_tv · 38kHz"],
     ["gree_ac|greeClassic|S1", "09 0A 20 50 00 20 00 F0"],
     ["gree_ac|greeClassic|S2", "09 0A 60 50 00 20 00 F0"],
   ])("describes %s as %s", async (pairingKey, text) => {

@@ -7,9 +7,15 @@ import * as GreeTransmitter from "./gree_transmitter";
 import * as IrTransmitter from "./ir_transmitter";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import * as PairingCatalog from "./pairing_catalog";
-import { type NecDeviceInfo, Pairing, type PairKind } from "./pairing_catalog";
+import { type KeyCodeInfo, kHzText, Pairing, type PairKind } from "./pairing_catalog";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
-import { deviceTypeLabel } from "./remote_device";
+import { panasonicTv } from "./protocols/kaseikyo_protocol";
+import { tclSmartTv } from "./protocols/nec_extended_protocol";
+import { tclTvRca } from "./protocols/rca_protocol";
+import type { RemoteProtocol } from "./protocols/remote_protocol";
+import { samsungTv } from "./protocols/samsung32_protocol";
+import { sonyTvSirc } from "./protocols/sirc_protocol";
+import { deviceTypeLabel, type RemoteDevice } from "./remote_device";
 
 // Each device's current code, stored under one key, and the one place that knows which
 // encoder a kind of pairing stands for.
@@ -37,34 +43,94 @@ async function buildCatalog(): Promise<readonly Pairing[]> {
     log(`码库载入失败: ${errorText(error)}`);
     models = [];
   }
-  const greeVersions = GreeTransmitter.versions();
-  const descriptions = new Map(
-    greeVersions.map((v) => [v, `${GreeTransmitter.desc(v) ?? ""} · ${GreeTransmitter.family(v)}`]),
-  );
-  return Object.freeze(
-    PairingCatalog.build(
-      models,
-      descriptions,
-      greeVersions,
-      IrTransmitter.versions(),
-      necDevices(),
-    ),
-  );
+  const greeVersions = GreeTransmitter.versions().map((id) => ({
+    id,
+    description: `${GreeTransmitter.desc(id) ?? ""} · ${GreeTransmitter.family(id)}`,
+    carrierHz: GreeTransmitter.carrierOf(id),
+  }));
+  const mideaVersions = IrTransmitter.versions().map((id) => ({
+    id,
+    description: "",
+    carrierHz: IrTransmitter.carrierOf(id),
+  }));
+  return Object.freeze(PairingCatalog.build(models, greeVersions, mideaVersions, keyCodes()));
 }
 
-function necDevices(): NecDeviceInfo[] {
-  return deviceCatalog.flatMap((device) =>
-    device.protocol === null
-      ? []
-      : [
-          {
-            deviceId: device.id,
-            deviceName: device.name,
-            detail: `${device.brandLabel} · ${deviceTypeLabel[device.type]} · NEC 32bit · ${device.protocol.controls.length} 键`,
-            carrierHz: 38000,
-          },
-        ],
-  );
+/** The kinds that send a device's keys rather than an air conditioner's state. */
+type KeyKind = Exclude<PairKind, "greeCodebook" | "greeClassic" | "midea">;
+
+interface _KeyCode {
+  /** The protocol as detail and debug lines name it. */
+  readonly summary: string;
+  /** The protocol after the device name in a title, so that a device's codes read apart. */
+  readonly short: string;
+  readonly protocolOf: (device: RemoteDevice) => RemoteProtocol | null;
+}
+
+/** What each key kind sends. `necDevice` is the catalog device's own NEC-form code. */
+const _keyCodes: Readonly<Record<KeyKind, _KeyCode>> = {
+  necDevice: { summary: "NEC 32bit", short: "NEC", protocolOf: (device) => device.protocol },
+  sirc: { summary: "SIRC 12bit", short: "SIRC", protocolOf: () => sonyTvSirc },
+  samsung32: { summary: "Samsung32 32bit", short: "Samsung32", protocolOf: () => samsungTv },
+  kaseikyo: { summary: "Kaseikyo 48bit", short: "Kaseikyo", protocolOf: () => panasonicTv },
+  rca: { summary: "RCA 24bit", short: "RCA", protocolOf: () => tclTvRca },
+  necExtended: { summary: "扩展 NEC 32bit", short: "扩展 NEC", protocolOf: () => tclSmartTv },
+};
+
+/**
+ * Each key device's codes, its default first: the set's own protocol, then the NEC-form code
+ * it was first paired with. A device not named here has only the NEC-form code.
+ */
+const _candidateKinds: Readonly<Record<string, readonly KeyKind[]>> = {
+  sony_tv: ["sirc", "necDevice"],
+  samsung_tv: ["samsung32", "necDevice"],
+  panasonic_tv: ["kaseikyo", "necDevice"],
+  tcl_tv: ["rca", "necExtended", "necDevice"],
+};
+
+function _kindsOf(device: RemoteDevice): readonly KeyKind[] {
+  return Object.hasOwn(_candidateKinds, device.id)
+    ? (_candidateKinds[device.id] ?? [])
+    : ["necDevice"];
+}
+
+function _isKeyKind(kind: PairKind): kind is KeyKind {
+  return Object.hasOwn(_keyCodes, kind);
+}
+
+function keyCodes(): KeyCodeInfo[] {
+  return deviceCatalog.flatMap((device) => {
+    const shown = device.protocol?.controls ?? [];
+    return _kindsOf(device).flatMap((kind) => {
+      const code = _keyCodes[kind];
+      const protocol = code.protocolOf(device);
+      if (protocol === null) return [];
+      const keys = shown.filter((c) => protocol.has(c.key)).length;
+      return [
+        {
+          deviceId: device.id,
+          deviceName: device.name,
+          kind,
+          title: kind === "necDevice" ? device.name : `${device.name} · ${code.short}`,
+          detail: `${device.brandLabel} · ${deviceTypeLabel[device.type]} · ${code.summary} · ${keys} 键`,
+          carrierHz: protocol.carrierHz,
+        },
+      ];
+    });
+  });
+}
+
+/**
+ * The key protocol a pairing stands for: what the universal remote and the power link send
+ * its keys with. Undefined for an air conditioner's pairing, and for a kind its device does not
+ * offer.
+ */
+export function keyProtocolOf(pairing: Pairing): RemoteProtocol | undefined {
+  const { kind } = pairing;
+  if (!_isKeyKind(kind)) return undefined;
+  const device = deviceCatalog.find((d) => d.id === pairing.deviceId);
+  if (device === undefined || !_kindsOf(device).includes(kind)) return undefined;
+  return _keyCodes[kind].protocolOf(device) ?? undefined;
 }
 
 /** Every candidate of every device, built on first use and kept for the run. */
@@ -87,8 +153,10 @@ async function _readRaw(): Promise<JsonObject> {
 
 /**
  * Every device's pairing, in group order: the stored one when it is still valid, else the
- * default. The Gree unit falls back to the codebook model last chosen, which is kept under a
- * key of its own: a damaged pairing record must not take the user's model away.
+ * default. A stored pairing means its key; it is handed out with the catalog's texts, so that
+ * its title, detail and carrier always tell what it sends today. The Gree unit falls back to
+ * the codebook model last chosen, which is kept under a key of its own: a damaged pairing
+ * record must not take the user's model away.
  */
 export async function currentPairs(): Promise<Map<string, Pairing>> {
   const catalog = await all();
@@ -98,12 +166,11 @@ export async function currentPairs(): Promise<Map<string, Pairing>> {
     const decoded = Object.hasOwn(stored, group.deviceId)
       ? Pairing.fromJson(stored[group.deviceId])
       : null;
-    pairs.set(
-      group.deviceId,
-      decoded !== null && PairingCatalog.isValid(decoded, catalog, group.deviceId)
-        ? decoded
-        : await fallbackFor(group.deviceId, catalog),
-    );
+    const kept =
+      decoded !== null && decoded.deviceId === group.deviceId
+        ? group.pairings.find((p) => p.key === decoded.key)
+        : undefined;
+    pairs.set(group.deviceId, kept ?? (await fallbackFor(group.deviceId, catalog)));
   }
   return pairs;
 }
@@ -148,7 +215,7 @@ async function _set(pairing: Pairing): Promise<boolean> {
     return false;
   }
   const pairs = await currentPairs();
-  pairs.set(pairing.deviceId, pairing);
+  pairs.set(pairing.deviceId, catalog.find((p) => p.key === pairing.key) ?? pairing);
   const record: JsonObject = {};
   for (const [deviceId, p] of pairs) record[deviceId] = p.toJson();
   let stored = true;
@@ -190,11 +257,19 @@ const powerSenders: Readonly<Record<PairKind, Sender>> = {
       mode ?? "cool",
       temp ?? 26,
     ),
-  necDevice: async (pairing) => {
-    const device = deviceCatalog.find((d) => d.id === pairing.deviceId);
-    return device?.protocol == null ? false : device.protocol.send("power");
-  },
+  necDevice: sendPowerKey,
+  sirc: sendPowerKey,
+  samsung32: sendPowerKey,
+  kaseikyo: sendPowerKey,
+  rca: sendPowerKey,
+  necExtended: sendPowerKey,
 };
+
+/** A key device's power key, the same for on and off; false for a code no device offers. */
+async function sendPowerKey(pairing: Pairing): Promise<boolean> {
+  const protocol = keyProtocolOf(pairing);
+  return protocol === undefined ? false : protocol.send("power");
+}
 
 /** Sends power on or off with the pairing's encoder; true when the emitter took it. */
 export async function sendPower(
@@ -223,9 +298,24 @@ const debugTexts: Readonly<Record<PairKind, (pairing: Pairing) => Promise<string
       defaultState(true),
     ),
   greeClassic: (pairing) => GreeTransmitter.debugState("auto", "cool", true, 26, pairing.codeId),
-  midea: (pairing) => `R05d ${pairing.codeId} · 38kHz`,
-  necDevice: (pairing) => `NEC 32bit · ${pairing.codeId} · 38kHz`,
+  midea: (pairing) =>
+    `R05d ${pairing.codeId} · ${kHzText(IrTransmitter.carrierOf(pairing.codeId))}`,
+  necDevice: keyCodeText,
+  sirc: keyCodeText,
+  samsung32: keyCodeText,
+  kaseikyo: keyCodeText,
+  rca: keyCodeText,
+  necExtended: keyCodeText,
 };
+
+/** A key device's code: its protocol, the device and the carrier. */
+function keyCodeText(pairing: Pairing): string {
+  const protocol = keyProtocolOf(pairing);
+  if (protocol === undefined || !_isKeyKind(pairing.kind)) {
+    throw new RangeError(`未知遥控器: ${pairing.deviceId}`);
+  }
+  return `${_keyCodes[pairing.kind].summary} · ${pairing.codeId} · ${kHzText(protocol.carrierHz)}`;
+}
 
 /** One line describing the pairing's power-on code. */
 export async function debug(pairing: Pairing): Promise<string> {

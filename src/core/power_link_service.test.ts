@@ -4,8 +4,10 @@ import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import * as IrTransmitter from "./ir_transmitter";
 import * as LastPageStorage from "./last_page_storage";
+import * as PairingService from "./pairing_service";
 import * as PowerLinkService from "./power_link_service";
 import { necPattern } from "./protocols/nec_common";
+import * as Sirc from "./protocols/sirc_protocol";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 
 const gree10016 = "#10016  L 35 G 32";
@@ -82,17 +84,34 @@ describe("the launch toggle", () => {
   });
 
   it.each([
-    ["the Midea remote", "midea", null, "V1 · R05d"],
-    ["the universal remote of the Sony TV", "universal", "sony_tv", "索尼电视"],
-  ])("switches the device of the last page: %s", async (_, route, deviceId, title) => {
+    [
+      "the Midea remote",
+      "midea",
+      null,
+      "V1 · R05d",
+      [38000, IrTransmitter.pulses("V1", "state", "auto", "cool", 26)],
+    ],
+    [
+      "the universal remote of the Sony TV, on its SIRC default",
+      "universal",
+      "sony_tv",
+      "索尼电视 · SIRC",
+      [40000, Sirc.pattern({ bits: 12, device: 1, command: 21 })],
+    ],
+  ])("switches the device of the last page: %s", async (_, route, deviceId, title, sent) => {
     await LastPageStorage.save(route, { deviceId });
     const result = await PowerLinkService.runStartupToggle();
     expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${title}`);
-    const expected =
-      route === "midea"
-        ? IrTransmitter.pulses("V1", "state", "auto", "cool", 26)
-        : necPattern(1, 0x40);
-    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([expected]);
+    expect(p.ir.transmissions.map((t) => [t.frequency, t.pattern])).toEqual([sent]);
+  });
+
+  it("switches the Sony TV with the NEC-form frame once that code is its pairing", async () => {
+    const nec = (await PairingService.all()).find((x) => x.key === "sony_tv|necDevice|sony_tv");
+    if (nec === undefined) throw new Error("no NEC-form Sony code");
+    await PairingService.set(nec);
+    await LastPageStorage.save("universal", { deviceId: "sony_tv" });
+    expect((await PowerLinkService.runStartupToggle()).brief).toBe("✓ 启动联动 · 关→开 · 索尼电视");
+    expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
   });
 });
 

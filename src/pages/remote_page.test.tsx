@@ -354,7 +354,7 @@ describe("the mode and fan keys", () => {
 });
 
 describe("the direction, turbo, display and temperature keys", () => {
-  it("风向 steps 中, 下 and back to 上, sending the whole state each time", async () => {
+  it("风向 steps 中, 下 and back to 上, sending one deflector step each time", async () => {
     await openRemote();
     const labels: (string | undefined)[] = [];
     for (let i = 0; i < 3; i++) {
@@ -362,10 +362,11 @@ describe("the direction, turbo, display and temperature keys", () => {
       labels.push(valueShown("风向"));
     }
     expect(labels).toEqual(["中", "下", "上"]);
-    expect(p.ir.transmissions.map((_, i) => bytesOf(i)[0])).toEqual([
-      "B2 4D BF 40 D0 2F",
-      "B2 4D BF 40 D0 2F",
-      "B2 4D BF 40 D0 2F",
+    // One frame each: a repeated step would move the louver twice.
+    expect(p.ir.transmissions.map((_, i) => bytesOf(i))).toEqual([
+      ["B2 4D 0F F0 E0 1F"],
+      ["B2 4D 0F F0 E0 1F"],
+      ["B2 4D 0F F0 E0 1F"],
     ]);
   });
 
@@ -460,10 +461,11 @@ describe("the paired version", () => {
           t.pattern.slice(0, 2),
           decodeR05dFrames(t.pattern, timing).length,
         ]),
-      ).toEqual(keys.map(() => [hz, [header, header], count]));
-      // 温度 and 电源 (on, now dry and low) carry the version's address; 屏显 its own.
-      expect([bytesOf(0, timing)[0], bytesOf(7, timing)[0], bytesOf(8, timing)[0]]).toEqual([
+      ).toEqual(keys.map((k) => [hz, [header, header], k === "风向" ? 1 : count]));
+      // 温度, 风向 and 电源 (on, now dry and low) carry the version's address; 屏显 its own.
+      expect([0, 5, 7, 8].map((i) => bytesOf(i, timing)[0])).toEqual([
         `${opening} BF 40 D0 2F`,
+        `${opening} 0F F0 E0 1F`,
         displayToggle,
         `${opening} 9F 60 D4 2B`,
       ]);

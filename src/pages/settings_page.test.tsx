@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { parseJson } from "../core/json";
 import * as PowerLinkService from "../core/power_link_service";
+import { necPattern } from "../core/protocols/nec_common";
 import {
   decodeR05dFrames,
   hex,
@@ -66,6 +67,7 @@ const storedPairs = async () => {
 const storedPower = () => p.prefs.getBoolean("power_link_state_v1");
 const powerHeader = () => document.querySelector(".st-power-state")?.textContent;
 const currentLine = () => document.querySelector(".st-current")?.textContent;
+const currentDetail = () => document.querySelector(".st-current-detail")?.textContent;
 
 /** The six bytes of each R05d frame of a pattern sent with the V3 timing. */
 const v3Frames = (pattern: readonly number[]) =>
@@ -97,11 +99,11 @@ describe("opening", () => {
   });
 
   it.each([
-    ["with the codebook", true, 54, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
+    ["with the codebook", true, 59, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
     [
       "when the codebook cannot be read",
       false,
-      28,
+      33,
       "C1 长码·文章标准 双帧 · 长码67位",
       "gree_ac|greeClassic|C1",
     ],
@@ -113,17 +115,18 @@ describe("opening", () => {
       expect(status()).toBe(`已收录 ${size} 组码 · 10 台遥控器`);
       const selector = screen.getByRole<HTMLSelectElement>("combobox");
       expect(selector.value).toBe("gree_ac");
-      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 13} 组码`);
+      // Beside Gree's codes: 5 Midea versions, 8 NEC-form codes and 5 TV protocols.
+      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 18} 组码`);
       expect(selector.options).toHaveLength(10);
       expect(currentLine()).toBe(`当前配对：${title}`);
       expect(pairedRows()).toEqual([
         key,
         "midea_ac|midea|V1",
-        "sony_tv|necDevice|sony_tv",
-        "samsung_tv|necDevice|samsung_tv",
+        "sony_tv|sirc|sony_tv",
+        "samsung_tv|samsung32|samsung_tv",
         "lg_tv|necDevice|lg_tv",
-        "tcl_tv|necDevice|tcl_tv",
-        "panasonic_tv|necDevice|panasonic_tv",
+        "tcl_tv|rca|tcl_tv",
+        "panasonic_tv|kaseikyo|panasonic_tv",
         "generic_fan|necDevice|generic_fan",
         "generic_light|necDevice|generic_light",
         "generic_other|necDevice|generic_other",
@@ -229,6 +232,43 @@ describe("pairing a row", () => {
     expect(v3Frames(sent?.pattern ?? [])).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
   });
 
+  it("lists a TV's codes, its own protocol first, and marks only the one paired", async () => {
+    await openSettings();
+    const sony = ["sony_tv|sirc|sony_tv", "sony_tv|necDevice|sony_tv"];
+    const subtitles = sony.map((key) => row(key).querySelector(".st-tile-sub")?.textContent);
+    expect(subtitles).toEqual([
+      "索尼 SIRC · 索尼 · 电视机 · SIRC 12bit · 14 键",
+      "NEC 设备码 · 索尼 · 电视机 · NEC 32bit · 14 键",
+    ]);
+    expect(sony.map(rowMark)).toEqual(["已配对", null]);
+
+    const cardSub = () =>
+      row(sony[0] ?? "")
+        .closest("details")
+        ?.querySelector(".st-card-sub")?.textContent;
+    expect(cardSub()).toBe("2 组码 · 已配对 索尼 SIRC");
+
+    await pressPair("sony_tv|necDevice|sony_tv");
+    expect(sony.map(rowMark)).toEqual([null, "已配对"]);
+    expect(cardSub()).toBe("2 组码 · 已配对 NEC 设备码");
+    expect(status()).toBe("✓ 配对试发开机 · 索尼电视");
+    expect(currentDetail()).toBe("NEC 设备码 · 索尼 · 电视机 · NEC 32bit · 14 键 · 38.0kHz");
+    expect(document.querySelector(".st-code-line")?.textContent).toBe(
+      "NEC 32bit · sony_tv · 38kHz",
+    );
+    expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
+  });
+
+  it("probes a TV's codes in turn, each with its own carrier", async () => {
+    await openSettings();
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "tcl_tv" } });
+    await press("一键自动配对");
+    await act(() => p.clock.advance(1200));
+    await act(() => p.clock.advance(1200));
+    expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([38700, 38000, 38000]);
+    expect(p.ir.transmissions[2]?.pattern).toEqual(necPattern(0x00, 0x2a));
+  });
+
   it("pairs again when a paired row itself is tapped", async () => {
     await openSettings();
     fireEvent.click(
@@ -310,9 +350,10 @@ describe("the power buttons", () => {
   it("sends the chosen device's pairing", async () => {
     await openSettings();
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
+    expect(currentDetail()).toBe("索尼 SIRC · 索尼 · 电视机 · SIRC 12bit · 14 键 · 40.0kHz");
     await press("电源启动");
-    expect(status()).toBe("✓ 电源启动 · 关→开 · 索尼电视 · 38.0kHz");
-    expect(p.ir.transmissions).toHaveLength(1);
+    expect(status()).toBe("✓ 电源启动 · 关→开 · 索尼电视 · SIRC · 40.0kHz");
+    expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([40000]);
   });
 
   it("takes one command for two quick presses, and is inert until it is done", async () => {

@@ -299,8 +299,8 @@ export function SettingsPage() {
                 key={group.deviceId}
                 primary={primary}
                 group={group}
-                currentCodeId={state._pairs.get(group.deviceId)?.codeId}
-                probedCodeId={probed?.deviceId === group.deviceId ? probed.codeId : undefined}
+                current={state._pairs.get(group.deviceId)}
+                probedKey={probed?.deviceId === group.deviceId ? probed.key : undefined}
                 codeLines={state._codeLines}
                 onPair={state._pair}
               />
@@ -467,15 +467,15 @@ function _PowerBtn(props: {
 interface GroupCardProps {
   primary: string;
   group: PairingGroup;
-  currentCodeId: string | undefined;
-  probedCodeId: string | undefined;
+  current: Pairing | undefined;
+  probedKey: string | undefined;
   codeLines: ReadonlyMap<string, string>;
   onPair: (pairing: Pairing) => Promise<void>;
 }
 
 /** One device's candidates; drawn again only when its own rows change. */
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
-  const { group, currentCodeId } = props;
+  const { group, current } = props;
   return (
     <details
       className="st-card"
@@ -489,7 +489,7 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
         <span className="st-card-texts">
           <b className="st-card-name">{group.deviceName}</b>
           <span className="st-card-sub">
-            {`${group.pairings.length} 组码 · 已配对 ${currentCodeId ?? "-"}`}
+            {`${group.pairings.length} 组码 · 已配对 ${_pairedName(group, current)}`}
           </span>
         </span>
         <span className="st-card-chevron">
@@ -501,9 +501,16 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
   );
 });
 
+/** A TV's codes are all named by the device's id, so there the kind tells which one it is. */
+function _pairedName(group: PairingGroup, current: Pairing | undefined): string {
+  if (current === undefined) return "-";
+  return current.codeId === group.deviceId ? PairKind.label(current.kind) : current.codeId;
+}
+
 function _tile(props: GroupCardProps, pairing: Pairing) {
-  const paired = pairing.codeId === props.currentCodeId;
-  const probed = pairing.codeId === props.probedCodeId;
+  // A TV's codes share their code id, the device's own: a row is told by its whole key.
+  const paired = pairing.key === props.current?.key;
+  const probed = pairing.key === props.probedKey;
   const code = props.codeLines.get(pairing.key);
   const pair = () => void props.onPair(pairing);
   const classes = [

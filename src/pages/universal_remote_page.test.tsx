@@ -2,7 +2,15 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../core/device_catalog";
 import * as LastPageStorage from "../core/last_page_storage";
+import * as PairingService from "../core/pairing_service";
 import { necFrame } from "../core/protocols/testing/nec_frame";
+import {
+  decodePulseDistance,
+  decodeSircFrames,
+  hexOf,
+  kaseikyoTiming,
+  necTiming,
+} from "../core/protocols/testing/tv_frame_decoder";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
@@ -95,15 +103,40 @@ const sharedLabels = [
   "右",
 ];
 
+const digitLabels = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
+const fanLabels = ["电源", "风速", "摇头", "定时", "关闭"];
+const lightLabels = ["电源", "调亮", "调暗", "场景"];
+
+const disabledKeys = (container: HTMLElement) =>
+  [...container.querySelectorAll<HTMLButtonElement>(".ur-btn")]
+    .filter((b) => b.disabled)
+    .map((b) => b.dataset.key);
+
+/** Makes the device's code of the given kind its pairing, as settings would. */
+async function pair(deviceId: string, kind: string) {
+  const key = `${deviceId}|${kind}|${deviceId}`;
+  const pairing = (await PairingService.all()).find((x) => x.key === key);
+  if (pairing === undefined) throw new Error(`no code ${key}`);
+  await PairingService.set(pairing);
+}
+
+/** What a receiver prints for each frame of the transmissions, with their carriers. */
+const sircSent = () =>
+  p.ir.transmissions.map((t) => [
+    t.frequency,
+    decodeSircFrames(t.pattern).map((f) => hexOf(f.bits)),
+  ]);
+
 describe("keys shown", () => {
   it.each([
-    ["sony_tv", [sharedLabels, ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"]]],
-    ["generic_fan", [sharedLabels]],
-    ["generic_light", [sharedLabels]],
+    ["sony_tv", [sharedLabels, digitLabels]],
+    ["generic_fan", [fanLabels]],
+    ["generic_light", [lightLabels]],
     ["generic_other", [sharedLabels]],
-  ])("%s shows its cards of keys %j", async (id, cards) => {
+  ])("%s shows its cards of keys %j, every one usable", async (id, cards) => {
     const { container } = await openRemote(id);
     expect(labelsOf(container)).toEqual(cards);
+    expect(disabledKeys(container)).toEqual([]);
     expect(screen.getByRole("heading").textContent).toBe(deviceOf(id).name);
     expect(status()).toBe("就绪");
   });
@@ -113,19 +146,25 @@ describe("keys shown", () => {
     const primary = [...container.querySelectorAll(".ur-primary")].map((b) => b.textContent);
     expect(primary).toEqual(["电源", "确定"]);
   });
+
+  it("disables the keys the paired code lacks and hides the pad of a code without digits", async () => {
+    await pair("tcl_tv", "necExtended");
+    const { container } = await openRemote("tcl_tv");
+    expect(labelsOf(container)).toEqual([sharedLabels]);
+    expect(disabledKeys(container)).toEqual(["input", "ch_up", "ch_down"]);
+    fireEvent.click(screen.getByRole("button", { name: "频道+" }));
+    await frames();
+    expect(status()).toBe("就绪");
+    expect(p.ir.calls).toEqual([]);
+  });
 });
 
 describe("sending keys", () => {
-  it("shows ✓ #1 mute after the Sony mute frame (01 FE 0D F2) went out at 38 kHz", async () => {
+  it("sends Sony's mute with its paired SIRC code: three frames of 290 at 40 kHz", async () => {
     await openRemote("sony_tv");
     await tap("静音");
     expect(status()).toBe("✓ #1 mute");
-    expect(p.ir.transmissions).toEqual([
-      {
-        frequency: 38000,
-        pattern: necFrame("00000001", "11111110", "00001101", "11110010"),
-      },
-    ]);
+    expect(sircSent()).toEqual([[40000, ["290", "290", "290"]]]);
   });
 
   it("sends a digit of the pad and counts every press", async () => {
@@ -133,18 +172,61 @@ describe("sending keys", () => {
     await tap("音量+");
     await tap("9");
     expect(status()).toBe("✓ #2 digit_9");
-    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([
-      necFrame("01000000", "10111111", "00010000", "11101111"),
-      necFrame("01000000", "10111111", "00001001", "11110110"),
+    expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([36700, 36700]);
+    expect(
+      p.ir.transmissions.map((t) => hexOf(decodePulseDistance(t.pattern, kaseikyoTiming))),
+    ).toEqual(["400401000405", "400401001819"]);
+  });
+
+  it("sends every key with a stored NEC-form pairing's code", async () => {
+    await pair("sony_tv", "necDevice");
+    await openRemote("sony_tv");
+    await tap("静音");
+    await tap("电源");
+    expect(status()).toBe("✓ #2 power");
+    expect(p.ir.transmissions).toEqual([
+      { frequency: 38000, pattern: necFrame("00000001", "11111110", "00001101", "11110010") },
+      { frequency: 38000, pattern: necFrame("00000001", "11111110", "01000000", "10111111") },
     ]);
   });
 
-  it("shows ✗ with the key name for a fan key outside its table, sending nothing", async () => {
-    await openRemote("generic_fan");
+  it("follows a pairing made in settings once they close", async () => {
+    await openRemote("tcl_tv");
+    await tap("设置");
+    await frames();
+    await act(() => pair("tcl_tv", "necExtended"));
+    await tap("完成");
+    expect(screen.getByRole("heading", { name: "TCL 电视" })).toBeTruthy();
+    expect(screen.getByRole<HTMLButtonElement>("button", { name: "输入" }).disabled).toBe(true);
+    expect(screen.queryByRole("button", { name: "5" })).toBeNull();
     await tap("静音");
-    await tap("右");
-    expect(status()).toBe("✗ #2 right");
-    expect(p.ir.calls).toEqual([]);
+    expect(
+      p.ir.transmissions.map((t) => [
+        t.frequency,
+        hexOf(decodePulseDistance(t.pattern, necTiming)),
+      ]),
+    ).toEqual([[38000, "57E304FB"]]);
+  });
+
+  // Address, its complement, the command and its complement, most significant bit first.
+  it.each([
+    ["generic_fan", "风速", "speed", "887710EF"],
+    ["generic_fan", "摇头", "swing", "887711EE"],
+    ["generic_fan", "定时", "timer", "887712ED"],
+    ["generic_fan", "关闭", "off", "887741BE"],
+    ["generic_light", "调亮", "bright_up", "996610EF"],
+    ["generic_light", "调暗", "bright_down", "996611EE"],
+    ["generic_light", "场景", "scene", "996612ED"],
+  ])("%s's %s sends %s as %s from its own table", async (id, label, key, hex) => {
+    await openRemote(id);
+    await tap(label);
+    expect(status()).toBe(`✓ #1 ${key}`);
+    expect(
+      p.ir.transmissions.map((t) => [
+        t.frequency,
+        hexOf(decodePulseDistance(t.pattern, necTiming)),
+      ]),
+    ).toEqual([[38000, hex]]);
   });
 
   it("shows ✗ when the emitter refuses", async () => {

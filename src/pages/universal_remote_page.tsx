@@ -1,5 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
+import { errorText } from "../core/error_text";
 import * as LastPageStorage from "../core/last_page_storage";
+import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import type { RemoteProtocol } from "../core/protocols/remote_protocol";
 import { DeviceType, type RemoteControl, type RemoteDevice } from "../core/remote_device";
@@ -33,6 +35,13 @@ const pictures = {
   down: "keyboard_arrow_down",
   left: "keyboard_arrow_left",
   right: "keyboard_arrow_right",
+  fan_speed: "mode_fan",
+  swing: "swap_horiz",
+  timer: "timer",
+  fan_off: "mode_fan_off",
+  bright_up: "light_mode",
+  bright_down: "brightness_4",
+  scene: "palette",
 } as const satisfies Record<string, IconName>;
 
 const pictureOf = (icon: string): IconName => ownEntry<IconName>(pictures, icon) ?? "circle";
@@ -120,8 +129,11 @@ class _UniversalRemotePageState extends ScreenState {
   readonly listScroll = new _ScrollHolder();
   status = "就绪";
   sends = 0;
+  /** The code of the device's current pairing, which every key goes out with; null until read. */
+  code: RemoteProtocol | null = null;
+  private codeRead: Promise<RemoteProtocol> | undefined;
   private readonly protocol: RemoteProtocol;
-  /** The protocol's keys without the digits, which only a TV shows, on a pad of their own. */
+  /** The device's keys without the digits, which only a TV shows, on a pad of their own. */
   readonly mainControls: readonly RemoteControl[];
 
   constructor(
@@ -134,8 +146,42 @@ class _UniversalRemotePageState extends ScreenState {
     this.mainControls = device.protocol.controls.filter((c) => c.digit === null);
   }
 
-  /** Lifecycle notices, and the opening steps once the first frame is drawn. */
+  /** A key the code has no value for is shown disabled; every key is offered until it is read. */
+  available(key: string): boolean {
+    return this.code === null || this.code.has(key);
+  }
+
+  /** The digit pad: a TV's, while its code has digits. */
+  get showsDigits(): boolean {
+    return this.device.type === DeviceType.tv && digitControls.some((c) => this.available(c.key));
+  }
+
+  /** Reads the device's pairing and makes its code the one the keys send with. */
+  private _readCode(): Promise<RemoteProtocol> {
+    const read = this._pairedCode();
+    this.codeRead = read;
+    return read.then((code) => {
+      // A later read (settings closed again) decides; this one only if it is still the last.
+      if (this.mounted && this.codeRead === read) this.setState(() => (this.code = code));
+      return code;
+    });
+  }
+
+  private async _pairedCode(): Promise<RemoteProtocol> {
+    try {
+      const pairing = await PairingService.pairingFor(this.device.id);
+      return PairingService.keyProtocolOf(pairing) ?? this.protocol;
+    } catch (error) {
+      // The service fails only for a device it has no code for; the keys then go out with
+      // the device's catalog code rather than not at all.
+      platform().log.write(`[UniversalRemote] 配对读取失败: ${errorText(error)}`);
+      return this.protocol;
+    }
+  }
+
+  /** Lifecycle notices, the current pairing, and the opening steps once the first frame is drawn. */
   protected attach(): () => void {
+    void this._readCode();
     const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
     const frame = requestAnimationFrame(() => void this._open());
     return () => {
@@ -151,6 +197,9 @@ class _UniversalRemotePageState extends ScreenState {
 
   /** After the first frame: back to the stored offset of this device, and become the last page. */
   private async _open(): Promise<void> {
+    // The pairing decides whether the digit pad is there, so the offset is put back after it.
+    await (this.codeRead ?? this._readCode());
+    if (!this.mounted) return;
     const record = await LastPageStorage.load();
     if (!this.mounted) return;
     if (record?.route === route && record.deviceId === this.device.id) {
@@ -166,7 +215,7 @@ class _UniversalRemotePageState extends ScreenState {
     const ok =
       key === "power"
         ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
-        : await this.protocol.send(key);
+        : await (await (this.codeRead ?? this._readCode())).send(key);
     this.sends += 1;
     if (!this.mounted) return;
     const sends = this.sends;
@@ -188,9 +237,12 @@ class _UniversalRemotePageState extends ScreenState {
     await platform().app.exitApp();
   };
 
+  /** Settings may pair another code: it is read again once they close. */
   readonly _openSettings = async (): Promise<void> => {
     await openSettings(this.nav);
-    if (this.mounted) this._persist();
+    if (!this.mounted) return;
+    this._persist();
+    void this._readCode();
   };
 
   // Leaves the record as it is: the next start still opens this device.
@@ -227,13 +279,21 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
               onTap={() => send(c.key)}
               accent={accent}
               compact={false}
+              enabled={state.available(c.key)}
             />
           ))}
         </section>
-        {device.type === DeviceType.tv && (
+        {state.showsDigits && (
           <section className="ur-card ur-grid ur-digits">
             {digitControls.map((c) => (
-              <_Btn key={c.key} control={c} onTap={() => send(c.key)} accent={accent} compact />
+              <_Btn
+                key={c.key}
+                control={c}
+                onTap={() => send(c.key)}
+                accent={accent}
+                compact
+                enabled={state.available(c.key)}
+              />
             ))}
           </section>
         )}
@@ -274,6 +334,8 @@ function _Btn(props: {
   onTap: () => void;
   accent: string;
   compact: boolean;
+  /** False for a key the paired code has no value for: shown, but it sends nothing. */
+  enabled: boolean;
 }) {
   const { control, compact } = props;
   const classes = ["ur-btn", control.primary && "ur-primary", compact && "ur-compact"];
@@ -283,6 +345,7 @@ function _Btn(props: {
       className={classes.filter(Boolean).join(" ")}
       style={{ "--accent": props.accent } as CSSProperties}
       data-key={control.key}
+      disabled={!props.enabled}
       onClick={props.onTap}
     >
       {!compact && <Icon name={pictureOf(control.icon)} size={18} />}

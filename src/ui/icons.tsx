@@ -5,6 +5,7 @@ import arrowCircleDown from "@material-symbols/svg-400/outlined/arrow_circle_dow
 import arrowCircleUp from "@material-symbols/svg-400/outlined/arrow_circle_up.svg?raw";
 import autorenew from "@material-symbols/svg-400/outlined/autorenew.svg?raw";
 import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?raw";
+import brightness4 from "@material-symbols/svg-400/outlined/brightness_4.svg?raw";
 import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw";
 import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
@@ -16,17 +17,23 @@ import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow
 import keyboardArrowLeft from "@material-symbols/svg-400/outlined/keyboard_arrow_left.svg?raw";
 import keyboardArrowRight from "@material-symbols/svg-400/outlined/keyboard_arrow_right.svg?raw";
 import keyboardArrowUp from "@material-symbols/svg-400/outlined/keyboard_arrow_up.svg?raw";
+import lightMode from "@material-symbols/svg-400/outlined/light_mode.svg?raw";
 import lightbulb from "@material-symbols/svg-400/outlined/lightbulb.svg?raw";
 import logout from "@material-symbols/svg-400/outlined/logout.svg?raw";
 import menu from "@material-symbols/svg-400/outlined/menu.svg?raw";
 import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.svg?raw";
+import modeFan from "@material-symbols/svg-400/outlined/mode_fan.svg?raw";
+import modeFanOff from "@material-symbols/svg-400/outlined/mode_fan_off.svg?raw";
 import modeHeat from "@material-symbols/svg-400/outlined/mode_heat.svg?raw";
 import nightlight from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
+import palette from "@material-symbols/svg-400/outlined/palette.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
 import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
 import stop from "@material-symbols/svg-400/outlined/stop-fill.svg?raw";
+import swapHoriz from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
+import timer from "@material-symbols/svg-400/outlined/timer.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import tvOff from "@material-symbols/svg-400/outlined/tv_off.svg?raw";
 import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
@@ -43,6 +50,7 @@ const sources = {
   arrow_circle_up: arrowCircleUp,
   autorenew,
   bolt,
+  brightness_4: brightness4,
   check_circle: checkCircle,
   check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
@@ -54,16 +62,22 @@ const sources = {
   keyboard_arrow_left: keyboardArrowLeft,
   keyboard_arrow_right: keyboardArrowRight,
   keyboard_arrow_up: keyboardArrowUp,
+  light_mode: lightMode,
   lightbulb,
   logout,
   menu,
   mobile_question: mobileQuestion,
+  mode_fan: modeFan,
+  mode_fan_off: modeFanOff,
   nightlight,
+  palette,
   play_arrow: playArrow,
   power_settings_new: powerSettingsNew,
   refresh,
   settings,
   stop,
+  swap_horiz: swapHoriz,
+  timer,
   tv,
   tv_off: tvOff,
   volume_down: volumeDown,

@@ -14,15 +14,18 @@ const oneSpace = 1690;
 /** A key table: key name to command code (only the low 8 bits are sent). */
 export type KeyTable = Readonly<Record<string, number>>;
 
+/** Which bit of each byte goes on air first. */
+export type BitOrder = "msbFirst" | "lsbFirst";
+
 /**
- * One 32-bit NEC frame: address, its complement, command, its complement, each byte most
- * significant bit first, closed by a final mark. Always 67 durations, no repeat code.
+ * One NEC frame of the given bytes: the 9000 / 4500 leader, each bit as a 560 mark and a 560
+ * (0) or 1690 (1) space, in the given order within each byte, then a closing 560 mark.
  */
-export function necPattern(address: number, command: number): number[] {
-  const bytes = [address & 0xff, ~address & 0xff, command & 0xff, ~command & 0xff];
+export function necBytesPattern(bytes: readonly number[], order: BitOrder): number[] {
   const pattern = [leaderMark, leaderSpace];
   for (const byte of bytes) {
-    for (let bit = 7; bit >= 0; bit--) {
+    for (let i = 0; i < 8; i++) {
+      const bit = order === "msbFirst" ? 7 - i : i;
       pattern.push(bitMark, (byte >> bit) & 1 ? oneSpace : zeroSpace);
     }
   }
@@ -30,19 +33,30 @@ export function necPattern(address: number, command: number): number[] {
   return pattern;
 }
 
+/**
+ * One 32-bit NEC frame: address, its complement, command, its complement, each byte most
+ * significant bit first, closed by a final mark. Always 67 durations, no repeat code.
+ */
+export function necPattern(address: number, command: number): number[] {
+  const bytes = [address & 0xff, ~address & 0xff, command & 0xff, ~command & 0xff];
+  return necBytesPattern(bytes, "msbFirst");
+}
+
 /** A device that sends each key as one NEC frame from its own address and key table. */
 export abstract class NecFrameProtocol implements RemoteProtocol {
   abstract readonly address: number;
   abstract readonly codes: KeyTable;
+  readonly carrierHz = necCarrierHz;
 
   constructor(
     readonly id: string,
     readonly name: string,
     readonly type: DeviceType,
+    readonly controls: readonly RemoteControl[] = sharedControls,
   ) {}
 
-  get controls(): readonly RemoteControl[] {
-    return sharedControls;
+  has(key: string): boolean {
+    return ownEntry(this.codes, key) !== undefined;
   }
 
   async send(key: string): Promise<boolean> {

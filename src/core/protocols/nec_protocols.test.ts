@@ -3,7 +3,7 @@ import { installTestPlatform, type TestPlatform } from "../../platform/testing/t
 import { deviceCatalog } from "../device_catalog";
 import { DeviceType } from "../remote_device";
 import { LgProtocol } from "./lg_protocol";
-import { necPattern } from "./nec_common";
+import { necBytesPattern, necPattern } from "./nec_common";
 import { NecTvProtocol, tvKeyTable } from "./nec_tv_protocol";
 import { sharedControls } from "./remote_protocol";
 import { TclProtocol } from "./tcl_protocol";
@@ -45,6 +45,12 @@ describe("necPattern", () => {
       expect(pattern).toHaveLength(67);
       expect([pattern[0], pattern[66]]).toEqual([9000, 560]);
     }
+  });
+
+  it("sends each byte least significant bit first when asked, with the same leader and mark", () => {
+    // 0xEA on air as 01010111, 0x01 as 10000000.
+    expect(necBytesPattern([0xea, 0x01], "lsbFirst")).toEqual(frame("01010111", "10000000"));
+    expect(necBytesPattern([0xea, 0x01], "msbFirst")).toEqual(frame("11101010", "00000001"));
   });
 
   it("sends only the low 8 bits of address and command", () => {
@@ -102,15 +108,22 @@ describe("protocol send", () => {
     expect(await protocolOf("sony_tv").send("power")).toBe(false);
   });
 
-  it("offers the fan and the light every shared key, but only power sends on them", async () => {
-    for (const id of ["generic_fan", "generic_light"]) {
-      const protocol = protocolOf(id);
-      expect(protocol.controls).toBe(sharedControls);
-      const results = await Promise.all(protocol.controls.map((c) => protocol.send(c.key)));
-      expect(protocol.controls.filter((_, i) => results[i]).map((c) => c.key)).toEqual(["power"]);
+  it.each([
+    ["generic_fan", ["电源", "风速", "摇头", "定时", "关闭"], [0x40, 0x10, 0x11, 0x12, 0x41]],
+    ["generic_light", ["电源", "调亮", "调暗", "场景"], [0x40, 0x10, 0x11, 0x12]],
+  ])("offers %s its own keys %j, each sending its code", async (id, labels, commands) => {
+    const protocol = protocolOf(id);
+    expect(protocol.controls.map((c) => c.label)).toEqual(labels);
+    expect(protocol.controls.every((c) => protocol.has(c.key))).toBe(true);
+    expect(sharedControls.filter((c) => c.key !== "power" && protocol.has(c.key))).toEqual([]);
+    for (const c of protocol.controls) expect(await protocol.send(c.key)).toBe(true);
+    expect(p.ir.transmissions.map((t) => bytesOf(t.pattern)[2])).toEqual(commands);
+  });
+
+  it("offers every TV, and the other appliance, the 14 TV keys", () => {
+    for (const id of ["sony_tv", "lg_tv", "tcl_tv", "generic_other"]) {
+      expect(protocolOf(id).controls).toBe(sharedControls);
     }
-    expect(await protocolOf("generic_fan").send("speed")).toBe(true);
-    expect(await protocolOf("generic_light").send("scene")).toBe(true);
   });
 
   it("gives LG and TCL their fixed addresses and tables", () => {

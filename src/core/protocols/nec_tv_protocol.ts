@@ -1,5 +1,6 @@
-import type { DeviceType } from "../remote_device";
+import type { DeviceType, RemoteControl } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
+import { sharedControls } from "./remote_protocol";
 
 /** Sony, Samsung, Panasonic and the "other" appliance. */
 export const tvKeyTable = {
@@ -44,7 +45,7 @@ export const lightKeyTable = {
   scene: 18,
 } as const satisfies KeyTable;
 
-/** An NEC device whose address and key table are given by the catalog. */
+/** An NEC device whose address, key table and keys on screen are given by the catalog. */
 export class NecTvProtocol extends NecFrameProtocol {
   constructor(
     id: string,
@@ -52,7 +53,8 @@ export class NecTvProtocol extends NecFrameProtocol {
     type: DeviceType,
     readonly address: number,
     readonly codes: KeyTable,
+    controls: readonly RemoteControl[] = sharedControls,
   ) {
-    super(id, name, type);
+    super(id, name, type, controls);
   }
 }

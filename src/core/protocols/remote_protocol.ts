@@ -4,6 +4,10 @@ import type { RemoteControl } from "../remote_device";
 export interface RemoteProtocol {
   /** The keys the universal remote offers for the device. */
   readonly controls: readonly RemoteControl[];
+  /** The carrier every key of this code goes out on, in hertz. */
+  readonly carrierHz: number;
+  /** True when the code has a value for the key, so that `send` can put it on air. */
+  has(key: string): boolean;
   /** True when the key is known and its pattern was handed to the emitter. */
   send(key: string): Promise<boolean>;
 }
@@ -11,7 +15,7 @@ export interface RemoteProtocol {
 const control = (label: string, icon: string, key: string, primary = false): RemoteControl =>
   Object.freeze({ label, icon, key, digit: null, primary });
 
-/** The 14 keys every protocol of the catalog offers, in screen order. */
+/** The 14 keys of a TV remote, in screen order. */
 export const sharedControls: readonly RemoteControl[] = Object.freeze([
   control("电源", "power", "power", true),
   control("静音", "volume_off", "mute"),
@@ -27,4 +31,21 @@ export const sharedControls: readonly RemoteControl[] = Object.freeze([
   control("下", "down", "down"),
   control("左", "left", "left"),
   control("右", "right", "right"),
+]);
+
+/** A fan's own keys. */
+export const fanControls: readonly RemoteControl[] = Object.freeze([
+  control("电源", "power", "power", true),
+  control("风速", "fan_speed", "speed"),
+  control("摇头", "swing", "swing"),
+  control("定时", "timer", "timer"),
+  control("关闭", "fan_off", "off"),
+]);
+
+/** A light's own keys. */
+export const lightControls: readonly RemoteControl[] = Object.freeze([
+  control("电源", "power", "power", true),
+  control("调亮", "bright_up", "bright_up"),
+  control("调暗", "bright_down", "bright_down"),
+  control("场景", "scene", "scene"),
 ]);

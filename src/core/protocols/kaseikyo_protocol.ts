@@ -1,0 +1,57 @@
+import { KeyTableProtocol } from "./key_table_protocol";
+import { appendBits } from "./pulse_distance";
+
+// Kaseikyo, 48 bits: the maker code (Panasonic's 0x2002, low byte first), device, subdevice,
+// function and a check byte (device ^ subdevice ^ function), each least significant bit first.
+
+export const kaseikyoCarrierHz = 36700;
+
+const leaderMark = 3456;
+const leaderSpace = 1728;
+const bitTiming = { mark: 432, zeroSpace: 432, oneSpace: 1296 } as const;
+const panasonicMaker = [0x02, 0x20] as const;
+
+/** One frame, closed by a final mark; a press is one frame. */
+export function pattern(device: number, subdevice: number, fn: number): number[] {
+  const out = [leaderMark, leaderSpace];
+  const check = device ^ subdevice ^ fn;
+  for (const byte of [...panasonicMaker, device, subdevice, fn, check]) {
+    appendBits(out, byte & 0xff, 8, false, bitTiming);
+  }
+  out.push(bitTiming.mark);
+  return out;
+}
+
+const panasonicTvDevice = 0x80;
+const panasonicTvSubdevice = 0x00;
+
+export const panasonicTvCodes = {
+  power: 0x3d,
+  mute: 0x32,
+  input: 0x05,
+  menu: 0x52,
+  back: 0xd4,
+  ok: 0x49,
+  vol_up: 0x20,
+  vol_down: 0x21,
+  ch_up: 0x34,
+  ch_down: 0x35,
+  up: 0x4a,
+  down: 0x4b,
+  left: 0x4e,
+  right: 0x4f,
+  digit_1: 0x10,
+  digit_2: 0x11,
+  digit_3: 0x12,
+  digit_4: 0x13,
+  digit_5: 0x14,
+  digit_6: 0x15,
+  digit_7: 0x16,
+  digit_8: 0x17,
+  digit_9: 0x18,
+  digit_0: 0x19,
+} as const satisfies Readonly<Record<string, number>>;
+
+export const panasonicTv = new KeyTableProtocol<number>(panasonicTvCodes, kaseikyoCarrierHz, (f) =>
+  pattern(panasonicTvDevice, panasonicTvSubdevice, f),
+);
