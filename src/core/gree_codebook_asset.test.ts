@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson } from "./json";
-import type { IrAcState } from "./protocols/ir_codebook_codec";
+import type { IrAcState, StateDimension } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
 import { decodeGreeFrames, greeChecksum, hexBytes } from "./protocols/testing/gree_frame_decoder";
 
@@ -98,6 +98,18 @@ const expectedModels: readonly (readonly [number, keyof typeof family, After])[]
   [10041, "YAG", "same"],
 ];
 
+/** The codebook state's dimensions up to the three flags. */
+const withFlags = [
+  "power",
+  "mode",
+  "temp",
+  "speed",
+  "swing",
+  "light",
+  "turbo",
+  "sleep",
+] as const satisfies readonly StateDimension[];
+
 const withChecksum = (seven: readonly number[]) => [...seven, greeChecksum(seven) << 4];
 
 /** The frames of one state, one line each: bytes, footer bits, mid gap, space after it. */
@@ -171,7 +183,7 @@ describe("the Gree codebook asset", () => {
       const facts = family[name];
       const frames = after === "" ? 1 : 1 + after.split(" ").length;
       expect(isJsonObject(entry.enc) && entry.enc.nbits).toBe(67 * frames);
-      const states = IrCodebookCodec.allStates();
+      const states = IrCodebookCodec.allStates(withFlags);
       expect(states).toHaveLength(9600);
       const mismatches: string[] = [];
       for (const s of states) {

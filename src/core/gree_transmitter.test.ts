@@ -385,7 +385,7 @@ describe("round trip through a receiver", () => {
         for (let temp = 16; temp <= 30; temp++) {
           for (const power of [true, false]) {
             for (let flags = 0; flags < 8; flags++) {
-              const [light, sleep, turbo] = [1, 2, 4].map((bit) => (flags & bit) !== 0);
+              const [light, sleep, turbo] = [(flags & 1) !== 0, (flags & 2) !== 0, flags >= 4];
               // Swing alternates with the temperature and the flags, so that both of its values
               // meet every value of every other field without doubling the states.
               const swing = (temp + flags) % 2 === 1;
