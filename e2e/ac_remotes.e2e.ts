@@ -63,6 +63,26 @@ describe("the Gree remote", () => {
     await closeApp(page);
   });
 
+  it("sends turbo on model 10016: 强力 puts byte 2 = 0x70 on air, and takes it back", async () => {
+    const page = await openApp(browser);
+    await openRemote(page, "格力", "格力空调");
+    expect(await source(page)).toBe("码库 #10016 ▾");
+
+    const before = await irLogLength(page);
+    await key(page, "强力").tap();
+    await expect.poll(() => status(page)).toMatch(/ · 强力 · ✓ 码库 #10016 #1$/);
+    expect(await page.locator(`${shown} .ac-chip`).allTextContents()).toEqual(["⚡ 强力"]);
+    await screenshot(page, "gree-remote-turbo");
+    await key(page, "强力").tap();
+    await expect.poll(() => status(page)).toMatch(/ · 风向上 · ✓ 码库 #10016 #2$/);
+    const sent = await sentSince(page, before);
+    expect(sent.map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)])).toEqual([
+      [38000, "ok", "09 0A 70 50 00 20 00 F0"],
+      [38000, "ok", "09 0A 60 50 00 20 00 F0"],
+    ]);
+    await closeApp(page);
+  });
+
   it("picks C4 in the scheme picker: the source line follows and the C4 probe goes out", async () => {
     const page = await openApp(browser);
     await openRemote(page, "格力", "格力空调");

@@ -1,18 +1,19 @@
 // Turns the family table into codebook entries. Each frame's 67 bits are placed in the code
 // text in the order they go on air (byte 0 bit 0 first, the footer bits, then bytes 4-7), since
-// the codec reads the text most significant bit first. Each part of a frame (the mode bits,
-// the temperature, the checksum nibble, ...) that depends on the state becomes a value table
-// over exactly the dimensions it depends on, found by trying the whole state space; the parts
-// that never change form the base.
+// the codec reads the text most significant bit first. Each slot of a frame that depends on
+// the state becomes a value table over exactly the dimensions it names, so the tables stay as
+// small as the slots, however many dimensions the state has; a slot whose table holds one
+// value goes into the base, and each frame's checksum is a computed "bits" step.
 
 import {
   allStates,
-  type IrAcState,
+  type StateDimension,
   stateDimensions,
 } from "../../src/core/protocols/ir_codebook_codec";
 import {
   type FamilyName,
   type FrameForm,
+  type FrameSpec,
   frameGap,
   framesOf,
   type GreeFamily,
@@ -58,9 +59,6 @@ const formNames: Record<FrameForm, string> = {
   withFollowUpAndA0: "状态帧+0x70帧+A0帧",
 };
 
-const dimensions = stateDimensions;
-type Dimension = (typeof dimensions)[number][0];
-
 const bitsPerFrame = 67;
 const headerMark = 9000;
 
@@ -70,63 +68,46 @@ function airPosition(frame: number, byte: number, bit: number): number {
   return frame * bitsPerFrame + inFrame;
 }
 
-/** The state at a combined index over the given dimensions, the others at 0. */
-function stateAt(index: number, over: readonly Dimension[]): IrAcState {
-  const values: Record<Dimension, number> = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0 };
-  let rest = index;
-  for (const [name, size] of [...dimensions].reverse()) {
-    if (!over.includes(name)) continue;
-    values[name] = rest % size;
-    rest = Math.floor(rest / size);
-  }
-  return values;
-}
-
-const allDimensions = dimensions.map(([name]) => name);
-const tableSize = (over: readonly Dimension[]) =>
-  dimensions.reduce((n, [name, size]) => (over.includes(name) ? n * size : n), 1);
-
 interface Field {
-  readonly d: readonly Dimension[];
+  readonly d: readonly StateDimension[];
   readonly n: number;
   readonly p: readonly number[];
   readonly v: readonly string[];
 }
 
-/** The parts of a frame, as byte and bits (highest first); each becomes one field or base. */
-const slots: readonly (readonly [number, readonly number[]])[] = [
-  [0, [2, 1, 0]], // mode
-  [0, [3]], // power
-  [0, [5, 4]], // fan
-  [0, [6]], // swing auto
-  [0, [7]], // sleep
-  [1, [7, 6, 5, 4]],
-  [1, [3, 2, 1, 0]], // temperature
-  [2, [7, 6, 5, 4, 3, 2, 1, 0]], // second power bit, light, turbo
-  [3, [7, 6, 5, 4, 3, 2, 1, 0]],
-  [4, [7, 6, 5, 4]], // horizontal swing
-  [4, [3, 2, 1, 0]], // vertical swing
-  [5, [7, 6, 5, 4, 3, 2, 1, 0]],
-  [6, [7, 6, 5, 4, 3, 2, 1, 0]],
-  [7, [7, 6, 5, 4]], // checksum
-  [7, [3, 2, 1, 0]],
-];
+interface BitSum {
+  readonly op: "bits";
+  readonly terms: readonly (readonly number[])[];
+  readonly plus: number;
+  readonly n: number;
+  readonly p: readonly number[];
+}
 
-/** How far one step of a dimension moves a state's index in the full table. */
-const strides = Object.fromEntries(
-  dimensions.map(([name], i) => [
-    name,
-    dimensions.slice(i + 1).reduce((n, [, size]) => n * size, 1),
-  ]),
-) as Record<Dimension, number>;
+/** In the fixed order of the dimensions, as the codec's combined index runs over them. */
+function inTableOrder(over: readonly StateDimension[]): StateDimension[] {
+  return stateDimensions.map((row) => row.name).filter((name) => over.includes(name));
+}
+
+/** The frame's checksum: 10 + low nibbles of bytes 0-3 + high nibbles of bytes 4-6, into byte 7. */
+function checksumStep(frame: number): BitSum {
+  const nibble = (byte: number, bits: readonly number[]) =>
+    bits.map((k) => airPosition(frame, byte, k));
+  return {
+    op: "bits",
+    terms: [
+      ...[0, 1, 2, 3].map((byte) => nibble(byte, [3, 2, 1, 0])),
+      ...[4, 5, 6].map((byte) => nibble(byte, [7, 6, 5, 4])),
+    ],
+    plus: 10,
+    n: 4,
+    p: nibble(7, [7, 6, 5, 4]),
+  };
+}
 
 function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
   const family: GreeFamily = greeFamilies[familyName];
-  const frames = (state: IrAcState) => framesOf(family, form, state);
-  const states = allStates();
-  const framesByState = states.map(frames);
-  const frameCount = framesByState[0]?.length ?? 0;
-  const nbits = frameCount * bitsPerFrame;
+  const frames: readonly FrameSpec[] = framesOf(family, form);
+  const nbits = frames.length * bitsPerFrame;
   const base = new Array<number>(Math.ceil(nbits / 8)).fill(0);
   const setBase = (position: number) => {
     const index = Math.floor(position / 8);
@@ -134,31 +115,30 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
   };
 
   const fields: Field[] = [];
-  for (let f = 0; f < frameCount; f++) {
+  const cs: BitSum[] = [];
+  frames.forEach((frame, f) => {
     setBase(airPosition(f, 4, 0) - 2); // the footer bits 0, 1, 0
-    for (const [b, bits] of slots) {
-      const valueAt = (s: number) => {
-        const byte = framesByState[s]?.[f]?.[b] ?? 0;
-        return bits.reduce((acc, k) => (acc << 1) | ((byte >> k) & 1), 0);
-      };
-      // A slot depends on a dimension when setting that dimension to 0 alone changes it.
-      const d = allDimensions.filter((dim) =>
-        states.some((state, s) => valueAt(s) !== valueAt(s - state[dim] * strides[dim])),
-      );
-      if (d.length === 0) {
-        const value = valueAt(0);
-        bits.forEach((k, i) => {
-          if ((value >> (bits.length - 1 - i)) & 1) setBase(airPosition(f, b, k));
+    for (const { byte, bits, over, value } of frame.slots) {
+      const d = inTableOrder(over);
+      const values = allStates(d).map((state) => {
+        const v = value(state);
+        if (!Number.isInteger(v) || v < 0 || v >= 2 ** bits.length) {
+          throw new Error(`#${id} byte ${byte}: ${v} does not fit ${bits.length} bits`);
+        }
+        return v;
+      });
+      const p = bits.map((k) => airPosition(f, byte, k));
+      const [first = 0] = values;
+      if (values.every((v) => v === first)) {
+        p.forEach((position, i) => {
+          if ((first >> (bits.length - 1 - i)) & 1) setBase(position);
         });
         continue;
       }
-      const v = Array.from({ length: tableSize(d) }, (_, index) => {
-        const state = stateAt(index, d);
-        return valueAt(d.reduce((s, dim) => s + state[dim] * strides[dim], 0)).toString(16);
-      });
-      fields.push({ d, n: bits.length, p: bits.map((k) => airPosition(f, b, k)), v });
+      fields.push({ d, n: bits.length, p, v: values.map((v) => v.toString(16)) });
     }
-  }
+    if (frame.checksum) cs.push(checksumStep(f));
+  });
 
   const { timing } = family;
   const frameLayout = "L 35 G 32";
@@ -174,10 +154,10 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
       timing.bitMark,
       timing.oneSpace,
     ].join(","),
-    gap: Array.from({ length: frameCount }, () => timing.midGap)
+    gap: Array.from({ length: frames.length }, () => timing.midGap)
       .flatMap((gap, i) => (i === 0 ? [gap] : [frameGap, gap]))
       .join(","),
-    layout: Array.from({ length: frameCount }, () => frameLayout).join(" G "),
+    layout: Array.from({ length: frames.length }, () => frameLayout).join(" G "),
     tempMin: 16,
     tempMax: 30,
     mode: [1, 1, 1, 1, 1],
@@ -187,6 +167,7 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
       nbits,
       base: base.map((byte) => byte.toString(16).padStart(2, "0")).join(""),
       f: fields,
+      cs,
     },
   };
 }
@@ -204,7 +185,9 @@ export function codebookText(): string {
     const members = Object.entries(top).map(
       ([k, v]) => `      ${JSON.stringify(k)}: ${JSON.stringify(v)},`,
     );
-    const fields = enc.f.map((field) => `          ${JSON.stringify(field)}`).join(",\n");
+    const line = (item: unknown) => `          ${JSON.stringify(item)}`;
+    const fields = enc.f.map(line).join(",\n");
+    const checksums = enc.cs.map(line).join(",\n");
     return [
       "    {",
       ...members,
@@ -213,6 +196,9 @@ export function codebookText(): string {
       `        "base": ${JSON.stringify(enc.base)},`,
       '        "f": [',
       fields,
+      "        ],",
+      '        "cs": [',
+      checksums,
       "        ]",
       "      }",
       "    }",

@@ -1,4 +1,4 @@
-// The Gree remote families the codebook carries, and the frames each sends for a state.
+// The Gree remote families the codebook carries, and how each builds its frames from a state.
 //
 // Every Gree frame is 8 bytes, each sent least significant bit first: a 9000 µs header mark
 // and the family's header space, bytes 0-3, the three bits 0, 1, 0, a mark and the mid gap,
@@ -8,15 +8,16 @@
 //   byte 1: bits 0-3 temperature − 16
 //   byte 2: bit 4 turbo, bit 5 light (some families also bit 6, see below)
 //   byte 3: 0x50
-//   byte 4: bits 0-3 vertical swing position (0 last position, 1 auto)
+//   byte 4: bits 0-3 vertical swing position (0 last position, 1 auto), bits 4-7 horizontal
 //   byte 5: 0x20 unless the family says otherwise
 //   byte 7: checksum in the high nibble: 10 + low nibbles of bytes 0-3 + high nibbles of
 //           bytes 4-6, modulo 16.
-// The codebook state carries power, mode, temperature, fan speed and swing; light stays on and
-// sleep and turbo off, as the remote shows them after a reset.
+//
+// A frame is described slot by slot: some bits of one byte, the state dimensions they are
+// built from, and their value. A slot sees only the dimensions it names, so the generator can
+// tabulate each slot over exactly those instead of over the whole state space.
 
-import * as GreeTransmitter from "../../src/core/gree_transmitter";
-import type { IrAcState } from "../../src/core/protocols/ir_codebook_codec";
+import type { FullAcState, StateDimension } from "../../src/core/protocols/ir_codebook_codec";
 
 export interface GreeTimingFacts {
   readonly headerSpace: number;
@@ -26,16 +27,17 @@ export interface GreeTimingFacts {
   readonly midGap: number;
 }
 
+/** Byte 2 bit 6, a second power bit: set while the unit is on, always, or never. */
+export type PowerBit = "whileOn" | "always" | "never";
+
 /** How a family differs from the common frame. */
 export interface GreeFamily {
   readonly name: string;
   readonly timing: GreeTimingFacts;
-  /** Byte 2 while the unit is on, and while it is off (light on, turbo off). */
-  readonly byte2: { readonly on: number; readonly off: number };
+  readonly powerBit: PowerBit;
   readonly byte5: number;
   readonly byte6: number;
-  /** Swing auto as the family sends it: bit 6 of byte 0, and byte 4 while swinging. */
-  readonly swingBit: boolean;
+  /** Byte 4 while swinging: the vertical auto position, in some families the horizontal too. */
   readonly swingByte4: number;
 }
 
@@ -58,38 +60,28 @@ const yap: GreeTimingFacts = {
 function family(
   name: string,
   timing: GreeTimingFacts,
-  byte2On: number,
-  byte2Off: number,
+  powerBit: PowerBit,
   byte5: number,
   byte6: number,
-  swingBit: boolean,
   swingByte4: number,
 ): GreeFamily {
-  return {
-    name,
-    timing,
-    byte2: { on: byte2On, off: byte2Off },
-    byte5,
-    byte6,
-    swingBit,
-    swingByte4,
-  };
+  return { name, timing, powerBit, byte5, byte6, swingByte4 };
 }
 
 // biome-ignore format: one row per family reads as the table it is
 export const greeFamilies = {
-  //              name       timing  byte 2 on/off  byte 5 byte 6 swing: bit 6, byte 4
-  YAW1F:   family("YAW1F",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x01), // second power bit while on
-  YBOFB:   family("YBOFB",   long,  0x20, 0x20,    0x20,  0x00,  true,  0x01), // also YBOFB2, YAPOF3
-  YAC1FB9: family("YAC1FB9", long,  0x20, 0x20,    0x20,  0x20,  true,  0x01),
-  YAN:     family("YAN",     short, 0x60, 0x60,    0x20,  0x00,  false, 0x01), // swing as position only
-  YAA:     family("YAA",     short, 0x20, 0x20,    0x20,  0x20,  true,  0x01),
-  YAC:     family("YAC",     short, 0x20, 0x20,    0x20,  0x20,  true,  0x11), // horizontal swing too
-  YT:      family("YT",      short, 0x60, 0x60,    0x00,  0x00,  true,  0x01),
-  YAP1F7:  family("YAP1F7",  yap,   0x60, 0x20,    0x82,  0x00,  true,  0x01),
-  YX1FF:   family("YX1FF",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x11),
-  YB1FA:   family("YB1FA",   long,  0x60, 0x20,    0x20,  0x00,  true,  0x01),
-  YAG:     family("YAG",     long,  0x20, 0x20,    0x40,  0x00,  true,  0x01),
+  //              name       timing  byte 2 bit 6  byte 5 byte 6 byte 4 swinging
+  YAW1F:   family("YAW1F",   long,  "whileOn",    0x20,  0x00,  0x01),
+  YBOFB:   family("YBOFB",   long,  "never",      0x20,  0x00,  0x01), // also YBOFB2, YAPOF3
+  YAC1FB9: family("YAC1FB9", long,  "never",      0x20,  0x20,  0x01),
+  YAN:     family("YAN",     short, "always",     0x20,  0x00,  0x01),
+  YAA:     family("YAA",     short, "never",      0x20,  0x20,  0x01),
+  YAC:     family("YAC",     short, "never",      0x20,  0x20,  0x11), // horizontal swing too
+  YT:      family("YT",      short, "always",     0x00,  0x00,  0x01),
+  YAP1F7:  family("YAP1F7",  yap,   "whileOn",    0x82,  0x00,  0x01),
+  YX1FF:   family("YX1FF",   long,  "whileOn",    0x20,  0x00,  0x11),
+  YB1FA:   family("YB1FA",   long,  "whileOn",    0x20,  0x00,  0x01),
+  YAG:     family("YAG",     long,  "never",      0x40,  0x00,  0x01),
 } as const satisfies Record<string, GreeFamily>;
 
 export type FamilyName = keyof typeof greeFamilies;
@@ -109,38 +101,86 @@ export const frameGap = 40000;
 /** Gree mode codes by the codebook's mode index: cool, heat, auto, fan, dry. */
 export const modeCodes = [1, 4, 0, 3, 2] as const;
 
-function withChecksum(seven: readonly number[]): number[] {
-  return [...seven, GreeTransmitter.stateChecksum(seven, 10) << 4];
+/** Some bits of one byte, highest first, and the value they take in a state. */
+export interface Slot {
+  readonly byte: number;
+  readonly bits: readonly number[];
+  /** The dimensions the value is built from; the value reads no others. */
+  readonly over: readonly StateDimension[];
+  readonly value: (state: FullAcState) => number;
 }
 
-export function stateFrame(family: GreeFamily, state: IrAcState): number[] {
-  const on = state.power === 0;
-  const swinging = state.swing === 1;
-  const byte0 =
-    (modeCodes[state.mode] ?? 1) |
-    (on ? 0x08 : 0) |
-    ((state.speed & 0x03) << 4) |
-    (swinging && family.swingBit ? 0x40 : 0);
-  return withChecksum([
-    byte0,
-    state.temp & 0x0f,
-    on ? family.byte2.on : family.byte2.off,
-    0x50,
-    swinging ? family.swingByte4 : 0x00,
-    family.byte5,
-    family.byte6,
-  ]);
+/** A frame: its slots (bits that none names are 0), and whether byte 7 carries the checksum. */
+export interface FrameSpec {
+  readonly slots: readonly Slot[];
+  readonly checksum: boolean;
+}
+
+function slot<D extends StateDimension>(
+  byte: number,
+  bits: readonly number[],
+  over: readonly D[],
+  value: (state: Pick<FullAcState, D>) => number,
+): Slot {
+  return { byte, bits, over, value };
+}
+
+const wholeByte = [7, 6, 5, 4, 3, 2, 1, 0] as const;
+const highNibble = [7, 6, 5, 4] as const;
+const lowNibble = [3, 2, 1, 0] as const;
+
+const powerBits: Readonly<Record<PowerBit, (on: boolean) => number>> = {
+  whileOn: (on) => (on ? 1 : 0),
+  always: () => 1,
+  never: () => 0,
+};
+
+/** Bytes 0-2: what the state frame and the follow-up frame share. */
+function settingSlots(family: GreeFamily): Slot[] {
+  return [
+    slot(0, [2, 1, 0], ["mode"], (s) => modeCodes[s.mode] ?? 1),
+    slot(0, [3], ["power"], (s) => (s.power === 0 ? 1 : 0)),
+    slot(0, [5, 4], ["speed"], (s) => s.speed),
+    slot(0, [6], ["swing"], (s) => s.swing),
+    slot(0, [7], ["sleep"], (s) => s.sleep),
+    slot(1, lowNibble, ["temp"], (s) => s.temp),
+    slot(2, [6], ["power"], (s) => powerBits[family.powerBit](s.power === 0)),
+    slot(2, [5], ["light"], (s) => s.light),
+    slot(2, [4], ["turbo"], (s) => s.turbo),
+  ];
+}
+
+function stateFrame(family: GreeFamily): FrameSpec {
+  const swingPart = (part: number) => (s: Pick<FullAcState, "swing">) => (s.swing === 1 ? part : 0);
+  return {
+    slots: [
+      ...settingSlots(family),
+      slot(3, wholeByte, [], () => 0x50),
+      slot(4, highNibble, ["swing"], swingPart(family.swingByte4 >> 4)),
+      slot(4, lowNibble, ["swing"], swingPart(family.swingByte4 & 0x0f)),
+      slot(5, wholeByte, [], () => family.byte5),
+      slot(6, wholeByte, [], () => family.byte6),
+    ],
+    checksum: true,
+  };
 }
 
 /** YAP and YAC follow the state with bytes 0-2 again under byte 3 = 0x70, bytes 4-6 zero. */
-function followUpFrame(state: readonly number[]): number[] {
-  return withChecksum([state[0] ?? 0, state[1] ?? 0, state[2] ?? 0, 0x70, 0, 0, 0]);
+function followUpFrame(family: GreeFamily): FrameSpec {
+  return {
+    slots: [...settingSlots(family), slot(3, wholeByte, [], () => 0x70)],
+    checksum: true,
+  };
 }
 
-export const fixedA0Frame = [0x00, 0x00, 0x00, 0xa0, 0x00, 0x00, 0x00, 0xa0] as const;
+/** 00 00 00 A0 00 00 00 A0: the same whatever the state. */
+const fixedA0Frame: FrameSpec = {
+  slots: [slot(3, wholeByte, [], () => 0xa0), slot(7, wholeByte, [], () => 0xa0)],
+  checksum: false,
+};
 
-export function framesOf(family: GreeFamily, form: FrameForm, state: IrAcState): number[][] {
-  const first = stateFrame(family, state);
+export function framesOf(family: GreeFamily, form: FrameForm): FrameSpec[] {
+  const first = stateFrame(family);
   switch (form) {
     case "single":
       return [first];
@@ -149,10 +189,10 @@ export function framesOf(family: GreeFamily, form: FrameForm, state: IrAcState):
     case "thrice":
       return [first, first, first];
     case "withA0":
-      return [first, [...fixedA0Frame]];
+      return [first, fixedA0Frame];
     case "withFollowUp":
-      return [first, followUpFrame(first)];
+      return [first, followUpFrame(family)];
     case "withFollowUpAndA0":
-      return [first, followUpFrame(first), [...fixedA0Frame]];
+      return [first, followUpFrame(family), fixedA0Frame];
   }
 }

@@ -2,14 +2,9 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson } from "./json";
-import type { IrAcState } from "./protocols/ir_codebook_codec";
+import type { IrAcState, StateDimension } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
-import {
-  decodeGreeFrames,
-  greeChecksum,
-  greeFields,
-  hexBytes,
-} from "./protocols/testing/gree_frame_decoder";
+import { decodeGreeFrames, greeChecksum, hexBytes } from "./protocols/testing/gree_frame_decoder";
 
 // The shipped codebook, read back the way an air conditioner reads it: every model, for every
 // state it supports, must put on air frames that carry exactly that state.
@@ -46,6 +41,119 @@ function framesOf(entry: JsonObject, state: IrAcState) {
 const greeMode = [1, 4, 0, 3, 2]; // cool, heat, auto, fan, dry
 const fixedA0 = "00 00 00 A0 00 00 00 A0";
 
+// What each model should put on air, from the remote families' documented frames: the timing
+// (header space, bit mark, mid gap), byte 2 bit 6 (set while on, always or never), bytes 5 and
+// 6, byte 4 while swinging, and the frames after the state frame.
+type Timing = readonly [
+  headerSpace: number,
+  bitMark: number,
+  zero: number,
+  one: number,
+  mid: number,
+];
+const long: Timing = [4500, 620, 540, 1600, 19980];
+const short: Timing = [4000, 620, 540, 1600, 19000];
+const yap: Timing = [4500, 650, 510, 1643, 20000];
+type Family = readonly [Timing, "on" | "always" | "never", number, number, number];
+const family = {
+  YAW1F: [long, "on", 0x20, 0x00, 0x01],
+  YBOFB: [long, "never", 0x20, 0x00, 0x01],
+  YAC1FB9: [long, "never", 0x20, 0x20, 0x01],
+  YAN: [short, "always", 0x20, 0x00, 0x01],
+  YAA: [short, "never", 0x20, 0x20, 0x01],
+  YAC: [short, "never", 0x20, 0x20, 0x11],
+  YT: [short, "always", 0x00, 0x00, 0x01],
+  YAP1F7: [yap, "on", 0x82, 0x00, 0x01],
+  YX1FF: [long, "on", 0x20, 0x00, 0x11],
+  YB1FA: [long, "on", 0x20, 0x00, 0x01],
+  YAG: [long, "never", 0x40, 0x00, 0x01],
+} as const satisfies Record<string, Family>;
+type After = "" | "same" | "same same" | "A0" | "70" | "70 A0";
+const expectedModels: readonly (readonly [number, keyof typeof family, After])[] = [
+  [10016, "YAW1F", ""],
+  [10017, "YAW1F", "same"],
+  [10018, "YAW1F", "A0"],
+  [10019, "YAW1F", "same same"],
+  [10020, "YBOFB", ""],
+  [10021, "YBOFB", "same"],
+  [10022, "YBOFB", "same same"],
+  [10023, "YAC1FB9", ""],
+  [10024, "YAC1FB9", "same"],
+  [10025, "YAN", ""],
+  [10026, "YAN", "same"],
+  [10027, "YAA", ""],
+  [10028, "YAA", "same"],
+  [10029, "YAC", ""],
+  [10030, "YAC", "same"],
+  [10031, "YAC", "70"],
+  [10032, "YT", ""],
+  [10033, "YT", "same"],
+  [10034, "YAP1F7", "70 A0"],
+  [10035, "YAP1F7", ""],
+  [10036, "YX1FF", ""],
+  [10037, "YX1FF", "same"],
+  [10038, "YB1FA", ""],
+  [10039, "YB1FA", "same"],
+  [10040, "YAG", ""],
+  [10041, "YAG", "same"],
+];
+
+/** The codebook state's dimensions up to the three flags. */
+const withFlags = [
+  "power",
+  "mode",
+  "temp",
+  "speed",
+  "swing",
+  "light",
+  "turbo",
+  "sleep",
+] as const satisfies readonly StateDimension[];
+
+const withChecksum = (seven: readonly number[]) => [...seven, greeChecksum(seven) << 4];
+
+/** The frames of one state, one line each: bytes, footer bits, mid gap, space after it. */
+function expectedText(
+  [timing, powerBit, byte5, byte6, swingByte4]: Family,
+  after: After,
+  s: Required<IrAcState>,
+): string {
+  const on = s.power === 0;
+  const settings = [
+    (greeMode[s.mode] ?? 0) | (on ? 0x08 : 0) | (s.speed << 4) | (s.swing << 6) | (s.sleep << 7),
+    s.temp,
+    (s.turbo << 4) |
+      (s.light << 5) |
+      ((powerBit === "always" || (powerBit === "on" && on) ? 1 : 0) << 6),
+  ];
+  const state = withChecksum([...settings, 0x50, s.swing === 1 ? swingByte4 : 0, byte5, byte6]);
+  const followUp = withChecksum([...settings, 0x70, 0, 0, 0]);
+  const a0 = [0, 0, 0, 0xa0, 0, 0, 0, 0xa0];
+  const later: Record<After, number[][]> = {
+    "": [],
+    same: [state],
+    "same same": [state, state],
+    A0: [a0],
+    "70": [followUp],
+    "70 A0": [followUp, a0],
+  };
+  const frames = [state, ...later[after]];
+  const gapAfter = (i: number) => (i < frames.length - 1 ? 40000 : "-");
+  return frames.map((f, i) => `${hexBytes(f)} 010 ${timing[4]} ${gapAfter(i)}`).join("\n");
+}
+
+function actualText(
+  entry: JsonObject,
+  [headerSpace, bitMark, zeroSpace, oneSpace]: Timing,
+  s: IrAcState,
+): string {
+  const { pulses } = IrCodebookCodec.encodePulses(entry, IrCodebookCodec.clampState(entry, s));
+  if (pulses.at(-1) !== 160000) return `closed by ${pulses.at(-1)}`;
+  return decodeGreeFrames(pulses, { headerMark: 9000, headerSpace, bitMark, zeroSpace, oneSpace })
+    .map((f) => `${hexBytes(f.bytes)} ${f.footer.join("")} ${f.midGap} ${f.gapAfter ?? "-"}`)
+    .join("\n");
+}
+
 describe("the Gree codebook asset", () => {
   it("holds 26 models with distinct numbers, 10016 first, 10727 absent", () => {
     expect(list).toHaveLength(26);
@@ -56,6 +164,7 @@ describe("the Gree codebook asset", () => {
     expect(ids[0]).toBe(10016);
     expect(ids).not.toContain(10727);
     expect(new Set(models.map((m) => m.name)).size).toBe(26);
+    expect(ids).toEqual(expectedModels.map(([id]) => id));
   });
 
   it("makes 10016 the plain one-frame YAW1F remote", () => {
@@ -65,55 +174,33 @@ describe("the Gree codebook asset", () => {
     expect(on.map((f) => hexBytes(f.bytes))).toEqual(["59 07 60 50 01 20 00 C0"]);
   });
 
-  it.each(models.map((m) => [m.name, m] as const))(
-    "%s carries every state it supports",
-    (_, entry) => {
-      const seen = new Set<string>();
-      for (const state of IrCodebookCodec.allStates()) {
-        const clamped = IrCodebookCodec.clampState(entry, state);
-        const key = JSON.stringify(clamped);
-        if (seen.has(key)) continue;
-        seen.add(key);
-        const frames = framesOf(entry, clamped);
-        const enc = entry.enc;
-        expect(isJsonObject(enc) && enc.nbits).toBe(67 * frames.length);
-        frames.forEach((frame, i) => {
-          const at = `${JSON.stringify(clamped)} frame ${i + 1}: ${hexBytes(frame.bytes)}`;
-          expect(frame.footer, at).toEqual([0, 1, 0]);
-          expect(frame.midGap, at).toBe(Number(text(entry, "gap").split(",")[0]));
-          expect((frame.bytes[7] ?? 0) >> 4, at).toBe(greeChecksum(frame.bytes));
-          expect((frame.bytes[7] ?? 0) & 0x0f, at).toBe(0);
-          if (i > 0) expect(frames[i - 1]?.gapAfter, at).toBe(40000);
-          if (frame.bytes[3] === 0xa0) {
-            expect(hexBytes(frame.bytes), at).toBe(fixedA0);
-            return;
-          }
-          const fields = greeFields(frame.bytes);
-          expect(fields.mode, at).toBe(greeMode[clamped.mode]);
-          expect(fields.power, at).toBe(clamped.power === 0);
-          expect(fields.fan, at).toBe(clamped.speed);
-          expect(fields.temperature, at).toBe(clamped.temp + 16);
-          expect(fields.light, at).toBe(true);
-          expect(fields.sleep || fields.turbo, at).toBe(false);
-          if (frame.bytes[3] === 0x70) {
-            // The follow-up frame repeats bytes 0-2 and nothing of bytes 4-6.
-            expect(frame.bytes.slice(0, 3), at).toEqual(frames[0]?.bytes.slice(0, 3));
-            expect(frame.bytes.slice(4, 7), at).toEqual([0, 0, 0]);
-            return;
-          }
-          expect(frame.bytes[3], at).toBe(0x50);
-          const swinging = fields.swingAuto || fields.verticalSwing === 1;
-          expect(swinging, at).toBe(clamped.swing === 1);
-          if (clamped.swing === 0) expect(fields.swingAuto || frame.bytes[4] !== 0, at).toBe(false);
-        });
+  // Every state with the three flags, 9600 per model: one text compared per state, and
+  // `expect` only for the first few that differ, so that the whole space stays quick.
+  it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
+    "%i (%s) puts every state on air as intended",
+    (id, name, after) => {
+      const entry = models.find((m) => m.id === id) ?? {};
+      const facts = family[name];
+      const frames = after === "" ? 1 : 1 + after.split(" ").length;
+      expect(isJsonObject(entry.enc) && entry.enc.nbits).toBe(67 * frames);
+      const states = IrCodebookCodec.allStates(withFlags);
+      expect(states).toHaveLength(9600);
+      const mismatches: string[] = [];
+      for (const s of states) {
+        const [actual, expected] = [actualText(entry, facts[0], s), expectedText(facts, after, s)];
+        if (actual !== expected && mismatches.length < 3) {
+          mismatches.push(`${JSON.stringify(s)}\n${actual}\n!=\n${expected}`);
+        }
       }
-      expect(seen.size).toBe(1200);
+      expect(mismatches).toEqual([]);
     },
   );
 });
 
 // One state of each family, its frames worked out by hand from the family's distinguishing
-// bytes. Cool, 26 °C, fan auto, on: byte 0 = 0x09, byte 1 = 0x0A; swinging adds 0x40 to byte 0.
+// bytes. Cool, 26 °C, fan auto, on: byte 0 = 0x09, byte 1 = 0x0A; swinging adds 0x40 to byte 0,
+// sleep 0x80; turbo adds 0x10 to byte 2, and light off takes 0x20 away. None of these is in the
+// checksum, which sums byte 0's low nibble and byte 2's low nibble only.
 describe.each<[string, Partial<IrAcState>, string[]]>([
   ["格力 YAW1F 单帧", {}, ["09 0A 60 50 00 20 00 F0"]],
   ["格力 YAW1F 单帧", { power: 1 }, ["01 0A 20 50 00 20 00 70"]],
@@ -124,7 +211,22 @@ describe.each<[string, Partial<IrAcState>, string[]]>([
   ["格力 YBOFB 单帧", { temp: 7, speed: 1, swing: 1, power: 1 }, ["51 07 20 50 01 20 00 40"]],
   ["格力 YAC1FB9 单帧", {}, ["09 0A 20 50 00 20 20 10"]],
   ["格力 YAN 单帧", { power: 1 }, ["01 0A 60 50 00 20 00 70"]],
-  ["格力 YAN 单帧", { swing: 1 }, ["09 0A 60 50 01 20 00 F0"]],
+  ["格力 YAN 单帧", { swing: 1 }, ["49 0A 60 50 01 20 00 F0"]],
+  ["格力 YAN 双帧", { swing: 1, turbo: 1 }, Array(2).fill("49 0A 70 50 01 20 00 F0")],
+  ["格力 YAW1F 单帧", { turbo: 1 }, ["09 0A 70 50 00 20 00 F0"]],
+  ["格力 YAW1F 单帧", { light: 0 }, ["09 0A 40 50 00 20 00 F0"]],
+  ["格力 YAW1F 单帧", { sleep: 1 }, ["89 0A 60 50 00 20 00 F0"]],
+  // Off: byte 2 loses its second power bit, keeps turbo; (10 + 1 + 10 + 2) & 15 = 7.
+  ["格力 YAW1F 单帧", { power: 1, turbo: 1, sleep: 1, light: 0 }, ["81 0A 10 50 00 20 00 70"]],
+  ["格力 YAW1F 双帧", { turbo: 1 }, Array(2).fill("09 0A 70 50 00 20 00 F0")],
+  ["格力 YAW1F 状态帧+A0帧", { light: 0 }, ["09 0A 40 50 00 20 00 F0", fixedA0]],
+  // The follow-up frame repeats bytes 0-2, flags and all: (10 + 9 + 10 + 0) & 15 = 13.
+  [
+    "格力 YAC 状态帧+0x70帧",
+    { sleep: 1, turbo: 1 },
+    ["89 0A 30 50 00 20 20 10", "89 0A 30 70 00 00 00 D0"],
+  ],
+  ["格力 YAC 单帧", { swing: 1, light: 0, power: 1 }, ["41 0A 00 50 11 20 20 A0"]],
   ["格力 YAA 单帧", {}, ["09 0A 20 50 00 20 20 10"]],
   ["格力 YAC 单帧", { swing: 1 }, ["49 0A 20 50 11 20 20 20"]],
   ["格力 YAC 状态帧+0x70帧", {}, ["09 0A 20 50 00 20 20 10", "09 0A 20 70 00 00 00 D0"]],

@@ -259,6 +259,43 @@ describe("GreeTransmitter.pulses", () => {
     },
   );
 
+  // Swinging (directions 中 and 下) sets byte 0 bit 6 and the vertical auto position 1 in
+  // byte 4; both lie outside the checksum, so it stays what it is without swing.
+  it.each([
+    ["S1", "49 0A 20 50 01 20 00 F0"],
+    ["S2", "49 0A 60 50 01 20 00 F0"],
+    ["S3", "49 0A 20 50 01 20 00 50"],
+    ["S4", "49 0A 60 50 01 20 00 50"],
+    ["S5", "49 0A 60 50 01 20 00 F0"],
+    ["S6", "49 0A 20 50 01 20 00 F0"],
+    ["S7", "49 0A 20 50 01 20 00 F0"],
+    ["S8", "49 0A 60 50 01 20 00 F0"],
+  ])("%s swings as %s in every frame", (id, bytes) => {
+    const frames = decode(
+      id,
+      GreeTransmitter.pulses(id, "auto", "cool", true, 26, true, false, false, true),
+    );
+    expect(frames.map((f) => hexBytes(f.bytes))).toEqual(Array(expectedOf(id).frames).fill(bytes));
+  });
+
+  it("swings with the other flags and the power off: S4, fan high, heat, 18 °C", () => {
+    // 0x3C & ~0x08 | 0x40 | 0x80 = 0xF4; byte 2: turbo 0x10, light off, power off;
+    // checksum (0 + 4 + 2 + 0 + 0 + 2) & 15 = 8.
+    const frames = decode(
+      "S4",
+      GreeTransmitter.pulses("S4", "high", "heat", false, 18, false, true, true, true),
+    );
+    expect(frames.map((f) => hexBytes(f.bytes))).toEqual(["F4 02 10 50 01 20 00 80"]);
+  });
+
+  it("keeps the classic long code as it is, swing or not", () => {
+    for (const id of ["C1", "C4", "C7"]) {
+      expect(GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false, true)).toEqual(
+        GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false),
+      );
+    }
+  });
+
   it("encodes 31 °C as 30 in a state profile but as 31 in a classic version", () => {
     const temperature = (id: string) =>
       decode(id, GreeTransmitter.pulses(id, "auto", "cool", true, 31, true, false, false)).map(
@@ -349,6 +386,9 @@ describe("round trip through a receiver", () => {
           for (const power of [true, false]) {
             for (let flags = 0; flags < 8; flags++) {
               const [light, sleep, turbo] = [(flags & 1) !== 0, (flags & 2) !== 0, flags >= 4];
+              // Swing alternates with the temperature and the flags, so that both of its values
+              // meet every value of every other field without doubling the states.
+              const swing = (temp + flags) % 2 === 1;
               const pattern = GreeTransmitter.pulses(
                 id,
                 fan,
@@ -358,6 +398,7 @@ describe("round trip through a receiver", () => {
                 light,
                 sleep,
                 turbo,
+                swing,
               );
               const [actual, bytes] = readout(pattern, id);
               const expected = {
@@ -375,11 +416,11 @@ describe("round trip through a receiver", () => {
                   light,
                   sleep,
                   turbo,
-                  swingAuto: isClassic,
+                  swingAuto: isClassic || swing === true,
                   powerBit2: e.variant === 1 && power,
                 },
                 checksum: isClassic ? classicChecksum(bytes) : greeChecksum(bytes, e.base),
-                fixed: isClassic ? "50 11 22 00 00" : "50 00 20 00 00",
+                fixed: isClassic ? "50 11 22 00 00" : `50 0${swing ? 1 : 0} 20 00 00`,
               };
               const [a, x] = [JSON.stringify(actual), JSON.stringify(expected)];
               if (a !== x)
@@ -420,6 +461,14 @@ describe("sending", () => {
       "09 0A 20 50 00 20 00 F0",
       "09 0A 20 50 00 20 00 F0",
     ]);
+  });
+
+  it("sends the swing it is given, and no swing unless told", async () => {
+    await GreeTransmitter.send("S3", "auto", "cool", true, 26, true, false, false, true);
+    await GreeTransmitter.send("S3", "auto", "cool", true, 26);
+    expect(
+      p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
+    ).toEqual(["49 0A 20 50 01 20 00 50", "09 0A 20 50 00 20 00 50"]);
   });
 
   it("sends light on, sleep off and turbo off unless told otherwise", async () => {

@@ -131,6 +131,7 @@ export function desc(id: string): string | undefined {
   return _classic(id)?.label ?? _state(id)?.timing.label;
 }
 
+/** Swinging: byte 0 bit 6 with the vertical auto position in byte 4's low nibble. */
 function _buildState8(
   checksumBase: number,
   fan: string,
@@ -141,15 +142,16 @@ function _buildState8(
   light = true,
   sleep = false,
   turbo = false,
+  swing = false,
 ): number[] {
   const modeCode = GreeClassic.modeCode(mode);
   const fanCode = GreeClassic.fanCode(fan);
   const bytes = [
-    modeCode | (power ? 0x08 : 0) | (fanCode << 4) | (sleep ? 0x80 : 0),
+    modeCode | (power ? 0x08 : 0) | (fanCode << 4) | (swing ? 0x40 : 0) | (sleep ? 0x80 : 0),
     Math.min(14, Math.max(0, temp - 16)),
     (turbo ? 0x10 : 0) | (light ? 0x20 : 0) | (variant === 1 && power ? 0x40 : 0),
     0x50,
-    0x00,
+    swing ? 0x01 : 0x00,
     0x20,
     0x00,
   ];
@@ -158,7 +160,7 @@ function _buildState8(
 }
 
 /** The checksum nibble over bytes 0-6: base + low nibbles of bytes 0-3 + high nibbles of 4-6. */
-export function stateChecksum(bytes: readonly number[], base: number): number {
+function stateChecksum(bytes: readonly number[], base: number): number {
   let sum = base;
   for (const byte of bytes.slice(0, 4)) sum += byte & 0x0f;
   for (const byte of bytes.slice(4, 7)) sum += byte >> 4;
@@ -174,6 +176,7 @@ function statePulses(
   light: boolean,
   sleep: boolean,
   turbo: boolean,
+  swing: boolean,
 ): number[] {
   const bytes = _buildState8(
     profile.checksumBase,
@@ -185,11 +188,15 @@ function statePulses(
     light,
     sleep,
     turbo,
+    swing,
   );
   return GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing);
 }
 
-/** The pattern that `send` transmits for this version. */
+/**
+ * The pattern that `send` transmits for this version. Swing reaches the state frame only: the
+ * classic long code keeps its template's swing bit whatever is asked.
+ */
 export function pulses(
   id: string,
   fan: string,
@@ -199,11 +206,12 @@ export function pulses(
   light: boolean,
   sleep: boolean,
   turbo: boolean,
+  swing = false,
 ): number[] {
   const timing = _classic(id);
   if (timing) return GreeClassic.pulses(timing, fan, mode, power, temp, light, sleep, turbo);
   const profile = _state(id) ?? fallbackProfile;
-  return statePulses(profile, fan, mode, power, temp, light, sleep, turbo);
+  return statePulses(profile, fan, mode, power, temp, light, sleep, turbo, swing);
 }
 
 /** Sends the whole state under the version; false on any failure. */
@@ -216,11 +224,12 @@ export async function send(
   light = true,
   sleep = false,
   turbo = false,
+  swing = false,
 ): Promise<boolean> {
   try {
     return await IrManager.transmit(
       carrierOf(id),
-      pulses(id, fan, mode, power, temp, light, sleep, turbo),
+      pulses(id, fan, mode, power, temp, light, sleep, turbo, swing),
     );
   } catch {
     return false;

@@ -10,6 +10,7 @@ import * as PowerLinkService from "../core/power_link_service";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import type { LifecycleNotice } from "../platform/lifecycle";
+import { beginNewRun } from "../platform/run_state";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { NavigatorView, ScreenStack } from "../ui/navigator";
@@ -290,14 +291,52 @@ describe("keys", () => {
     expect(await savedViewAfterPersist()).toMatchObject({ turbo: false, sleep: true });
   });
 
-  it("sends the same codebook state with turbo, which only the protocol path carries", async () => {
+  it("sends turbo on the codebook path: 强力 makes byte 2 0x70 while on, 0x60 once off again", async () => {
     await PowerLinkService.setPowerState(true);
     await openRemote();
     await press("强力");
-    expect(frames()).toEqual([[on26]]);
-    expect(statusLine()).toBe(
-      "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · 强力 · ✓ 码库 #10016 #1",
+    await press("强力");
+    expect(frames()).toEqual([["09 0A 70 50 00 20 00 F0"], [on26]]);
+    expect(statusLine()).toBe("格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 码库 #10016 #2");
+  });
+
+  it("sends sleep, swing and a restored light off on the codebook path", async () => {
+    await PowerLinkService.setPowerState(true);
+    await storeRecord("gree", { light: false });
+    await openRemote();
+    await press("睡眠");
+    // 风向 中 and 下 swing: byte 0 bit 6 and the vertical auto position 1 in byte 4.
+    await press(/^风向/);
+    await press(/^风向/);
+    await press(/^风向/);
+    expect(frames()).toEqual([
+      ["89 0A 40 50 00 20 00 F0"],
+      ["C9 0A 40 50 01 20 00 F0"],
+      ["C9 0A 40 50 01 20 00 F0"],
+      ["89 0A 40 50 00 20 00 F0"],
+    ]);
+  });
+
+  it("toggles the power with the flags in the frame", async () => {
+    await openRemote();
+    await press("强力");
+    await press("电源");
+    // Off, byte 2 has turbo and light but not the second power bit; on, it has all three.
+    expect(frames()).toEqual([["01 0A 30 50 00 20 00 70"], ["09 0A 70 50 00 20 00 F0"]]);
+  });
+
+  it("shows a model that cannot be encoded as the codec's failure, not as a frame", async () => {
+    const [model] = await GreeCodebook.models();
+    p.assets.files.set(
+      GreeCodebook.assetPath,
+      JSON.stringify({ list: [{ ...model, gap: "1999999" }] }),
     );
+    beginNewRun();
+    await openRemote();
+    await press("温度");
+    expect(debugLine()).toMatch(/^编码失败: 图样共 \d+ µs, 不短于 2000000 µs$/);
+    expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #1$/);
+    expect(p.ir.transmissions).toEqual([]);
   });
 
   it("carries turbo, sleep and light in the protocol frame", async () => {
@@ -311,6 +350,18 @@ describe("keys", () => {
     );
     expect(chips()).toEqual(["⊘ 屏关", "🌙 睡眠"]);
     expect(statusLine()).toBe("格力协议 S3 · 制冷 · 自动 · 26℃ · 风向上 · 睡眠 · 屏关 · ✓ S3 #1");
+  });
+
+  it("swings the S profiles on 中 and 下 and holds them on 上", async () => {
+    await storePairing("greeClassic", "S3");
+    await openRemote();
+    for (let i = 0; i < 3; i++) await press(/^风向/);
+    // S3, off, cool, 26 °C: checksum base 0, (1 + 10 + 2) & 15 = 13, with swing or without.
+    expect(frames()).toEqual([
+      ["41 0A 20 50 01 20 00 D0"],
+      ["41 0A 20 50 01 20 00 D0"],
+      ["01 0A 20 50 00 20 00 D0"],
+    ]);
   });
 
   it("counts every send before it goes out, failed ones too", async () => {

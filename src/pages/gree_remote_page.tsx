@@ -81,15 +81,23 @@ class _GreeRemotePageState extends AcRemoteState {
     };
   }
 
-  /** The screen's state as the codebook encodes it; turbo, sleep and light are not in it. */
+  /** The screen's state as the codebook encodes it. */
   get _codebookState(): IrAcState {
     return {
       power: this.on ? 0 : 1,
       mode: ownEntry<number>(codebookModes, this.mode) ?? 0,
       temp: this.temp - 16,
       speed: clamp(fanSpeeds.indexOf(this.fan as (typeof fanSpeeds)[number]), 0, 3),
-      swing: this.dir === 0 ? 0 : 1,
+      swing: this.swinging ? 1 : 0,
+      light: this.light ? 1 : 0,
+      turbo: this.turbo ? 1 : 0,
+      sleep: this.sleep ? 1 : 0,
     };
+  }
+
+  /** Directions 中 and 下 swing the louver; 上 holds it. */
+  private get swinging(): boolean {
+    return this.dir !== 0;
   }
 
   /** What test sends carry: the screen's state with the power on, whatever the unit is. */
@@ -186,6 +194,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.light,
       this.sleep,
       this.turbo,
+      this.swinging,
     );
     if (!this.mounted) return false;
     this.setState(() => {

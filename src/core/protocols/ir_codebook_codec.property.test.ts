@@ -6,7 +6,8 @@ import { CodebookEntryError } from "./ir_codebook_codec";
 
 // Random entries near the shape of real ones, with every member liable to be missing, of the
 // wrong type or out of range. Whatever comes in, the codec either refuses the entry with its
-// own error or returns a pattern a transmitter can take.
+// own error or returns a pattern a transmitter can take: positive whole durations, less than
+// 2,000,000 µs in all, closed by the 160000 µs space.
 
 const smallInt = fc.integer({ min: -3, max: 40 });
 const anyScalar: fc.Arbitrary<JsonValue> = fc.oneof(
@@ -20,20 +21,30 @@ const maybe = <T>(value: fc.Arbitrary<T>): fc.Arbitrary<T | JsonValue> =>
   fc.oneof({ weight: 12, arbitrary: value }, { weight: 1, arbitrary: anyScalar });
 
 const timingText = fc.oneof(
-  fc
-    .array(fc.integer({ min: 1, max: 20000 }), { minLength: 6, maxLength: 8 })
-    .map((a) => a.join(",")),
-  fc
-    .array(
-      fc.oneof(
-        fc.integer({ min: -5, max: 9000 }).map(String),
-        fc.constantFrom("", "x", " 5 ", "1.5"),
-      ),
-      {
-        maxLength: 8,
-      },
-    )
-    .map((a) => a.join(",")),
+  {
+    weight: 4,
+    arbitrary: fc
+      .array(fc.integer({ min: 1, max: 3000 }), { minLength: 6, maxLength: 8 })
+      .map((a) => a.join(",")),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(fc.integer({ min: -20000, max: 3000000 }), { minLength: 6, maxLength: 7 })
+      .map((a) => a.join(",")),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .array(
+        fc.oneof(
+          fc.integer({ min: -5, max: 9000 }).map(String),
+          fc.constantFrom("", "x", " 5 ", "1.5"),
+        ),
+        { maxLength: 8 },
+      )
+      .map((a) => a.join(",")),
+  },
 );
 const layoutText = fc
   .array(
@@ -46,16 +57,39 @@ const layoutText = fc
     },
   )
   .map((a) => a.join(" "));
-const dims = fc.constantFrom("power", "mode", "temp", "speed", "swing", "fan", "");
+const dims = fc.constantFrom(
+  "power",
+  "mode",
+  "temp",
+  "speed",
+  "swing",
+  "light",
+  "turbo",
+  "sleep",
+  "fan",
+  "",
+);
+const positions = fc.array(fc.integer({ min: -1, max: 100 }), { maxLength: 10 });
 
 const field = fc.record(
   {
     d: maybe(fc.oneof(dims, fc.array(dims, { maxLength: 3 }))),
     v: maybe(fc.array(fc.oneof(hexText, smallInt, anyScalar), { maxLength: 8 })),
     n: maybe(fc.integer({ min: -1, max: 40 })),
-    p: maybe(fc.array(fc.integer({ min: -1, max: 100 }), { maxLength: 10 })),
+    p: maybe(positions),
   },
   { requiredKeys: ["n", "p"] },
+);
+const bitSum = fc.record(
+  {
+    op: fc.constant("bits"),
+    terms: maybe(fc.array(maybe(positions), { maxLength: 8 })),
+    plus: maybe(fc.integer({ min: -300, max: 300 })),
+    n: maybe(fc.integer({ min: -1, max: 40 })),
+    p: maybe(positions),
+    dst: maybe(smallInt),
+  },
+  { requiredKeys: ["op"] },
 );
 const checksum = fc.record(
   {
@@ -77,7 +111,7 @@ const enc = fc.record(
     off: maybe(hexText),
     base: maybe(hexText),
     f: maybe(fc.array(field, { maxLength: 5 })),
-    cs: maybe(fc.array(checksum, { maxLength: 3 })),
+    cs: maybe(fc.array(fc.oneof(checksum, bitSum), { maxLength: 3 })),
     rep: maybe(fc.integer({ min: -1, max: 4 })),
   },
   { requiredKeys: [] },
@@ -87,10 +121,23 @@ const entryArb = fc.record(
   {
     timing: maybe(timingText),
     gap: maybe(
-      fc.array(fc.integer({ min: 0, max: 50000 }), { maxLength: 4 }).map((a) => a.join(",")),
+      fc
+        .oneof(
+          { weight: 6, arbitrary: fc.array(fc.integer({ min: 1, max: 50000 }), { maxLength: 12 }) },
+          {
+            weight: 1,
+            arbitrary: fc.array(fc.constantFrom(0, -1, 20000, 1999999, 1838799), { maxLength: 4 }),
+          },
+        )
+        .map((a) => a.join(",")),
     ),
     layout: maybe(layoutText),
-    repeat: maybe(fc.oneof(fc.integer({ min: -1, max: 4 }), fc.constant(1000000))),
+    repeat: maybe(
+      fc.oneof(
+        { weight: 3, arbitrary: fc.integer({ min: -1, max: 4 }) },
+        { weight: 1, arbitrary: fc.constant(1000000) },
+      ),
+    ),
     enc: maybe(enc),
     tempMin: maybe(fc.integer({ min: 10, max: 20 })),
     tempMax: maybe(fc.integer({ min: 16, max: 32 })),
@@ -100,13 +147,20 @@ const entryArb = fc.record(
   },
   { requiredKeys: ["timing", "layout", "enc"] },
 );
-const stateArb = fc.record({
-  power: fc.integer({ min: 0, max: 1 }),
-  mode: fc.integer({ min: -1, max: 6 }),
-  temp: fc.integer({ min: -2, max: 20 }),
-  speed: fc.integer({ min: -1, max: 5 }),
-  swing: fc.integer({ min: 0, max: 2 }),
-});
+const flag = fc.integer({ min: -1, max: 2 });
+const stateArb = fc.record(
+  {
+    power: fc.integer({ min: 0, max: 1 }),
+    mode: fc.integer({ min: -1, max: 6 }),
+    temp: fc.integer({ min: -2, max: 20 }),
+    speed: fc.integer({ min: -1, max: 5 }),
+    swing: fc.integer({ min: 0, max: 2 }),
+    light: flag,
+    turbo: flag,
+    sleep: flag,
+  },
+  { requiredKeys: ["power", "mode", "temp", "speed", "swing"] },
+);
 
 describe("the codec on random and malformed entries", () => {
   it("raises its own error or yields a pattern that a transmitter can take", () => {
@@ -127,7 +181,12 @@ describe("the codec on random and malformed entries", () => {
         }
         expect(pulses.length % 2).toBe(0);
         expect(pulses.at(-1)).toBe(160000);
-        for (const duration of pulses) expect(Number.isSafeInteger(duration)).toBe(true);
+        let total = 0;
+        for (const duration of pulses) {
+          expect(Number.isSafeInteger(duration) && duration > 0, `${duration} µs`).toBe(true);
+          total += duration;
+        }
+        expect(total).toBeLessThan(2000000);
         patterns++;
       }),
       { numRuns: 3000 },

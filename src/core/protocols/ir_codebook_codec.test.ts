@@ -1,7 +1,8 @@
+import { performance } from "node:perf_hooks";
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "../json";
 import * as IrCodebookCodec from "./ir_codebook_codec";
-import { CodebookEntryError, type IrAcState } from "./ir_codebook_codec";
+import { CodebookEntryError, type IrAcState, type StateDimension } from "./ir_codebook_codec";
 
 const state = (over: Partial<IrAcState> = {}): IrAcState => ({
   power: 0,
@@ -9,6 +10,9 @@ const state = (over: Partial<IrAcState> = {}): IrAcState => ({
   temp: 10,
   speed: 0,
   swing: 0,
+  light: 1,
+  turbo: 0,
+  sleep: 0,
   ...over,
 });
 
@@ -35,16 +39,46 @@ describe("clusterIndex", () => {
     [["speed", "swing"], { speed: 3, swing: 1 }, 7],
     [["fan", "temperature", "1"], { mode: 4, temp: 14 }, 0],
     [[], { power: 1 }, 0],
+    // The flags come after the first five, so a field over those keeps its index.
+    [
+      ["power", "mode", "temp", "speed", "swing"],
+      { mode: 1, temp: 10, speed: 2, swing: 1, light: 0, turbo: 1, sleep: 1 },
+      205,
+    ],
+    [["light", "turbo", "sleep"], { light: 0, turbo: 1, sleep: 1 }, 3],
+    [["sleep", "mode"], { mode: 3, sleep: 1 }, 7],
+    [["swing", "turbo"], { swing: 1, turbo: 1 }, 3],
   ])("%j of %j is %i", (names, over, expected) => {
     expect(IrCodebookCodec.clusterIndex(state(over), names)).toBe(expected);
   });
+
+  it("reads a flag the state leaves out at its default: light on, turbo and sleep off", () => {
+    const bare = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0 };
+    expect(IrCodebookCodec.clusterIndex(bare, ["light", "turbo", "sleep"])).toBe(4);
+  });
 });
 
-it("lists every state once, each at its own combined index", () => {
-  const states = IrCodebookCodec.allStates();
-  expect(states).toHaveLength(1200);
-  const all = ["power", "mode", "temp", "speed", "swing"];
-  expect(states.map((s) => IrCodebookCodec.clusterIndex(s, all))).toEqual(states.map((_, i) => i));
+describe("allStates", () => {
+  const five: StateDimension[] = ["power", "mode", "temp", "speed", "swing"];
+  const all: StateDimension[] = [...five, "light", "turbo", "sleep"];
+  it.each([
+    [five, 1200],
+    [all, 9600],
+  ])("lists every state over %j once, %i of them, each at its own combined index", (names, n) => {
+    const states = IrCodebookCodec.allStates(names);
+    expect(states).toHaveLength(n);
+    expect(states.map((s) => IrCodebookCodec.clusterIndex(s, names))).toEqual(
+      states.map((_, i) => i),
+    );
+  });
+
+  it("spans every dimension by default and keeps the others at their defaults", () => {
+    expect(IrCodebookCodec.allStates()).toHaveLength(9600);
+    expect(IrCodebookCodec.allStates(["turbo"])).toEqual([
+      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0 },
+      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 1, sleep: 0 },
+    ]);
+  });
 });
 
 describe("clampState", () => {
@@ -62,9 +96,22 @@ describe("clampState", () => {
     ['"tempMin":18,"tempMax":28', { temp: -3 }, { temp: 0 }],
     ['"tempMax":30', { temp: 20 }, { temp: 14 }],
     ['"tempMin":20,"tempMax":20', { temp: 5 }, { temp: 0 }],
+    ['"turbo":[1,0]', { turbo: 1 }, { turbo: 0 }],
+    ['"light":[0,1]', { light: 0 }, { light: 1 }],
+    ['"sleep":[1,1]', { sleep: 1 }, { sleep: 1 }],
   ])("{%s} turns %j into %j", (keys, over, expected) => {
     const clamped = IrCodebookCodec.clampState(entry(`{${keys}}`), state({ power: 1, ...over }));
     expect(clamped).toEqual(state({ power: 1, ...over, ...expected }));
+  });
+
+  it("gives the flags a state leaves out their defaults", () => {
+    const bare = { power: 1, mode: 2, temp: 3, speed: 1, swing: 1 };
+    expect(IrCodebookCodec.clampState(entry("{}"), bare)).toEqual({
+      ...bare,
+      light: 1,
+      turbo: 0,
+      sleep: 0,
+    });
   });
 
   it("refuses a range whose top lies below its bottom", () => {
@@ -141,9 +188,85 @@ describe("encodeAc", () => {
     expect(encode(`{"base":"123400","cs":${cs}}`)).toBe("b93446");
   });
 
+  it("leaves the code of an entry without flag fields alone, whatever the flags say", () => {
+    const enc =
+      '{"base":"0000","f":[{"d":["power","mode"],"v":["1","2","3","4","5","6","7","8","9","a"],"n":4,"p":[0,1,2,3]}],"cs":[{"op":"sum","dst":1,"a":0,"b":1}]}';
+    const plain = encode(enc, { power: 1, mode: 2, temp: 0, speed: 0, swing: 0 });
+    expect(plain).toBe("8080");
+    expect(encode(enc, state({ power: 1, mode: 2, light: 0, turbo: 1, sleep: 1 }))).toBe(plain);
+  });
+
+  it("writes a flag field by the state's flag, its default when the state has none", () => {
+    const enc =
+      '{"base":"00","f":[{"d":"light","v":["0","1"],"n":1,"p":[2]},{"d":"turbo","v":["0","1"],"n":1,"p":[3]},{"d":["sleep"],"v":["0","1"],"n":1,"p":[0]}]}';
+    expect(encode(enc, { power: 0, mode: 0, temp: 0, speed: 0, swing: 0 })).toBe("20");
+    expect(encode(enc, state({ light: 0, turbo: 1, sleep: 1 }))).toBe("90");
+  });
+
   it("writes the finished code rep times, or not at all for 0", () => {
     expect(encode('{"base":"a1b2","rep":2}')).toBe("a1b2a1b2");
     expect(encode('{"base":"a1b2","rep":0}')).toBe("");
+  });
+});
+
+describe('the "bits" checksum step', () => {
+  // Positions count from the top bit of byte 0, so byte b's low nibble is b*8+4 .. b*8+7.
+  const low = (b: number) => [b * 8 + 4, b * 8 + 5, b * 8 + 6, b * 8 + 7];
+  const high = (b: number) => [b * 8, b * 8 + 1, b * 8 + 2, b * 8 + 3];
+  const step = (keys: object) => JSON.stringify({ op: "bits", ...keys });
+  const withSteps = (base: string, ...steps: string[]) =>
+    encode(`{"base":"${base}","cs":[${steps.join(",")}]}`);
+
+  it("computes a Gree frame's checksum: 10 + low nibbles of 0-3 + high nibbles of 4-6", () => {
+    const gree = step({
+      terms: [...[0, 1, 2, 3].map(low), ...[4, 5, 6].map(high)],
+      plus: 10,
+      n: 4,
+      p: high(7),
+    });
+    // (10 + 9 + 10 + 0 + 0 + 0 + 2 + 0) & 15 = 15: the worked example's F0.
+    expect(withSteps("090a605000200000", gree)).toBe("090a6050002000f0");
+    // Turbo and light sit in byte 2's high nibble, outside the sum; the low nibble is in it.
+    expect(withSteps("090a705000200000", gree)).toBe("090a7050002000f0");
+    expect(withSteps("090a615000200000", gree)).toBe("090a615000200000");
+  });
+
+  it.each<[string, object, string]>([
+    ["sums the terms and plus", { terms: [low(0), low(1)], plus: 3, n: 4 }, "123490"],
+    [
+      "wraps round",
+      { terms: [[0, 1, 2, 3, 4, 5, 6, 7]], plus: 0xf0, n: 8, p: [16, 17, 18, 19, 20, 21, 22, 23] },
+      "123402",
+    ],
+    ["takes a negative plus modulo 2^n", { terms: [low(1)], plus: -5, n: 4 }, "1234f0"],
+    ["writes plus alone without terms", { terms: [], plus: 0x1b, n: 4 }, "1234b0"],
+    ["reads one-bit terms", { terms: [[3], [11], [10]], n: 4 }, "123430"],
+    ["reads positions past the code as 0", { terms: [[99, 98], low(1)], n: 4 }, "123440"],
+  ])("%s", (_, keys, expected) => {
+    expect(withSteps("123400", step({ p: high(2), ...keys }))).toBe(expected);
+  });
+
+  it("writes like a field: surplus positions cleared, missing ones left out, none past the code", () => {
+    // The sum 6 as four bits, 0110, into eight positions: the last four are cleared.
+    expect(
+      withSteps(
+        "1234ff",
+        step({ terms: [low(1)], plus: 2, n: 4, p: [16, 17, 18, 19, 20, 21, 22, 23] }),
+      ),
+    ).toBe("123460");
+    // The same into two positions: only the top two bits, 01, are written.
+    expect(withSteps("1234ff", step({ terms: [low(1)], plus: 2, n: 4, p: [16, 17] }))).toBe(
+      "12347f",
+    );
+    expect(withSteps("1234ff", step({ terms: [low(1)], n: 4, p: [24, 25, 26, 27] }))).toBe(
+      "1234ff",
+    );
+  });
+
+  it("needs no dst, and sees the results of the steps before it", () => {
+    const sum = '{"op":"sum","dst":2,"a":0,"b":2}';
+    expect(withSteps("123400", sum, step({ terms: [low(2)], n: 4, p: high(0) }))).toBe("623446");
+    expect(withSteps("123400", step({ terms: [low(0)], n: 4, p: high(1), dst: 9 }))).toBe("122400");
   });
 });
 
@@ -155,11 +278,11 @@ describe("expandHex", () => {
   });
 
   it("runs the bit and gap cursors on from one walk into the next", () => {
-    const pulses = expand('"layout":"L 4 G","gap":"1000,2000","repeat":3', "A");
+    const pulses = expand('"layout":"L 4 G","gap":"1000,2000,3000","repeat":3', "A");
     expect(pulses).toEqual([
       ...[9000, 4500, ...bitPairs("1010"), 600, 1000],
       ...[9000, 4500, ...bitPairs("0000"), 600, 2000],
-      ...[9000, 4500, ...bitPairs("0000"), 600, 0],
+      ...[9000, 4500, ...bitPairs("0000"), 600, 3000],
       600,
     ]);
   });
@@ -197,7 +320,7 @@ describe("expandHex", () => {
 
   it("closes with T2 only when the layout ends with a space", () => {
     expect(expand('"layout":"L"', "")).toEqual([9000, 4500, 600]);
-    expect(expand('"layout":"G","gap":""', "")).toEqual([600, 0, 600]);
+    expect(expand('"layout":"G","gap":"700"', "")).toEqual([600, 700, 600]);
     expect(expand('"layout":""', "FF")).toEqual([600]);
   });
 
@@ -214,6 +337,30 @@ describe("encodePulses", () => {
     expect(encoded.hex).toBe("A5");
     expect(encoded.pulses).toEqual([9000, 4500, ...bitPairs("10100101"), 600, 20000, 600, 160000]);
   });
+
+  // 600, the gap, the closing 600 and 160000: the gap that brings the total to 2 s is 1838800.
+  const gapOnly = (gap: number) =>
+    entry(`{${timing},"layout":"G","gap":"${gap}","enc":{"kind":"const","hex":""}}`);
+
+  it("returns a pattern of 1999999 µs", () => {
+    const { pulses } = IrCodebookCodec.encodePulses(gapOnly(1838799), state());
+    expect(pulses).toEqual([600, 1838799, 600, 160000]);
+  });
+
+  it.each([1838800, 1999999, 5000000])(
+    "refuses a pattern that a gap of %i makes 2 s long or longer",
+    (gap) => {
+      expect(() => IrCodebookCodec.encodePulses(gapOnly(gap), state())).toThrow(CodebookEntryError);
+    },
+  );
+
+  it("refuses a pattern that many ordinary bits make too long", () => {
+    // 4000 one-bits of 2250 µs: 9 s.
+    const e = entry(
+      `{${timing},"layout":"L 4000","enc":{"kind":"const","hex":"${"f".repeat(1000)}"}}`,
+    );
+    expect(() => IrCodebookCodec.encodePulses(e, state())).toThrow(/2000000/);
+  });
 });
 
 describe("a malformed entry raises a CodebookEntryError", () => {
@@ -227,6 +374,15 @@ describe("a malformed entry raises a CodebookEntryError", () => {
     ["a timing item that is no integer", '{"timing":"1,2,3,4,5,6.5","layout":"L","enc":{}}'],
     ["an empty timing item", '{"timing":"1,,3,4,5,6","layout":"L","enc":{}}'],
     ["a gap item that is no integer", `{${timing},"layout":"L","gap":"20ms","enc":{}}`],
+    ["a negative timing", '{"timing":"9000,-4500,600,550,600,1650","layout":"L","enc":{}}'],
+    ["a timing of 0", '{"timing":"9000,4500,600,0,600,1650","layout":"L 8","enc":{}}'],
+    ["a negative gap", `{${timing},"layout":"L G","gap":"-20000","enc":{}}`],
+    ["a gap of 0", `{${timing},"layout":"L G","gap":"0","enc":{}}`],
+    ["no gap for a G", `{${timing},"layout":"L 8 G","enc":{}}`],
+    [
+      "fewer gaps than the walks use",
+      `{${timing},"layout":"L G","gap":"9000","repeat":2,"enc":{}}`,
+    ],
     ["no layout", `{${timing},"enc":{}}`],
     ["repeat not an integer", `{${good},"repeat":"2","enc":{}}`],
     ["const without hex", `{${good},"enc":{"kind":"const"}}`],
@@ -252,6 +408,35 @@ describe("a malformed entry raises a CodebookEntryError", () => {
     ["f not a list", `{${good},"enc":{"f":{"n":1}}}`],
     ["tempMax below tempMin", `{${good},"tempMin":25,"tempMax":20,"enc":{"base":"00"}}`],
     ["a layout far longer than any remote", `{${good.replace("L 8", "L 99999999")},"enc":{}}`],
+    ["a walk repeated past the limit", `{${good},"repeat":2000,"enc":{}}`],
+    [
+      "a bits step without terms",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","n":4,"p":[0]}]}}`,
+    ],
+    [
+      "terms not lists",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[3],"n":4,"p":[0]}]}}`,
+    ],
+    [
+      "a negative term position",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[[-1]],"n":4,"p":[0]}]}}`,
+    ],
+    [
+      "a bits step without n",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[],"p":[0]}]}}`,
+    ],
+    [
+      "a bits step without p",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[],"n":4}]}}`,
+    ],
+    [
+      "a sum wider than 32 bits",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[],"n":33,"p":[0]}]}}`,
+    ],
+    [
+      "a term wider than 32 bits",
+      `{${good},"enc":{"base":"00","cs":[{"op":"bits","terms":[[${Array(33).fill(0)}]],"n":4,"p":[0]}]}}`,
+    ],
   ])("%s", (_, json) => {
     const e = entry(json);
     expect(() =>
@@ -262,5 +447,72 @@ describe("a malformed entry raises a CodebookEntryError", () => {
   it("stops walking a layout that lays out nothing, however large the repeat", () => {
     const e = entry(`{${timing},"layout":"0","repeat":9007199254740991,"enc":{"base":"ff"}}`);
     expect(IrCodebookCodec.encodePulses(e, state()).pulses).toEqual([600, 160000]);
+  });
+});
+
+describe("sizes are checked before the work they bound", () => {
+  const layout = `${timing},"layout":"L 8","gap":"20000"`;
+  const fields = (count: number, field: string) => Array(count).fill(field).join(",");
+  const oneMegabyte = 1 << 20;
+  // Entries of a megabyte or more, each past a different limit.
+  const large: [string, string][] = [
+    ["a long base", `{${layout},"enc":{"base":"${"0".repeat(oneMegabyte)}"}}`],
+    [
+      "a long base and many fields",
+      `{${layout},"enc":{"base":"${"0".repeat(400000)}","f":[${fields(15000, '{"d":["mode"],"n":1,"p":[0],"v":["1"]}')}]}}`,
+    ],
+    [
+      "many fields on a base within its limit",
+      `{${layout},"enc":{"base":"${"0".repeat(8192)}","f":[${fields(28000, '{"d":["mode"],"n":1,"p":[0],"v":["1"]}')}]}}`,
+    ],
+    [
+      "a field with many positions",
+      `{${layout},"enc":{"base":"00","f":[{"n":1,"v":["1"],"p":[${fields(400000, "1")}]}]}}`,
+    ],
+    [
+      "a wide value",
+      `{${layout},"enc":{"base":"00","f":[{"n":8,"p":[0],"v":["${"f".repeat(oneMegabyte)}"]}]}}`,
+    ],
+    [
+      "a long constant code",
+      `{${layout},"enc":{"kind":"const","hex":"${"a".repeat(oneMegabyte)}"}}`,
+    ],
+    ["a long off code", `{${layout},"enc":{"off":"${"a".repeat(oneMegabyte)}"}}`],
+    ["a long layout", `{${timing},"layout":"${"L ".repeat(oneMegabyte / 2)}","enc":{}}`],
+    ["a long gap list", `{${layout},"gap":"${"9,".repeat(oneMegabyte / 2)}","enc":{}}`],
+    ["a long timing list", `{"timing":"${"9,".repeat(oneMegabyte / 2)}","layout":"L","enc":{}}`],
+    [
+      "many checksum steps",
+      `{${layout},"enc":{"base":"${"0".repeat(8192)}","cs":[${fields(50000, '{"op":"sum","dst":0,"a":0,"b":4096}')}]}}`,
+    ],
+    [
+      "many terms",
+      `{${layout},"enc":{"base":"00","cs":[{"op":"bits","n":4,"p":[0],"terms":[${fields(100000, "[1,2,3,4]")}]}]}}`,
+    ],
+    ["a long flag list", `{${layout},"mode":[${fields(400000, "1")}],"enc":{}}`],
+    [
+      "a long dimension list",
+      `{${layout},"enc":{"base":"00","f":[{"n":1,"p":[0],"d":[${fields(100000, '"mode"')}]}]}}`,
+    ],
+  ];
+
+  it.each(large)("%s fails within 50 ms", (_, json) => {
+    const e = entry(json);
+    expect(json.length).toBeGreaterThan(400000);
+    const start = performance.now();
+    expect(() => IrCodebookCodec.encodePulses(e, IrCodebookCodec.clampState(e, state()))).toThrow(
+      CodebookEntryError,
+    );
+    expect(performance.now() - start).toBeLessThan(50);
+  });
+
+  it("still reads an entry at its limits", () => {
+    const e = entry(
+      `{${timing},"layout":"L 32","enc":{"base":"${"0".repeat(8192)}","f":[${fields(1024, '{"d":["mode"],"n":32,"p":[0,1,2,3,4,5,6,7,8,9,10,11,12,13,14,15,16,17,18,19,20,21,22,23,24,25,26,27,28,29,30,31],"v":["a5a5a5a5"]}')}]}}`,
+    );
+    const { hex, pulses } = IrCodebookCodec.encodePulses(e, state());
+    expect(hex).toHaveLength(8192);
+    expect(hex.slice(0, 10)).toBe("a5a5a5a500");
+    expect(pulses).toHaveLength(2 + 64 + 2);
   });
 });

@@ -12,6 +12,23 @@ import { ownEntry } from "../tables";
 // positions, the bytes become a hexadecimal code text, and the text's bits are laid out as
 // marks and spaces by the entry's timing, gap list and layout tokens. Nothing here catches:
 // a malformed entry raises a CodebookEntryError, which the codebook reports for the send.
+//
+// Besides the value tables and the byte checksums ("not", "sum", "xor", the nibble sum), a
+// "cs" step may compute its result from bits of the code itself:
+//   {"op": "bits", "terms": [[p, ...], ...], "plus": k, "n": w, "p": [p, ...]}
+// Each term is a list of bit positions (most significant first, counted as a field's "p"
+// counts them); their values and "plus" are summed, the sum's low w bits are written to "p"
+// as a field's value would be. It needs no "dst". A Gree frame's checksum is such a step:
+// the low nibbles of bytes 0-3 and the high nibbles of bytes 4-6, plus 10, into byte 7's high
+// nibble. Positions past the code read as 0 and are not written.
+//
+// The state's dimensions are the rows of `stateDimensions`; a field names the ones its table
+// runs over. A dimension that no field names has no effect on the code, so entries written
+// before a dimension existed read as they always did.
+//
+// Every limit below is checked before the loop it bounds, so the work stays linear in the
+// entry's size and a damaged entry fails at once; and every pattern `encodePulses` returns is
+// one an emitter takes: positive whole durations, less than 2 s in all.
 
 /** An air-conditioner state as the codebook indexes it. */
 export interface IrAcState {
@@ -25,6 +42,12 @@ export interface IrAcState {
   readonly speed: number;
   /** 0 off, 1 on. */
   readonly swing: number;
+  /** The unit's display light: 1 on (when absent), 0 off. */
+  readonly light?: number;
+  /** 1 turbo on, 0 off (when absent). */
+  readonly turbo?: number;
+  /** 1 sleep on, 0 off (when absent). */
+  readonly sleep?: number;
 }
 
 export interface IrEncoded {
@@ -38,16 +61,39 @@ export class CodebookEntryError extends Error {
   override readonly name = "CodebookEntryError";
 }
 
-type Dimension = keyof IrAcState;
+/** How `clampState` limits a dimension to what the entry supports. */
+type Limit =
+  | "none" // copied unchanged
+  | "span" // kept within the entry's temperature span
+  | "flags"; // the entry's flag list of the same name, when it has one
 
-/** The state's dimensions in the order the combined index runs over them, with their sizes. */
+interface DimensionRow {
+  readonly name: keyof IrAcState;
+  readonly size: number;
+  /** The value of a dimension the state leaves out. */
+  readonly fallback: number;
+  readonly limit: Limit;
+}
+
+/**
+ * The state's dimensions in the order the combined index runs over them. New dimensions go
+ * at the end, so that a field over the earlier ones keeps its index.
+ */
 export const stateDimensions = [
-  ["power", 2],
-  ["mode", 5],
-  ["temp", 15],
-  ["speed", 4],
-  ["swing", 2],
-] as const satisfies readonly (readonly [Dimension, number])[];
+  { name: "power", size: 2, fallback: 0, limit: "none" },
+  { name: "mode", size: 5, fallback: 0, limit: "flags" },
+  { name: "temp", size: 15, fallback: 0, limit: "span" },
+  { name: "speed", size: 4, fallback: 0, limit: "flags" },
+  { name: "swing", size: 2, fallback: 0, limit: "flags" },
+  { name: "light", size: 2, fallback: 1, limit: "flags" },
+  { name: "turbo", size: 2, fallback: 0, limit: "flags" },
+  { name: "sleep", size: 2, fallback: 0, limit: "flags" },
+] as const satisfies readonly DimensionRow[];
+
+export type StateDimension = (typeof stateDimensions)[number]["name"];
+
+/** A state with every dimension given. */
+export type FullAcState = { readonly [D in StateDimension]: number };
 
 interface _Token {
   readonly type: "L" | "G" | "N";
@@ -59,11 +105,25 @@ const gapToken: _Token = { type: "G", count: 0 };
 
 /** Silence after every codebook pattern, so that two presses never run into one another. */
 const closingSpace = 160000;
+/** An emitter refuses a pattern of this many microseconds or more. */
+const maxPatternMicros = 2000000;
 
 // Bounds that no real remote comes near; they keep a damaged entry from hanging the app.
 const maxDurations = 20000;
 const maxCodeDigits = 8192;
 const maxValueWidth = 65536;
+const maxFields = 1024;
+/** Bit positions over all fields of an entry. */
+const maxPositions = 4 * maxCodeDigits;
+const maxNames = 16;
+const maxFlags = 256;
+const maxChecksumSteps = 64;
+const maxTerms = 64;
+/** A computed sum and each of its terms stay within exact integer arithmetic. */
+const maxSumWidth = 32;
+const maxLayoutText = 4096;
+const maxTimingText = 1024;
+const maxGapText = 16 * maxDurations;
 
 function fail(message: string): never {
   throw new CodebookEntryError(message);
@@ -82,23 +142,29 @@ function requiredInteger(object: JsonObject, key: string): number {
   return value;
 }
 
-function optionalText(object: JsonObject, key: string): string | undefined {
+function optionalText(object: JsonObject, key: string, maxLength: number): string | undefined {
   const value = ownEntry(object, key);
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string") fail(`"${key}" 不是文本`);
+  if (value.length > maxLength) fail(`"${key}" 过长: ${value.length} 字符`);
   return value;
 }
 
-function requiredText(object: JsonObject, key: string): string {
-  const value = ownEntry(object, key);
-  if (typeof value !== "string") fail(`缺少文本 "${key}"`);
+function requiredText(object: JsonObject, key: string, maxLength: number): string {
+  const value = optionalText(object, key, maxLength);
+  if (value === undefined) fail(`缺少文本 "${key}"`);
   return value;
 }
 
-function optionalList(object: JsonObject, key: string): readonly JsonValue[] | undefined {
+function optionalList(
+  object: JsonObject,
+  key: string,
+  maxLength: number,
+): readonly JsonValue[] | undefined {
   const value = ownEntry(object, key);
   if (value === undefined || value === null) return undefined;
   if (!Array.isArray(value)) fail(`"${key}" 不是列表`);
+  if (value.length > maxLength) fail(`"${key}" 过长: ${value.length} 项`);
   return value;
 }
 
@@ -107,12 +173,18 @@ function objectOf(value: JsonValue | undefined, what: string): JsonObject {
   return value;
 }
 
+/** The value of each hexadecimal digit by its character code; -1 for other characters. */
+const hexValues = Array.from({ length: 128 }, (_, code) => {
+  const digit = Number.parseInt(String.fromCharCode(code), 16);
+  return Number.isNaN(digit) ? -1 : digit;
+});
+
 function hexDigits(text: string, what: string): number[] {
-  const digits: number[] = [];
-  for (const ch of text) {
-    const digit = Number.parseInt(ch, 16);
-    if (Number.isNaN(digit)) fail(`${what} 不是十六进制: "${text}"`);
-    digits.push(digit);
+  const digits = new Array<number>(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const digit = hexValues[text.charCodeAt(i)] ?? -1;
+    if (digit < 0) fail(`${what} 不是十六进制: "${text}"`);
+    digits[i] = digit;
   }
   return digits;
 }
@@ -135,44 +207,75 @@ function pick(flags: readonly JsonValue[] | undefined, value: number): number {
   return firstEnabled(flags);
 }
 
-/** The state limited to the modes, speeds, swing and temperature span the entry supports. */
-export function clampState(entry: JsonObject, state: IrAcState): IrAcState {
+/** The state's value in one dimension, its fallback when the state leaves it out. */
+function dimensionValue(state: IrAcState, row: DimensionRow): number {
+  return state[row.name] ?? row.fallback;
+}
+
+/** The state limited to what the entry supports, with every dimension given. */
+export function clampState(entry: JsonObject, state: IrAcState): FullAcState {
   const tempMin = optionalInteger(entry, "tempMin", 16);
   const tempMax = optionalInteger(entry, "tempMax", 30);
   if (tempMax < tempMin) fail(`"tempMax" ${tempMax} 低于 "tempMin" ${tempMin}`);
-  return {
-    power: state.power,
-    mode: pick(optionalList(entry, "mode"), state.mode),
-    // The index stays relative to 16 °C: only the span of the model's range is used.
-    temp: Math.min(Math.max(state.temp, 0), tempMax - tempMin),
-    speed: pick(optionalList(entry, "speed"), state.speed),
-    swing: pick(optionalList(entry, "swing"), state.swing),
+  const limited = (row: DimensionRow): number => {
+    const value = dimensionValue(state, row);
+    switch (row.limit) {
+      case "none":
+        return value;
+      case "span":
+        // The index stays relative to 16 °C: only the span of the model's range is used.
+        return Math.min(Math.max(value, 0), tempMax - tempMin);
+      case "flags":
+        return pick(optionalList(entry, row.name, maxFlags), value);
+    }
   };
+  return Object.fromEntries(stateDimensions.map((row) => [row.name, limited(row)])) as FullAcState;
 }
 
-/** Every state the dimensions span, in the order of their combined index. */
-export function allStates(): IrAcState[] {
-  return stateDimensions.reduce<IrAcState[]>(
-    (states, [name, size]) =>
-      states.flatMap((state) =>
-        Array.from({ length: size }, (_, value) => ({ ...state, [name]: value })),
-      ),
-    [{ power: 0, mode: 0, temp: 0, speed: 0, swing: 0 }],
-  );
+/**
+ * Every state over the named dimensions (all of them by default), in the order of their
+ * combined index; the other dimensions keep their fallbacks.
+ */
+export function allStates(
+  names: readonly StateDimension[] = stateDimensions.map((row) => row.name),
+): FullAcState[] {
+  const start = Object.fromEntries(
+    stateDimensions.map((row) => [row.name, row.fallback]),
+  ) as FullAcState;
+  return stateDimensions
+    .filter((row) => names.includes(row.name))
+    .reduce<FullAcState[]>(
+      (states, row) =>
+        states.flatMap((state) =>
+          Array.from({ length: row.size }, (_, value) => ({ ...state, [row.name]: value })),
+        ),
+      [start],
+    );
 }
 
 /** The state's combined index over the named dimensions, always in the fixed order. */
 export function clusterIndex(state: IrAcState, names: readonly string[]): number {
   let index = 0;
-  for (const [name, size] of stateDimensions) {
-    if (names.includes(name)) index = index * size + state[name];
+  for (const row of stateDimensions) {
+    if (names.includes(row.name)) index = index * row.size + dimensionValue(state, row);
   }
   return index;
 }
 
 function dimensionNames(d: JsonValue | undefined): string[] {
   if (d === undefined || d === null) return [];
-  return Array.isArray(d) ? d.map(jsonText) : [jsonText(d)];
+  if (!Array.isArray(d)) return [jsonText(d)];
+  if (d.length > maxNames) fail(`"d" 过长: ${d.length} 项`);
+  return d.map(jsonText);
+}
+
+/** A list of bit positions: non-negative integers. */
+function positionsOf(value: JsonValue | undefined, what: string): number[] {
+  if (!Array.isArray(value)) fail(`缺少列表 ${what}`);
+  return value.map((p) => {
+    if (!isJsonInteger(p) || p < 0) fail(`${what} 含非法位置: ${jsonText(p)}`);
+    return p;
+  });
 }
 
 function _hexToBytes(text: string): number[] {
@@ -188,103 +291,152 @@ function _bytesToHex(bytes: readonly number[]): string {
   return bytes.map((b) => b.toString(16).padStart(2, "0")).join("");
 }
 
-/** A table value as exactly `width` binary digits, most significant first. */
-function _lutBits(value: JsonValue | undefined, width: number): string {
+/** The i-th of `width` binary digits, most significant first; i past the width reads 0. */
+type BitText = (i: number) => 0 | 1;
+
+/**
+ * A table value as exactly `width` binary digits, most significant first: zeros for no value,
+ * the value's low `width` bits otherwise. Read digit by digit, so that a value wider than a
+ * double stays exact, and never spelled out, so that a wide field costs only its positions.
+ */
+function _lutBits(value: JsonValue | undefined, width: number): BitText {
   if (width < 0 || width > maxValueWidth) fail(`"n" 超出范围: ${width}`);
-  if (value === undefined || value === null || value === "") return "0".repeat(width);
+  if (value === undefined || value === null || value === "") return () => 0;
   if (typeof value !== "string" && typeof value !== "number" && !(value instanceof JsonReal)) {
     fail(`取值不是十六进制: ${jsonText(value)}`);
   }
-  // Digit by digit, so that a value wider than a double stays exact.
-  const binary = hexDigits(jsonText(value), "取值")
-    .map((digit) => digit.toString(2).padStart(4, "0"))
-    .join("")
-    .replace(/^0+(?=.)/, "");
-  return binary.length > width ? binary.slice(binary.length - width) : binary.padStart(width, "0");
+  const text = jsonText(value);
+  if (text.length > maxCodeDigits) fail(`取值过长: ${text.length} 位`);
+  const digits = hexDigits(text, "取值");
+  return (i) => {
+    if (i >= width) return 0;
+    const bit = width - 1 - i;
+    const digit = digits[digits.length - 1 - Math.floor(bit / 4)] ?? 0;
+    return ((digit >> (bit % 4)) & 1) === 1 ? 1 : 0;
+  };
 }
 
-function _setBits(bytes: readonly number[], positions: readonly number[], bits: string): number[] {
-  const out = [...bytes];
+/** Writes the bits at the positions, in place; positions past the bytes are left out. */
+function _setBits(bytes: number[], positions: readonly number[], bits: BitText): void {
   positions.forEach((position, i) => {
     const index = Math.floor(position / 8);
-    if (index >= out.length) return;
+    if (index >= bytes.length) return;
     const mask = 1 << (7 - (position % 8));
-    const byte = out[index] ?? 0;
-    out[index] = bits[i] === "1" ? byte | mask : byte & ~mask;
+    const byte = bytes[index] ?? 0;
+    bytes[index] = bits(i) === 1 ? byte | mask : byte & ~mask;
   });
-  return out;
 }
 
-function _applyCs(bytes: readonly number[], steps: readonly JsonValue[]): number[] {
-  const out = [...bytes];
+function bitAt(bytes: readonly number[], position: number): number {
+  return ((bytes[Math.floor(position / 8)] ?? 0) >> (7 - (position % 8))) & 1;
+}
+
+/** The "bits" step: bit fields of the code summed with "plus", the sum's low bits written. */
+function applyBitSum(bytes: number[], step: JsonObject): void {
+  const width = requiredInteger(step, "n");
+  if (width < 0 || width > maxSumWidth) fail(`"n" 超出范围: ${width}`);
+  const positions = positionsOf(ownEntry(step, "p"), '"p"');
+  if (positions.length > maxPositions) fail(`"p" 过长: ${positions.length} 项`);
+  const terms = optionalList(step, "terms", maxTerms);
+  if (terms === undefined) fail('缺少列表 "terms"');
+  const modulus = 2 ** width;
+  const plus = optionalInteger(step, "plus", 0);
+  let sum = ((plus % modulus) + modulus) % modulus;
+  for (const term of terms) {
+    const termPositions = positionsOf(term, '"terms" 项');
+    if (termPositions.length > maxSumWidth) fail(`"terms" 项过长: ${termPositions.length} 位`);
+    const value = termPositions.reduce((acc, position) => acc * 2 + bitAt(bytes, position), 0);
+    sum = (sum + value) % modulus;
+  }
+  _setBits(bytes, positions, (i) =>
+    i < width && Math.floor(sum / 2 ** (width - 1 - i)) % 2 === 1 ? 1 : 0,
+  );
+}
+
+/** Applies the checksum steps in order, in place, each on the result of the one before. */
+function _applyCs(bytes: number[], steps: readonly JsonValue[]): void {
   for (const value of steps) {
     const step = objectOf(value, '"cs" 项');
-    const dst = requiredInteger(step, "dst");
-    if (dst < 0 || dst >= out.length) continue;
     const op = ownEntry(step, "op");
+    if (op === "bits") {
+      applyBitSum(bytes, step);
+      continue;
+    }
+    const dst = requiredInteger(step, "dst");
+    if (dst < 0 || dst >= bytes.length) continue;
     if (op === "not") {
       const src = requiredInteger(step, "src");
-      const source = out[src];
+      const source = bytes[src];
       if (source === undefined) fail(`"src" ${src} 超出字节范围`);
-      out[dst] = ~source & 0xff;
+      bytes[dst] = ~source & 0xff;
       continue;
     }
     let accumulator = optionalInteger(step, "plus", 0);
     const a = optionalInteger(step, "a", 0);
     const b = optionalInteger(step, "b", 0);
     if (a < 0) fail(`"a" 为负: ${a}`);
-    for (let i = a; i < b && i < out.length; i++) {
-      const byte = out[i] ?? 0;
+    for (let i = a; i < b && i < bytes.length; i++) {
+      const byte = bytes[i] ?? 0;
       if (op === "sum") accumulator += byte;
       else if (op === "xor") accumulator ^= byte;
       else accumulator += (byte >> 4) + (byte & 0x0f);
     }
     const result = accumulator & 0xff;
-    out[dst] = ownEntry(step, "inv") === true ? result ^ 0xff : result;
+    bytes[dst] = ownEntry(step, "inv") === true ? result ^ 0xff : result;
   }
-  return out;
+}
+
+/** The fields of "f", each checked for its size; the positions of all of them are bounded. */
+function fieldsOf(enc: JsonObject): JsonObject[] {
+  const list = optionalList(enc, "f", maxFields) ?? [];
+  let positions = 0;
+  return list.map((value) => {
+    const field = objectOf(value, '"f" 项');
+    const p = ownEntry(field, "p");
+    positions += Array.isArray(p) ? p.length : 0;
+    if (positions > maxPositions) fail(`"p" 位置总数超过 ${maxPositions}`);
+    return field;
+  });
 }
 
 /** The code of one state as hexadecimal text. */
 export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): string {
   const enc = objectOf(encValue, '"enc"');
-  if (optionalText(enc, "kind") === "const") return requiredText(enc, "hex");
-  const off = optionalText(enc, "off");
+  if (optionalText(enc, "kind", maxCodeDigits) === "const") {
+    return requiredText(enc, "hex", maxCodeDigits);
+  }
+  const off = optionalText(enc, "off", maxCodeDigits);
   if (off !== undefined && off !== "" && state.power === 1) return off;
 
-  let bytes = _hexToBytes(optionalText(enc, "base") ?? "");
-  for (const fieldValue of optionalList(enc, "f") ?? []) {
-    const field = objectOf(fieldValue, '"f" 项');
-    const width = requiredInteger(field, "n");
-    const positionList = optionalList(field, "p");
-    if (positionList === undefined) fail('缺少列表 "p"');
-    const positions = positionList.map((p) => {
-      if (!isJsonInteger(p) || p < 0) fail(`"p" 含非法位置: ${jsonText(p)}`);
-      return p;
-    });
-    const table = optionalList(field, "v") ?? [];
-    const index = clusterIndex(state, dimensionNames(ownEntry(field, "d")));
-    const value = index >= 0 && index < table.length ? table[index] : table[0];
-    bytes = _setBits(bytes, positions, _lutBits(value, width));
-  }
-  bytes = _applyCs(bytes, optionalList(enc, "cs") ?? []);
-
+  const base = optionalText(enc, "base", maxCodeDigits) ?? "";
   const rep = optionalInteger(enc, "rep", 1);
   if (rep < 0) fail(`"rep" 为负: ${rep}`);
-  const text = _bytesToHex(bytes);
-  if (text.length * rep > maxCodeDigits) fail(`码过长: ${text.length} × ${rep}`);
-  return text.repeat(rep);
+  // The code is as long as its base: fields and checksums only change bits within it.
+  const digits = base.length - (base.length % 2);
+  if (digits > 0 && rep > maxCodeDigits / digits) fail(`码过长: ${digits} × ${rep}`);
+  const fields = fieldsOf(enc);
+  const steps = optionalList(enc, "cs", maxChecksumSteps) ?? [];
+
+  const bytes = _hexToBytes(base);
+  for (const field of fields) {
+    const width = requiredInteger(field, "n");
+    const positions = positionsOf(ownEntry(field, "p"), '"p"');
+    const table = optionalList(field, "v", Number.POSITIVE_INFINITY) ?? [];
+    const index = clusterIndex(state, dimensionNames(ownEntry(field, "d")));
+    const value = index >= 0 && index < table.length ? table[index] : table[0];
+    _setBits(bytes, positions, _lutBits(value, width));
+  }
+  _applyCs(bytes, steps);
+  return rep === 0 ? "" : _bytesToHex(bytes).repeat(rep);
 }
 
 function _hexToBits(text: string, count: number): number[] {
   if (text.length > maxCodeDigits) fail(`码过长: ${text.length}`);
-  const bits = hexDigits(text, "码").flatMap((digit) => [
-    (digit >> 3) & 1,
-    (digit >> 2) & 1,
-    (digit >> 1) & 1,
-    digit & 1,
-  ]);
-  return count > 0 && count < bits.length ? bits.slice(0, count) : bits;
+  const digits = hexDigits(text, "码");
+  const total = 4 * digits.length;
+  const bits = new Array<number>(count > 0 && count < total ? count : total);
+  for (let i = 0; i < bits.length; i++) bits[i] = ((digits[i >> 2] ?? 0) >> (3 - (i & 3))) & 1;
+  return bits;
 }
 
 function _parseLayout(layout: string): _Token[] {
@@ -295,19 +447,25 @@ function _parseLayout(layout: string): _Token[] {
   });
 }
 
-function integerList(text: string, key: string): number[] {
-  return text.split(",").flatMap((item) => {
+const integerItem = /^[+-]?\d+$/;
+
+/** Comma-separated integers, of which the first `durations` must be positive (µs). */
+function integerList(text: string, key: string, durations: number): number[] {
+  const values: number[] = [];
+  for (const item of text.split(",")) {
     const trimmed = item.trim();
-    if (key === "gap" && trimmed === "") return [];
-    const value = /^[+-]?\d+$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+    if (key === "gap" && trimmed === "") continue;
+    const value = integerItem.test(trimmed) ? Number(trimmed) : Number.NaN;
     if (!Number.isSafeInteger(value)) fail(`"${key}" 含非整数项: "${trimmed}"`);
-    return [value];
-  });
+    if (values.length < durations && value <= 0) fail(`"${key}" 含非正时长: ${value}`);
+    values.push(value);
+  }
+  return values;
 }
 
 /** The code text laid out as marks and spaces, without the closing silence. */
 export function expandHex(entry: JsonObject, hex: string): number[] {
-  const timing = integerList(requiredText(entry, "timing"), "timing");
+  const timing = integerList(requiredText(entry, "timing", maxTimingText), "timing", 6);
   const [t0, t1, t2, t3, t4, t5] = timing;
   if (
     t0 === undefined ||
@@ -319,37 +477,61 @@ export function expandHex(entry: JsonObject, hex: string): number[] {
   ) {
     fail(`"timing" 需要六个整数, 只有 ${timing.length} 个`);
   }
-  const gaps = integerList(optionalText(entry, "gap") ?? "", "gap");
-  const tokens = _parseLayout(requiredText(entry, "layout"));
+  const gaps = integerList(
+    optionalText(entry, "gap", maxGapText) ?? "",
+    "gap",
+    Number.POSITIVE_INFINITY,
+  );
+  // A count of 0 lays out nothing; leaving it out keeps every step of the walk productive.
+  const tokens = _parseLayout(requiredText(entry, "layout", maxLayoutText)).filter(
+    (token) => token.type !== "N" || token.count > 0,
+  );
   const repeat = optionalInteger(entry, "repeat", 1);
   const nbits = optionalInteger(objectOf(ownEntry(entry, "enc"), '"enc"'), "nbits", 0);
+
+  // The size of the walk is known before it starts: refuse it there, not halfway through.
+  let perWalk = 0;
+  let gapsPerWalk = 0;
+  for (const token of tokens) {
+    if (token.count > maxDurations) fail(`图样超过 ${maxDurations} 段`);
+    perWalk += token.type === "N" ? 2 * token.count : 2;
+    if (token.type === "G") gapsPerWalk += 1;
+  }
+  const walks = perWalk === 0 ? 0 : Math.max(repeat, 0);
+  if (walks > maxDurations / Math.max(perWalk, 1)) fail(`图样超过 ${maxDurations} 段`);
+  if (walks * gapsPerWalk > gaps.length) {
+    fail(`"gap" 只有 ${gaps.length} 项, 布局需要 ${walks * gapsPerWalk} 项`);
+  }
   const bits = _hexToBits(hex, nbits);
 
   const out: number[] = [];
-  const append = (mark: number, space: number): void => {
-    if (out.length >= maxDurations) fail(`图样超过 ${maxDurations} 段`);
-    out.push(mark, space);
-  };
   // Both cursors run on from one walk of the layout into the next.
   let bitCursor = 0;
   let gapCursor = 0;
-  for (let walk = 0; walk < repeat; walk++) {
-    const before = out.length;
+  for (let walk = 0; walk < walks; walk++) {
     for (const token of tokens) {
-      if (token.type === "L") append(t0, t1);
-      else if (token.type === "G") append(t2, gaps[gapCursor++] ?? 0);
+      if (token.type === "L") out.push(t0, t1);
+      else if (token.type === "G") out.push(t2, gaps[gapCursor++] ?? 0);
       else {
         for (let k = 0; k < token.count; k++) {
-          if (bits[bitCursor++] === 1) append(t4, t5);
-          else append(t2, t3);
+          if (bits[bitCursor++] === 1) out.push(t4, t5);
+          else out.push(t2, t3);
         }
       }
     }
-    // A walk that lays out nothing will never lay out anything: stop instead of spinning.
-    if (out.length === before) break;
   }
   if (out.length % 2 === 0) out.push(t2);
   return out;
+}
+
+/** Refuses what no emitter takes: a duration that is no positive whole number, or 2 s in all. */
+function checkSendable(pulses: readonly number[]): void {
+  let total = 0;
+  for (const duration of pulses) {
+    if (!Number.isSafeInteger(duration) || duration <= 0) fail(`图样含非法时长: ${duration}`);
+    total += duration;
+  }
+  if (total >= maxPatternMicros) fail(`图样共 ${total} µs, 不短于 ${maxPatternMicros} µs`);
 }
 
 /** The entry's code for the state, and its pattern closed by the 160000 µs space. */
@@ -357,5 +539,6 @@ export function encodePulses(entry: JsonObject, state: IrAcState): IrEncoded {
   const hex = encodeAc(ownEntry(entry, "enc"), state);
   const pulses = expandHex(entry, hex);
   if (pulses.length % 2 === 1) pulses.push(closingSpace);
+  checkSendable(pulses);
   return { hex, pulses };
 }
