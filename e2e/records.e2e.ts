@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
 import { closeApp, launchBrowser, openApp } from "./browser";
+import { watchFirstScreen } from "./first_screen";
 import { shown, status, transmitsSince } from "./ir_log";
 
 // What the app keeps: each remote's state across screens and runs, and nothing shown as
@@ -113,7 +114,7 @@ describe("start-up", () => {
     ["the brand list", undefined],
     ["the Gree remote", "gree"],
   ])("shows %s within 2 s while the codebook never arrives", async (_, route) => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", watchFirstScreen);
     await page.getByText("选择一个品牌").waitFor();
     if (route !== undefined) {
       await page.evaluate((r) => {
@@ -129,12 +130,17 @@ describe("start-up", () => {
     }
     // The codebook request is held back for good.
     await page.context().route("**/assets/ir/gree.json", () => {});
-    const start = Date.now();
     await page.reload({ waitUntil: "commit" });
     await page
       .locator(route === undefined ? "text=选择一个品牌" : `${shown} main[data-screen="${route}"]`)
-      .waitFor({ timeout: 2500 });
-    expect(Date.now() - start).toBeLessThan(2500);
+      .waitFor();
+    // From the entry's first step (its emitter check) to the first screen on the page.
+    const [entry, screen] = await page.evaluate(() => [
+      window.corvaleIrLog?.find((e) => e.operation === "hasIr")?.sinceStart ?? Number.NaN,
+      window.firstScreen?.at ?? Number.NaN,
+    ]);
+    expect(screen - entry).toBeGreaterThan(1900);
+    expect(screen - entry).toBeLessThan(2400);
     await page.context().unrouteAll({ behavior: "ignoreErrors" });
     await closeApp(page);
   });
