@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { NexmoorIrPlugin } from "../src/platform/ir/nexmoor_ir_definitions";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
 
 let browser: Browser;
@@ -27,6 +28,40 @@ describe("the simulated emitter in the production build", () => {
     await monitor.waitFor();
     expect(await monitor.textContent()).toContain("IR 1");
     await screenshot(page, "brand-list-ir-monitor");
+    await closeApp(page);
+  });
+
+  it("holds each transmission for its air time, one after the other, as the phone does", async () => {
+    const page = await openApp(browser);
+    await page.getByRole("button", { name: "通用" }).waitFor();
+    const sent = await page.evaluate(async () => {
+      // Capacitor's global holds every registered plugin; the page's own code never uses it.
+      const { Capacitor } = window as unknown as {
+        Capacitor: { Plugins: { NexmoorIr: NexmoorIrPlugin } };
+      };
+      const ir = Capacitor.Plugins.NexmoorIr;
+      const from = window.corvaleIrLog?.length ?? 0;
+      const started = performance.now();
+      await Promise.all([
+        ir.transmit({ frequency: 38000, pattern: [100_000, 50_000] }),
+        ir.transmit({ frequency: 38000, pattern: [80_000] }),
+      ]);
+      const entries = (window.corvaleIrLog ?? []).slice(from);
+      return {
+        tookMs: performance.now() - started,
+        onAir: entries.map((e) => [e.sinceStart, e.airStart, e.airEnd]),
+      };
+    });
+    const [first, second] = sent.onAir;
+    const length = (entry: (number | undefined)[] | undefined) =>
+      (entry?.[2] ?? 0) - (entry?.[1] ?? 0);
+    expect(sent.onAir).toHaveLength(2);
+    expect(sent.tookMs).toBeGreaterThanOrEqual(229);
+    expect(length(first)).toBeGreaterThanOrEqual(149);
+    expect(length(second)).toBeGreaterThanOrEqual(79);
+    // Both arrived together; the second waited for the first to go out.
+    expect(second?.[0]).toBeLessThan(first?.[2] ?? 0);
+    expect(second?.[1]).toBeGreaterThanOrEqual(first?.[2] ?? Number.POSITIVE_INFINITY);
     await closeApp(page);
   });
 

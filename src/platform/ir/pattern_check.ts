@@ -13,6 +13,7 @@ export function patternProblem(frequency: unknown, pattern: unknown): string | u
     return `carrier ${frequency} Hz is outside ${minCarrierHz}..${maxCarrierHz}`;
   }
   if (!Array.isArray(pattern)) return "pattern is missing or not a list";
+  if (pattern.length === 0) return "pattern is empty";
   let total = 0;
   for (const [i, duration] of pattern.entries()) {
     if (!isInt(duration)) return `pattern[${i}] is not an integer`;

@@ -3,14 +3,20 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../../core/device_catalog";
 import * as IrManager from "../../core/ir/ir_manager";
 import { installPlatform } from "../platform";
+import { FakeClock } from "../testing/fake_clock";
 import { installTestPlatform } from "../testing/test_platform";
-import { capacitorIrChannel } from "./nexmoor_ir";
+import { irLog } from "./ir_log";
+import { irChannelOf } from "./nexmoor_ir";
 import { patternProblem } from "./pattern_check";
-import { irLog, modeSettingKey } from "./simulated_emitter";
+import { modeSettingKey, SimulatedEmitter } from "./simulated_emitter";
 
-// The real channel adapter over Capacitor's web implementation, the simulated emitter.
+// The real channel adapter over the simulated emitter, answering at once unless a test holds
+// it on fake time.
 beforeEach(() => {
-  installPlatform({ ...installTestPlatform(), ir: capacitorIrChannel });
+  installPlatform({
+    ...installTestPlatform(),
+    ir: irChannelOf(new SimulatedEmitter({ answerAtOnce: true })),
+  });
   irLog().length = 0;
 });
 afterEach(() => {
@@ -62,6 +68,105 @@ describe("the simulated emitter", () => {
     expect(irLog().map((e) => e.outcome)).toEqual([
       "pattern[1] is not positive",
       "pattern lasts 2000000 µs, the limit is below 2000000",
+    ]);
+  });
+});
+
+describe("air time", () => {
+  // From 0, so that times in milliseconds stay exact.
+  let clock: FakeClock;
+  let emitter: SimulatedEmitter;
+  beforeEach(() => {
+    clock = new FakeClock(0);
+    emitter = new SimulatedEmitter({ time: clock });
+  });
+
+  /** Starts a transmission and notes when it settled, and how, on the fake clock. */
+  function send(pattern: readonly number[], frequency = 38000) {
+    const answer: { at?: number; ok?: boolean } = {};
+    void emitter.transmit({ frequency, pattern }).then(
+      () => Object.assign(answer, { at: clock.now(), ok: true }),
+      () => Object.assign(answer, { at: clock.now(), ok: false }),
+    );
+    return answer;
+  }
+
+  it("answers a transmission once the sum of its durations has passed", async () => {
+    const nec = send([9000, 4500, 560, 1690, 560, 40250]);
+    await clock.advance(56);
+    expect(nec).toEqual({});
+    await clock.advance(0.56);
+    expect(nec).toEqual({ at: 56.56, ok: true });
+  });
+
+  it("sends one pattern at a time, in the order the calls came, and logs when each was on air", async () => {
+    const first = send([10000]);
+    const second = send([15000, 5000]);
+    const third = send([5000]);
+    await clock.advance(40);
+    expect([first, second, third]).toEqual([
+      { at: 10, ok: true },
+      { at: 30, ok: true },
+      { at: 35, ok: true },
+    ]);
+    // Idle from 35 ms on: a call after that goes on air as it comes.
+    const late = send([1000]);
+    await clock.advance(2);
+    expect(late).toEqual({ at: 41, ok: true });
+    expect(
+      irLog().map(({ sinceStart, airStart, airEnd }) => [sinceStart, airStart, airEnd]),
+    ).toEqual([
+      [0, 0, 10],
+      [0, 10, 30],
+      [0, 30, 35],
+      [40, 40, 41],
+    ]);
+  });
+
+  it("shows a waiting call without air times and the one on air with its start alone", async () => {
+    send([10000]);
+    send([10000]);
+    await clock.advance(5);
+    expect(irLog().map(({ airStart, airEnd }) => [airStart, airEnd])).toEqual([
+      [0, undefined],
+      [undefined, undefined],
+    ]);
+  });
+
+  it.each([
+    ["a pattern the phone refuses", "emitter", [560, 0, 560]],
+    ["a refusing native side", "refuse", [560]],
+    ["a missing handler", "missing", [560]],
+  ] as const)("answers %s at once, even while a pattern is on air", async (_, mode, pattern) => {
+    const onAir = send([10000]);
+    window.localStorage.setItem(modeSettingKey, mode);
+    const refused = send(pattern);
+    await clock.advance(0);
+    expect(refused).toEqual({ at: 0, ok: false });
+    window.localStorage.removeItem(modeSettingKey);
+    await clock.advance(10);
+    expect(onAir).toEqual({ at: 10, ok: true });
+    expect(irLog()[1]).not.toHaveProperty("airStart");
+    expect(irLog()[1]).not.toHaveProperty("airEnd");
+  });
+
+  it("keeps sending after the log was emptied under a waiting call", async () => {
+    send([10000]);
+    const next = send([1000]);
+    irLog().length = 0;
+    await clock.advance(11);
+    expect(next).toEqual({ at: 11, ok: true });
+    expect(irLog()).toEqual([]);
+  });
+
+  it("answers at once when asked to, without any air time", async () => {
+    const atOnce = new SimulatedEmitter({ answerAtOnce: true, time: clock });
+    await atOnce.transmit({ frequency: 38000, pattern: [1_000_000, 900_000] });
+    await atOnce.transmit({ frequency: 38000, pattern: [560] });
+    expect(clock.pendingDelays).toBe(0);
+    expect(irLog().map(({ airStart, airEnd }) => [airStart, airEnd])).toEqual([
+      [0, 0],
+      [0, 0],
     ]);
   });
 });

@@ -1,5 +1,6 @@
 import { WebPlugin } from "@capacitor/core";
-import type { NexmoorIrPlugin } from "./nexmoor_ir";
+import { type IrLogEntry, recordIrCall, updateIrCall } from "./ir_log";
+import type { NexmoorIrPlugin, NexmoorIrTransmitOptions } from "./nexmoor_ir_definitions";
 import { patternProblem } from "./pattern_check";
 
 // The IR channel in a browser: a phone with an emitter that accepts every valid pattern,
@@ -7,6 +8,11 @@ import { patternProblem } from "./pattern_check";
 // transmissions ("refuse"), or one without any handler for the channel ("missing").
 // The mode comes from the URL flag ?ir=<mode>, else from the stored developer setting, and is
 // read on every call so that a test can change it while the page runs.
+// Like the phone's single sender thread, it sends one pattern at a time, in the order the
+// calls came, and answers each once the pattern has been on air for its whole length.
+
+// The log's readers (the IR monitor among them) may keep importing it from here.
+export { type IrLogEntry, irLog, onIrCall } from "./ir_log";
 
 export const simulatedModes = ["emitter", "absent", "refuse", "missing"] as const;
 export type SimulatedMode = (typeof simulatedModes)[number];
@@ -20,24 +26,6 @@ const modeRefusal = {
   refuse: "refused by the emitter",
   missing: "no handler",
 } as const satisfies Record<SimulatedMode, string | undefined>;
-
-export interface IrLogEntry {
-  readonly operation: "hasIr" | "transmit";
-  readonly frequency?: unknown;
-  readonly pattern?: unknown;
-  /** Milliseconds since the epoch. */
-  readonly at: number;
-  /** Milliseconds since the page began to load (high resolution). */
-  readonly sinceStart: number;
-  /** "ok", or why the call failed. */
-  readonly outcome: string;
-}
-
-declare global {
-  interface Window {
-    corvaleIrLog?: IrLogEntry[];
-  }
-}
 
 export function simulatedMode(): SimulatedMode {
   const flag = new URLSearchParams(window.location.search).get("ir");
@@ -57,51 +45,79 @@ function safeStoredMode(): string | null {
   }
 }
 
-/** Every call the simulated emitter saw, oldest first; page scripts and tests read it. */
-export function irLog(): IrLogEntry[] {
-  window.corvaleIrLog ??= [];
-  return window.corvaleIrLog;
+/** The emitter's time: now in milliseconds on the clock of the log's sinceStart, and a wait. */
+export interface EmitterTime {
+  now(): number;
+  delay(ms: number): Promise<void>;
 }
 
-type IrListener = (entry: IrLogEntry) => void;
-const listeners = new Set<IrListener>();
+const pageTime: EmitterTime = {
+  now: () => performance.now(),
+  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+};
 
-export function onIrCall(listener: IrListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+export interface SimulatedEmitterOptions {
+  /** Answers every transmission without waiting for its air time, as unit tests want. */
+  readonly answerAtOnce?: boolean;
+  /** The page's clock and timers unless given. */
+  readonly time?: EmitterTime;
 }
 
-function record(entry: IrLogEntry): void {
-  irLog().push(entry);
-  for (const listener of [...listeners]) listener(entry);
-}
+const microsPerMs = 1000;
+const noop = () => {};
 
 export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
+  private readonly answerAtOnce: boolean;
+  private readonly time: EmitterTime;
+  /** Settles when every transmission taken so far has gone out. */
+  private idle: Promise<void> = Promise.resolve();
+
+  constructor(options: SimulatedEmitterOptions = {}) {
+    super();
+    this.answerAtOnce = options.answerAtOnce ?? false;
+    this.time = options.time ?? pageTime;
+  }
+
   async hasIr(): Promise<{ value: boolean }> {
     const mode = simulatedMode();
-    record({
+    recordIrCall({
       operation: "hasIr",
       at: Date.now(),
-      sinceStart: performance.now(),
+      sinceStart: this.time.now(),
       outcome: mode === "missing" ? "no handler" : "ok",
     });
     if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");
     return { value: mode !== "absent" };
   }
 
-  async transmit(options: { frequency: number; pattern: readonly number[] }): Promise<void> {
+  async transmit(options: NexmoorIrTransmitOptions): Promise<void> {
     const mode = simulatedMode();
     const problem = modeRefusal[mode] ?? patternProblem(options.frequency, options.pattern);
-    record({
+    const arrived: IrLogEntry = {
       operation: "transmit",
       frequency: options.frequency,
       // A copy: the log shows what was sent, whatever the caller does with its list later.
       pattern: Array.isArray(options.pattern) ? [...options.pattern] : options.pattern,
       at: Date.now(),
-      sinceStart: performance.now(),
+      sinceStart: this.time.now(),
       outcome: problem ?? "ok",
-    });
+    };
+    recordIrCall(arrived);
+    // A refusal comes before the sender's queue, so it answers at once.
     if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");
     if (problem !== undefined) throw new Error(problem);
+
+    // The check passed: whole positive microseconds.
+    const airMs = this.answerAtOnce ? 0 : options.pattern.reduce((a, b) => a + b, 0) / microsPerMs;
+    const turn = this.idle.then(() => this.sendOut(arrived, airMs));
+    // A failure is its own caller's; the next transmission still gets its turn.
+    this.idle = turn.then(noop, noop);
+    return turn;
+  }
+
+  private async sendOut(arrived: IrLogEntry, airMs: number): Promise<void> {
+    const onAir = updateIrCall(arrived, { ...arrived, airStart: this.time.now() });
+    if (airMs > 0) await this.time.delay(airMs);
+    updateIrCall(onAir, { ...onAir, airEnd: this.time.now() });
   }
 }

@@ -38,7 +38,7 @@ final class IrPatternCheck {
 
     /**
      * Returns the durations in microseconds, mark first, or throws IllegalArgumentException.
-     * Accepts a List or an Object[]; elements must be positive integers.
+     * Accepts a non-empty List or Object[]; elements must be positive integers.
      */
     static int[] toPattern(Object pattern) {
         if (pattern == null) {
@@ -51,6 +51,11 @@ final class IrPatternCheck {
             items = (Object[]) pattern;
         } else {
             throw new IllegalArgumentException("pattern must be a list of durations, got " + describe(pattern));
+        }
+
+        // Nothing to send is a caller's mistake, not something to hand the hardware.
+        if (items.length == 0) {
+            throw new IllegalArgumentException("pattern is empty");
         }
 
         int[] durations = new int[items.length];

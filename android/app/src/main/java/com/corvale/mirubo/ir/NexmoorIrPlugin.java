@@ -7,9 +7,10 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.util.concurrent.ExecutorService;
-import java.util.concurrent.Executors;
+import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.RejectedExecutionException;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
 import org.json.JSONArray;
 import org.json.JSONException;
 import org.json.JSONObject;
@@ -17,6 +18,9 @@ import org.json.JSONObject;
 /**
  * The app's "nexmoor/ir" channel: a thin bridge over the phone's infrared emitter.
  * Capacitor needs an identifier as the plugin name, hence "NexmoorIr".
+ *
+ * Every transmit call is answered exactly once: resolved when the pattern went out, rejected
+ * with one of the codes below otherwise, including when the app closes before its turn.
  */
 @CapacitorPlugin(name = "NexmoorIr")
 public class NexmoorIrPlugin extends Plugin {
@@ -27,8 +31,17 @@ public class NexmoorIrPlugin extends Plugin {
 
     // ConsumerIrManager.transmit blocks until the whole pattern is out, and Capacitor runs
     // every plugin method on one shared thread, so sending there would stall the other
-    // plugins (the preference store among them). One thread also keeps frames in order.
-    private final ExecutorService sender = Executors.newSingleThreadExecutor();
+    // plugins (the preference store among them). One thread also keeps frames in order and
+    // never lets two overlap. A plain ThreadPoolExecutor, because shutdownNow then hands back
+    // the queued Transmissions themselves, which destroy must still answer.
+    private final ThreadPoolExecutor sender = new ThreadPoolExecutor(
+        1,
+        1,
+        0L,
+        TimeUnit.MILLISECONDS,
+        new LinkedBlockingQueue<>(),
+        runnable -> new Thread(runnable, "nexmoor-ir-sender")
+    );
 
     @PluginMethod
     public void hasIr(PluginCall call) {
@@ -57,27 +70,60 @@ public class NexmoorIrPlugin extends Plugin {
         }
 
         try {
-            sender.execute(() -> send(call, ir, frequency, pattern));
+            sender.execute(new Transmission(call, ir, frequency, pattern));
         } catch (RejectedExecutionException e) {
             call.reject("infrared sender is shut down", CODE_FAILED);
         }
     }
 
-    private static void send(PluginCall call, ConsumerIrManager ir, int frequency, int[] pattern) {
-        try {
-            ir.transmit(frequency, pattern);
-            call.resolve();
-        } catch (RuntimeException e) {
-            // UnsupportedOperationException, SecurityException and IllegalArgumentException are
-            // the documented ones; any other must still settle the call, not leave it hanging.
-            call.reject("infrared transmit failed: " + e, CODE_FAILED, e);
+    @Override
+    protected void handleOnDestroy() {
+        // Nothing more goes out once the app is gone. The frame on air, if any, finishes and
+        // answers for itself; every one still waiting is told it was not sent.
+        for (Runnable waiting : sender.shutdownNow()) {
+            if (waiting instanceof Transmission) {
+                ((Transmission) waiting).cancel();
+            }
         }
     }
 
-    @Override
-    protected void handleOnDestroy() {
-        // Frames still queued are dropped: nothing should be sent once the app is gone.
-        sender.shutdownNow();
+    /** One queued call and what it sends. */
+    private static final class Transmission implements Runnable {
+
+        private final PluginCall call;
+        private final ConsumerIrManager ir;
+        private final int frequency;
+        private final int[] pattern;
+
+        Transmission(PluginCall call, ConsumerIrManager ir, int frequency, int[] pattern) {
+            this.call = call;
+            this.ir = ir;
+            this.frequency = frequency;
+            this.pattern = pattern;
+        }
+
+        @Override
+        public void run() {
+            try {
+                ir.transmit(frequency, pattern);
+            } catch (Throwable t) {
+                // UnsupportedOperationException, SecurityException and IllegalArgumentException
+                // are the documented ones, but a vendor service may throw anything, an Error
+                // included; the call must be answered whatever it is, or the web side waits
+                // for good.
+                call.reject("infrared transmit failed: " + t, CODE_FAILED, asException(t));
+                return;
+            }
+            call.resolve();
+        }
+
+        void cancel() {
+            call.reject("the app closed before this pattern was sent", CODE_FAILED);
+        }
+
+        private static Exception asException(Throwable t) {
+            return t instanceof Exception ? (Exception) t : new Exception(t);
+        }
     }
 
     /** The emitter, or null when the phone has none. Never throws. */
