@@ -1,7 +1,8 @@
 import { platform } from "../platform/platform";
 import { registerRunReset } from "../platform/run_state";
 import { errorText } from "./error_text";
-import * as IrManager from "./ir/ir_manager";
+import * as IrQueue from "./ir/ir_queue";
+import { commandLane, type SendOutcome, stateLane } from "./ir/ir_queue";
 import {
   isJsonInteger,
   isJsonObject,
@@ -73,18 +74,33 @@ function textOf(value: JsonValue | undefined): string {
   return value === undefined ? "null" : jsonText(value);
 }
 
-/** Encodes the state under the model and hands it to the emitter; true when it went out. */
-export async function send(id: number, state: IrAcState): Promise<boolean> {
+/** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */
+const unitLane = stateLane("gree_ac");
+
+async function transmitState(id: number, state: IrAcState, lane: IrQueue.Lane) {
   try {
     const entry = await model(id);
     const { hex, pulses } = encode(entry, state);
     const hz = carrierHz(entry);
     log(`#${textOf(ownEntry(entry, "id"))} ${hex} pulses=${pulses.length} hz=${hz}`);
-    return await IrManager.transmit(hz, pulses);
+    return await IrQueue.transmit(lane, hz, pulses);
   } catch (error) {
     log(`send error: ${errorText(error)}`);
-    return false;
+    return "failed";
   }
+}
+
+/**
+ * Encodes the state under the model and hands it to the emitter as a command (a power toggle,
+ * a try, a probe), which nothing replaces; true when it went out.
+ */
+export async function send(id: number, state: IrAcState): Promise<boolean> {
+  return (await transmitState(id, state, commandLane)) === "sent";
+}
+
+/** Sends the state as the remote's key press: a newer state of the unit may take its place. */
+export function sendState(id: number, state: IrAcState): Promise<SendOutcome> {
+  return transmitState(id, state, unitLane);
 }
 
 /** What `send` would transmit: the code text, the number of durations and the length in ms. */

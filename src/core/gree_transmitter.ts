@@ -1,4 +1,5 @@
-import * as IrManager from "./ir/ir_manager";
+import * as IrQueue from "./ir/ir_queue";
+import { commandLane, type SendOutcome, stateLane } from "./ir/ir_queue";
 import type { GreeTiming } from "./protocols/gree_classic";
 import * as GreeClassic from "./protocols/gree_classic_codec";
 import { ownEntry } from "./tables";
@@ -214,7 +215,7 @@ export function pulses(
   return statePulses(profile, fan, mode, power, temp, light, sleep, turbo, swing);
 }
 
-/** Sends the whole state under the version; false on any failure. */
+/** Sends the whole state under the version as a command, which nothing replaces; false on any failure. */
 export async function send(
   id: string,
   fan: string,
@@ -226,13 +227,35 @@ export async function send(
   turbo = false,
   swing = false,
 ): Promise<boolean> {
+  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing);
+  return (await transmitOn(commandLane, id, pattern)) === "sent";
+}
+
+/** Sends the state as the remote's key press: a newer state of the unit may take its place. */
+export function sendState(
+  id: string,
+  fan: string,
+  mode: string,
+  power: boolean,
+  temp: number,
+  light: boolean,
+  sleep: boolean,
+  turbo: boolean,
+  swing: boolean,
+): Promise<SendOutcome> {
+  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing);
+  return transmitOn(stateLane("gree_ac"), id, pattern);
+}
+
+async function transmitOn(
+  lane: IrQueue.Lane,
+  id: string,
+  pattern: () => number[],
+): Promise<SendOutcome> {
   try {
-    return await IrManager.transmit(
-      carrierOf(id),
-      pulses(id, fan, mode, power, temp, light, sleep, turbo, swing),
-    );
+    return await IrQueue.transmit(lane, carrierOf(id), pattern());
   } catch {
-    return false;
+    return "failed";
   }
 }
 
@@ -259,7 +282,8 @@ export function sendPowerProbe(id: string, power: boolean): Promise<boolean> {
 /** A fixed NEC-style frame: 9000, 4500 and thirty-three durations of 560. */
 export async function sendNecTest(): Promise<boolean> {
   try {
-    return await IrManager.transmit(38000, [9000, 4500, ...Array<number>(33).fill(560)]);
+    const pattern = [9000, 4500, ...Array<number>(33).fill(560)];
+    return (await IrQueue.transmit(commandLane, 38000, pattern)) === "sent";
   } catch {
     return false;
   }

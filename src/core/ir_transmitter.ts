@@ -1,4 +1,5 @@
-import * as IrManager from "./ir/ir_manager";
+import * as IrQueue from "./ir/ir_queue";
+import { commandLane, keyLane, type SendOutcome, stateLane } from "./ir/ir_queue";
 import { ownEntry } from "./tables";
 
 // Midea air conditioners on the R05d remote protocol. Every frame carries three bytes, each
@@ -110,7 +111,10 @@ export function carrierOf(version: string): number {
   return _profileOrDefault(version).carrier;
 }
 
-/** Transmits one command; false when building or transmitting it fails. */
+/**
+ * Transmits one command as a power toggle, a try or a probe, which nothing replaces; false
+ * when building or transmitting it fails.
+ */
 export async function send(
   version: string,
   command: string,
@@ -118,10 +122,40 @@ export async function send(
   mode: string,
   temp: number,
 ): Promise<boolean> {
+  return (await transmitOn(commandLane, version, command, fan, mode, temp)) === "sent";
+}
+
+/** Commands that do something relative to what the unit is doing, so none may replace another. */
+const _steps: ReadonlySet<string> = new Set(["swing", "disp_toggle"]);
+
+/**
+ * Transmits one key press of the remote: a whole state, which a newer state of the unit may
+ * replace while it waits, or a step or toggle, which waits in turn with the other key presses.
+ */
+export function sendKey(
+  version: string,
+  command: string,
+  fan: string,
+  mode: string,
+  temp: number,
+): Promise<SendOutcome> {
+  const lane = _steps.has(command) ? keyLane : stateLane("midea_ac");
+  return transmitOn(lane, version, command, fan, mode, temp);
+}
+
+async function transmitOn(
+  lane: IrQueue.Lane,
+  version: string,
+  command: string,
+  fan: string,
+  mode: string,
+  temp: number,
+): Promise<SendOutcome> {
   try {
-    return await IrManager.transmit(carrierOf(version), pulses(version, command, fan, mode, temp));
+    const pattern = pulses(version, command, fan, mode, temp);
+    return await IrQueue.transmit(lane, carrierOf(version), pattern);
   } catch {
-    return false;
+    return "failed";
   }
 }
 

@@ -201,6 +201,19 @@ describe("togglePower and setPower", () => {
     expect(p.ir.transmissions).toEqual([]);
   });
 
+  it("runs two toggles asked at the same moment one after the other: on, then off again", async () => {
+    const [first, second] = await Promise.all([
+      PowerLinkService.togglePower("电源键"),
+      PowerLinkService.togglePower("回到前台联动"),
+    ]);
+    expect([first.brief, second.brief]).toEqual([
+      `✓ 电源键 · 关→开 · ${gree10016}`,
+      `✓ 回到前台联动 · 开→关 · ${gree10016}`,
+    ]);
+    expect(greeFrames()).toEqual([greeOn, greeOff]);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
   it("switches off even when the state is already off", async () => {
     const result = await PowerLinkService.setPower("gree_ac");
     expect(result.brief).toBe(`✓ 关机 · 关→关 · ${gree10016}`);

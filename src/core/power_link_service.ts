@@ -50,11 +50,13 @@ export interface ToggleOptions {
 
 let _lastResult: PowerToggleResult | undefined;
 let _startupDone = false;
+let _toggleTurn: Promise<unknown> = Promise.resolve();
 type ResultListener = (result: PowerToggleResult) => void;
 const _listeners = new Set<ResultListener>();
 registerRunReset(() => {
   _lastResult = undefined;
   _startupDone = false;
+  _toggleTurn = Promise.resolve();
   _listeners.clear();
 });
 
@@ -161,18 +163,31 @@ export async function activeDeviceId(): Promise<string> {
 }
 
 /** Sends the opposite of the stored state with the device's pairing. */
-export async function togglePower(
+export function togglePower(
   source: string,
   options: ToggleOptions = {},
 ): Promise<PowerToggleResult> {
-  const deviceId = options.deviceId ?? (await activeDeviceId());
-  const before = await powerState();
-  return _emit(deviceId, before, !before, source, options);
+  return _inTurn(async () => {
+    const deviceId = options.deviceId ?? (await activeDeviceId());
+    const before = await powerState();
+    return _emit(deviceId, before, !before, source, options);
+  });
 }
 
 /** An explicit switch-off, whatever the stored state. */
-export async function setPower(deviceId: string): Promise<PowerToggleResult> {
-  return _emit(deviceId, await powerState(), false, "关机", {});
+export function setPower(deviceId: string): Promise<PowerToggleResult> {
+  return _inTurn(async () => _emit(deviceId, await powerState(), false, "关机", {}));
+}
+
+/**
+ * Toggles run one after the other, each reading the state the one before left: two quick
+ * presses are two toggles, on and then off again, as the unit saw them, never the same target
+ * twice.
+ */
+function _inTurn(toggle: () => Promise<PowerToggleResult>): Promise<PowerToggleResult> {
+  const result = _toggleTurn.then(toggle);
+  _toggleTurn = result.catch(() => {});
+  return result;
 }
 
 async function _emit(

@@ -132,6 +132,20 @@ export abstract class AcRemoteState extends ScreenState {
     await platform().app.exitApp();
   };
 
+  /** The power toggle on its way, if any: key frames wait for it and carry its outcome. */
+  private powerTurn: Promise<unknown> = Promise.resolve();
+
+  /** Runs the power key's toggle, which the key frames sent meanwhile wait for. */
+  protected togglePowerOnce<T>(toggle: Promise<T>): Promise<T> {
+    this.powerTurn = toggle.catch(() => {});
+    return toggle;
+  }
+
+  /** Resolves once no power toggle of this screen is on its way. */
+  protected async powerSettled(): Promise<void> {
+    await this.powerTurn;
+  }
+
   /** The device's pairing as read now; the fallback when it cannot be read. */
   protected async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
     try {

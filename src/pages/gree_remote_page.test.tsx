@@ -226,6 +226,44 @@ describe("the pairing decides the sending path", () => {
   });
 });
 
+/** Holds every transmission on air until the test lets the oldest one go. */
+function holdAir() {
+  const onAir: Array<() => void> = [];
+  p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+  return async () => {
+    onAir.shift()?.();
+    await flush();
+  };
+}
+
+describe("keys pressed faster than the emitter sends", () => {
+  it("send the first state and then only the newest, which carries every change", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const next = holdAir();
+    for (let i = 0; i < 4; i++) await press("升温");
+    await press("模式 制冷");
+    expect(frames()).toEqual([[on27]]);
+    await next();
+    await next();
+    // 30 °C in dry mode: byte 0 = 0x0A, byte 1 = 0x0E; checksum 10 + 10 + 14 + 0 + 2 = 4.
+    expect(frames()).toEqual([[on27], ["0A 0E 60 50 00 20 00 40"]]);
+    expect(statusLine()).toMatch(/ · ✓ 码库 #10016 #5$/);
+  });
+
+  it("wait for a power toggle on its way, and carry the power it left", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const next = holdAir();
+    await press("电源");
+    await press("升温");
+    await next();
+    await next();
+    // The power key switched the unit off; the key after it must not switch it on again.
+    expect(frames()).toEqual([["01 0A 20 50 00 20 00 70"], [off27]]);
+  });
+});
+
 describe("keys", () => {
   it("sends the whole state with every key: + on the codebook path sends 27 °C", async () => {
     await PowerLinkService.setPowerState(true);

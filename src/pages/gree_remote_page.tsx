@@ -167,25 +167,31 @@ class _GreeRemotePageState extends AcRemoteState {
   }
 
   /** Sends the whole state on the current path; the send is counted before it goes out. */
+  /**
+   * Sends the whole state on the current path; the send is counted before it goes out. A state
+   * that a newer one replaced before it went out reports nothing: the newer one reports.
+   */
   readonly _sendState = async (): Promise<boolean> => {
     this.sends += 1;
+    // A power toggle on its way decides the power that this frame must carry.
+    await this.powerSettled();
     if (this.useCodebook) {
       const id = this.modelId;
       const state = this._codebookState;
       const debug = await GreeCodebook.debug(id, state);
-      const ok = await GreeCodebook.send(id, state);
-      if (!this.mounted) return false;
+      const outcome = await GreeCodebook.sendState(id, state);
+      if (!this.mounted || outcome === "superseded") return false;
       this.setState(() => {
         this.debugText = debug;
-        this.status = `${ok ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
+        this.status = `${outcome === "sent" ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
       });
-      return ok;
+      return outcome === "sent";
     }
     const version = this.version;
     this.setState(() => {
       this.debugText = GreeTransmitter.debugState(this.fan, this.mode, this.on, this.temp, version);
     });
-    const ok = await GreeTransmitter.send(
+    const outcome = await GreeTransmitter.sendState(
       version,
       this.fan,
       this.mode,
@@ -196,11 +202,11 @@ class _GreeRemotePageState extends AcRemoteState {
       this.turbo,
       this.swinging,
     );
-    if (!this.mounted) return false;
+    if (!this.mounted || outcome === "superseded") return false;
     this.setState(() => {
-      this.status = `${ok ? "✓" : "✗"} ${version} #${this.sends}`;
+      this.status = `${outcome === "sent" ? "✓" : "✗"} ${version} #${this.sends}`;
     });
-    return ok;
+    return outcome === "sent";
   };
 
   readonly _sendTest = async (): Promise<void> => {
@@ -259,10 +265,12 @@ class _GreeRemotePageState extends AcRemoteState {
   readonly _power = async (): Promise<void> => {
     if (this.powerBusy) return;
     this.powerBusy = true;
-    const result = await PowerLinkService.togglePower("电源键", {
-      deviceId,
-      stateBuilder: (power) => ({ ...this._codebookState, power: power ? 0 : 1 }),
-    });
+    const result = await this.togglePowerOnce(
+      PowerLinkService.togglePower("电源键", {
+        deviceId,
+        stateBuilder: (power) => ({ ...this._codebookState, power: power ? 0 : 1 }),
+      }),
+    );
     const pairing = await this.pairingOr(this.pairing);
     this.sends += 1;
     this.powerBusy = false;

@@ -440,6 +440,50 @@ describe("the direction, turbo, display and temperature keys", () => {
   });
 });
 
+describe("keys pressed faster than the emitter sends", () => {
+  /** Holds every transmission on air until the test lets the oldest one go. */
+  function holdAir() {
+    const onAir: Array<() => void> = [];
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+    return async () => {
+      onAir.shift()?.();
+      await frames();
+    };
+  }
+
+  it("keep only what went out: a state that a newer one replaced changes nothing", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const next = holdAir();
+    await tap("升温");
+    await tap("升温");
+    await tap("模式");
+    await next();
+    await next();
+    // Both later presses were made at 26 ℃; only the mode's went out after the first.
+    expect(p.ir.transmissions.map((_, i) => bytesOf(i)[0])).toEqual([
+      "B2 4D BF 40 90 6F",
+      "B2 4D BF 40 D4 2B",
+    ]);
+    expect([shownTemp(), valueShown("模式")]).toEqual(["27", "除湿"]);
+    expect(status()).toBe("除湿 · 自动 · 27℃ · 风向上 · ✓ #2");
+  });
+
+  it("take back a display toggle that was dropped, so the screen shows what the unit got", async () => {
+    await openRemote();
+    const next = holdAir();
+    for (let i = 0; i < 5; i++) await tap("屏显");
+    expect(p.log.lines.filter((line) => line.startsWith("[IrQueue]"))).toEqual([
+      "[IrQueue] 按键过多，丢弃一次等待中的发射 (199 段 · 38000Hz)",
+    ]);
+    for (let i = 0; i < 4; i++) await next();
+    expect(p.ir.transmissions).toHaveLength(4);
+    // Four toggles went out: the display is as it was.
+    expect(pressed("屏显")).toBe(false);
+    expect(status()).toBe("已关机 · ✓ #4");
+  });
+});
+
 describe("the paired version", () => {
   const keys = ["温度", "升温", "降温", "模式", "风速", "风向", "强力", "屏显", "电源"];
 

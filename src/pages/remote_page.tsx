@@ -1,3 +1,4 @@
+import type { SendOutcome } from "../core/ir/ir_queue";
 import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -82,35 +83,44 @@ class _RemotePageState extends AcRemoteState {
     });
   }
 
+  /**
+   * Sends one key; a send is counted once it went out or failed. One that never went out (a
+   * newer state took its place, or too many presses waited) reports nothing.
+   */
   async _send(
     key: string,
     overrides: { fan?: string; mode?: string; temp?: number } = {},
-  ): Promise<boolean> {
-    const ok = await IrTransmitter.send(
+  ): Promise<SendOutcome> {
+    // A power toggle on its way goes first; this frame follows it.
+    await this.powerSettled();
+    const outcome = await IrTransmitter.sendKey(
       this.version,
       key,
       overrides.fan ?? this.fan,
       overrides.mode ?? this.mode,
       overrides.temp ?? this.temp,
     );
+    if (outcome === "superseded" || outcome === "dropped") return outcome;
     this.sends += 1;
-    if (!this.mounted) return false;
+    if (!this.mounted) return "failed";
     const sends = this.sends;
     this.setState(() => {
-      this.status = `${ok ? "✓" : "✗"} #${sends}`;
+      this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends}`;
     });
-    return ok;
+    return outcome;
   }
 
   readonly _power = async (): Promise<void> => {
     if (this.powerBusy) return;
     this.powerBusy = true;
-    const result = await PowerLinkService.togglePower("电源键", {
-      deviceId,
-      temp: this.temp,
-      mode: this.mode,
-      fan: this.fan,
-    });
+    const result = await this.togglePowerOnce(
+      PowerLinkService.togglePower("电源键", {
+        deviceId,
+        temp: this.temp,
+        mode: this.mode,
+        fan: this.fan,
+      }),
+    );
     const pairing = await this.pairingOr(undefined);
     this.sends += 1;
     this.powerBusy = false;
@@ -129,7 +139,7 @@ class _RemotePageState extends AcRemoteState {
     overrides: { fan?: string; mode?: string; temp?: number },
     keep: () => void,
   ): Promise<void> {
-    if (await this._send(key, overrides)) this.setState(keep);
+    if ((await this._send(key, overrides)) === "sent") this.setState(keep);
   }
 
   readonly _tUp = async (): Promise<void> => {
@@ -154,9 +164,14 @@ class _RemotePageState extends AcRemoteState {
     await this.sendThenKeep(`fan_${fan}`, { fan }, () => (this.fan = fan));
   };
 
+  // A step or toggle that never went out is taken back, so that the screen shows what the
+  // unit was sent.
   readonly _cycleDir = (): void => {
     this.setState(() => (this.dir = (this.dir + 1) % 3));
-    void this._send("swing");
+    void this._send("swing").then((outcome) => {
+      if (outcome === "dropped" && this.mounted)
+        this.setState(() => (this.dir = (this.dir + 2) % 3));
+    });
   };
 
   // Turbo sends fan "high" once; the fan the user chose stays and returns when turbo ends.
@@ -170,7 +185,10 @@ class _RemotePageState extends AcRemoteState {
       this.dispOff = !this.dispOff;
       this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
     });
-    void this._send("disp_toggle");
+    void this._send("disp_toggle").then((outcome) => {
+      if (outcome === "dropped" && this.mounted)
+        this.setState(() => (this.dispOff = !this.dispOff));
+    });
   };
 
   async _reloadPairing(): Promise<void> {

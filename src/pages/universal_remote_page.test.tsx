@@ -259,7 +259,7 @@ describe("the power key", () => {
     expect(await p.prefs.getBoolean("power_link_state_v1")).not.toBe(true);
   });
 
-  it("has no guard: two quick taps issue two toggles with the same target", async () => {
+  it("has no guard: two quick taps are two toggles, the second one switching off again", async () => {
     await openRemote("generic_light");
     const power = screen.getByRole("button", { name: "电源" });
     fireEvent.click(power);
@@ -267,7 +267,23 @@ describe("the power key", () => {
     await frames();
     expect(p.ir.transmissions).toHaveLength(2);
     expect(status()).toBe("✓ #2 power");
-    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(true);
+    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(false);
+  });
+
+  it("drops key presses beyond the few that wait, counting only those that went out", async () => {
+    await openRemote("lg_tv");
+    const onAir: Array<() => void> = [];
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+    const volume = screen.getByRole("button", { name: "音量+" });
+    for (let i = 0; i < 6; i++) fireEvent.click(volume);
+    await frames();
+    for (let i = 0; i < 6; i++) {
+      onAir.shift()?.();
+      await frames();
+    }
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(status()).toBe("✓ #4 vol_up");
+    expect(p.log.lines.filter((line) => line.startsWith("[IrQueue]"))).toHaveLength(2);
   });
 });
 

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { errorText } from "../core/error_text";
+import type { SendOutcome } from "../core/ir/ir_queue";
 import * as LastPageStorage from "../core/last_page_storage";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
@@ -211,16 +212,20 @@ class _UniversalRemotePageState extends ScreenState {
     this._persist();
   }
 
+  /** One key press. A press that never went out (too many waited behind the one on air) is not counted. */
   readonly _send = async (key: string): Promise<void> => {
-    const ok =
+    const outcome: SendOutcome =
       key === "power"
         ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
-        : await (await (this.codeRead ?? this._readCode())).send(key);
+          ? "sent"
+          : "failed"
+        : await (await (this.codeRead ?? this._readCode())).press(key);
+    if (outcome === "dropped" || outcome === "superseded") return;
     this.sends += 1;
     if (!this.mounted) return;
     const sends = this.sends;
     this.setState(() => {
-      this.status = `${ok ? "✓" : "✗"} #${sends} ${key}`;
+      this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
     });
   };
 

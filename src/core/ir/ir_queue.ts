@@ -90,7 +90,12 @@ async function pump(q: _Queue): Promise<void> {
   q.onAir = true;
   try {
     for (let job = q.waiting.shift(); job !== undefined; job = q.waiting.shift()) {
-      const sent = await IrManager.transmit(job.frequency, job.pattern);
+      let sent = false;
+      try {
+        sent = await IrManager.transmit(job.frequency, job.pattern);
+      } catch {
+        // The port answers false for every failure; anything else still must not stall the queue.
+      }
       job.done(sent ? "sent" : "failed");
     }
   } finally {

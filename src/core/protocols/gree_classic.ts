@@ -1,4 +1,5 @@
-import * as IrManager from "../ir/ir_manager";
+import * as IrQueue from "../ir/ir_queue";
+import { commandLane } from "../ir/ir_queue";
 import * as GreeClassic from "./gree_classic_codec";
 
 /** One timing version of the classic long code; durations in µs. */
@@ -30,7 +31,7 @@ export async function send(
 ): Promise<boolean> {
   try {
     const pattern = GreeClassic.pulses(timing, fan, mode, power, temp, light, sleep, turbo);
-    return await IrManager.transmit(timing.carrier, pattern);
+    return (await IrQueue.transmit(commandLane, timing.carrier, pattern)) === "sent";
   } catch {
     return false;
   }

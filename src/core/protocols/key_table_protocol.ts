@@ -1,33 +1,28 @@
-import * as IrManager from "../ir/ir_manager";
 import type { RemoteControl } from "../remote_device";
 import { ownEntry } from "../tables";
-import { type RemoteProtocol, sharedControls } from "./remote_protocol";
+import { KeyCode, sharedControls } from "./remote_protocol";
 
 /**
  * A code that sends each key of its table as one press of its protocol: the table says what a
  * key's value is, `patternOf` lays that value out, and every press goes out on one carrier.
  */
-export class KeyTableProtocol<Code> implements RemoteProtocol {
+export class KeyTableProtocol<Code> extends KeyCode {
   constructor(
     readonly codes: Readonly<Record<string, Code>>,
     readonly carrierHz: number,
     private readonly patternOf: (code: Code) => number[],
     readonly controls: readonly RemoteControl[] = sharedControls,
-  ) {}
+  ) {
+    super();
+  }
 
-  has(key: string): boolean {
+  override has(key: string): boolean {
     return ownEntry(this.codes, key) !== undefined;
   }
 
   /** The pattern of one press of the key, or undefined when the table has no value for it. */
-  patternFor(key: string): number[] | undefined {
+  override patternFor(key: string): number[] | undefined {
     const code = ownEntry(this.codes, key);
     return code === undefined ? undefined : this.patternOf(code);
-  }
-
-  async send(key: string): Promise<boolean> {
-    const pattern = this.patternFor(key);
-    if (pattern === undefined) return false;
-    return IrManager.transmit(this.carrierHz, pattern);
   }
 }

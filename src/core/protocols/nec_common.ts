@@ -1,7 +1,6 @@
-import * as IrManager from "../ir/ir_manager";
 import type { DeviceType, RemoteControl } from "../remote_device";
 import { ownEntry } from "../tables";
-import { type RemoteProtocol, sharedControls } from "./remote_protocol";
+import { KeyCode, sharedControls } from "./remote_protocol";
 
 export const necCarrierHz = 38000;
 
@@ -43,7 +42,7 @@ export function necPattern(address: number, command: number): number[] {
 }
 
 /** A device that sends each key as one NEC frame from its own address and key table. */
-export abstract class NecFrameProtocol implements RemoteProtocol {
+export abstract class NecFrameProtocol extends KeyCode {
   abstract readonly address: number;
   abstract readonly codes: KeyTable;
   readonly carrierHz = necCarrierHz;
@@ -53,15 +52,16 @@ export abstract class NecFrameProtocol implements RemoteProtocol {
     readonly name: string,
     readonly type: DeviceType,
     readonly controls: readonly RemoteControl[] = sharedControls,
-  ) {}
+  ) {
+    super();
+  }
 
-  has(key: string): boolean {
+  override has(key: string): boolean {
     return ownEntry(this.codes, key) !== undefined;
   }
 
-  async send(key: string): Promise<boolean> {
+  override patternFor(key: string): number[] | undefined {
     const code = ownEntry(this.codes, key);
-    if (code === undefined) return false;
-    return IrManager.transmit(necCarrierHz, necPattern(this.address, code));
+    return code === undefined ? undefined : necPattern(this.address, code);
   }
 }

@@ -1,3 +1,5 @@
+import * as IrQueue from "../ir/ir_queue";
+import { commandLane, keyLane, type SendOutcome } from "../ir/ir_queue";
 import type { RemoteControl } from "../remote_device";
 
 /** How a TV, fan, light or other appliance sends one key. */
@@ -8,8 +10,38 @@ export interface RemoteProtocol {
   readonly carrierHz: number;
   /** True when the code has a value for the key, so that `send` can put it on air. */
   has(key: string): boolean;
-  /** True when the key is known and its pattern was handed to the emitter. */
+  /**
+   * Sends the key as a command (the power link's power key, a pairing's try), which nothing
+   * drops; true when the key is known and its pattern was handed to the emitter.
+   */
   send(key: string): Promise<boolean>;
+  /** Sends the key as a press on the remote, which waits in turn with the other presses. */
+  press(key: string): Promise<SendOutcome>;
+}
+
+/** What every key code shares: a key's pattern, when the code has one, sent in a lane. */
+export abstract class KeyCode implements RemoteProtocol {
+  abstract readonly controls: readonly RemoteControl[];
+  abstract readonly carrierHz: number;
+
+  abstract has(key: string): boolean;
+
+  /** The pattern of one press of the key, or undefined when the code has no value for it. */
+  abstract patternFor(key: string): number[] | undefined;
+
+  async send(key: string): Promise<boolean> {
+    return (await this.transmit(commandLane, key)) === "sent";
+  }
+
+  press(key: string): Promise<SendOutcome> {
+    return this.transmit(keyLane, key);
+  }
+
+  private async transmit(lane: IrQueue.Lane, key: string): Promise<SendOutcome> {
+    const pattern = this.patternFor(key);
+    if (pattern === undefined) return "failed";
+    return IrQueue.transmit(lane, this.carrierHz, pattern);
+  }
 }
 
 const control = (label: string, icon: string, key: string, primary = false): RemoteControl =>
