@@ -86,24 +86,27 @@ const labelsOf = (container: HTMLElement) =>
     [...card.querySelectorAll("button")].map((b) => b.textContent),
   );
 
+// The TV's keys in reading order: power between mute and input, then the volume rocker, the
+// ring of arrows around 确定 and the channel rocker, then back and menu.
 const sharedLabels = [
-  "电源",
   "静音",
+  "电源",
   "输入",
-  "菜单",
-  "返回",
-  "确定",
   "音量+",
   "音量-",
+  "上",
+  "左",
+  "确定",
+  "右",
+  "下",
   "频道+",
   "频道-",
-  "上",
-  "下",
-  "左",
-  "右",
+  "返回",
+  "菜单",
 ];
 
-const digitLabels = ["0", "1", "2", "3", "4", "5", "6", "7", "8", "9"];
+// As on a phone's dial pad.
+const digitLabels = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "0"];
 const fanLabels = ["电源", "风速", "摇头", "定时", "关闭"];
 const lightLabels = ["电源", "调亮", "调暗", "场景"];
 

@@ -15,6 +15,7 @@ import { ScreenState, useScreenState } from "../ui/screen_state";
 import { BrandSelectPage } from "./brand_select_page";
 import { ExitButton } from "./exit_button";
 import { openSettings } from "./settings_opener";
+import { arrange, digitFace, faceOf, type KeyLook, type Piece } from "./universal_remote_layout";
 import "./universal_remote.css";
 
 const accent = "#1565C0";
@@ -264,7 +265,11 @@ class _UniversalRemotePageState extends ScreenState {
 export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
   const nav = useNavigator();
   const state = useScreenState(() => new _UniversalRemotePageState(device, nav));
-  const send = (key: string) => void state._send(key);
+  const keys: _KeyActions = {
+    accent,
+    onTap: (key) => void state._send(key),
+    enabled: (key) => state.available(key),
+  };
   return state._guard(
     <main className="page">
       <_TopBar
@@ -276,31 +281,17 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         onExitLongPress={state._openBrandList}
       />
       <div className="ur-list" ref={state.listScroll.bind}>
-        <section className="ur-card ur-grid">
-          {state.mainControls.map((c) => (
-            <_Btn
-              key={c.key}
-              control={c}
-              onTap={() => send(c.key)}
-              accent={accent}
-              compact={false}
-              enabled={state.available(c.key)}
-            />
-          ))}
-        </section>
+        <_Face
+          className="ur-card ur-face"
+          pieces={arrange(faceOf(device.type), state.mainControls)}
+          keys={keys}
+        />
         {state.showsDigits && (
-          <section className="ur-card ur-grid ur-digits">
-            {digitControls.map((c) => (
-              <_Btn
-                key={c.key}
-                control={c}
-                onTap={() => send(c.key)}
-                accent={accent}
-                compact
-                enabled={state.available(c.key)}
-              />
-            ))}
-          </section>
+          <_Face
+            className="ur-card ur-digits"
+            pieces={arrange(digitFace, digitControls)}
+            keys={keys}
+          />
         )}
       </div>
       <p className="ur-status" role="status">
@@ -334,26 +325,157 @@ function _TopBar(props: {
   );
 }
 
+/** What every key of the face is given: its colour, its tap, and whether the code has it. */
+interface _KeyActions {
+  readonly accent: string;
+  readonly onTap: (key: string) => void;
+  readonly enabled: (key: string) => boolean;
+}
+
+/** A card of keys, piece by piece as the layout table places them. */
+function _Face(props: { className: string; pieces: readonly Piece[]; keys: _KeyActions }) {
+  return (
+    <section className={props.className}>
+      {props.pieces.map((piece, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a face's pieces never change order
+        <_Piece key={i} piece={piece} keys={props.keys} />
+      ))}
+    </section>
+  );
+}
+
+function _Piece({ piece, keys }: { piece: Piece; keys: _KeyActions }) {
+  switch (piece.kind) {
+    case "row":
+      return (
+        <div className="ur-row">
+          {piece.keys.map(({ key: control, look }, i) => (
+            <_Key key={control?.key ?? i} control={control} look={look} keys={keys} />
+          ))}
+        </div>
+      );
+    case "pad":
+      return (
+        <div className="ur-pad">
+          <_Rocker rocker={piece.left} keys={keys} />
+          <_Ring ring={piece.ring} keys={keys} />
+          <_Rocker rocker={piece.right} keys={keys} />
+        </div>
+      );
+    case "grid":
+      return (
+        <div
+          className="ur-tiles"
+          style={{ gridTemplateColumns: `repeat(${piece.columns}, minmax(0, 1fr))` }}
+        >
+          {piece.keys.map((control, i) => (
+            <_Key
+              key={control?.key ?? i}
+              control={control}
+              look={piece.look}
+              keys={keys}
+              place={control !== null && piece.wide?.includes(control.key) ? wide : undefined}
+            />
+          ))}
+        </div>
+      );
+  }
+}
+
+const wide: CSSProperties = { gridColumn: "1 / -1" };
+
+type _Ring = Extract<Piece, { kind: "pad" }>["ring"];
+type _Rocker = Extract<Piece, { kind: "pad" }>["left"];
+
+/** The ring's keys in reading order, each in the area of the ring's grid named after it. */
+const ringPlaces = [
+  { at: "up", look: "arrow" },
+  { at: "left", look: "arrow" },
+  { at: "ok", look: "ok" },
+  { at: "right", look: "arrow" },
+  { at: "down", look: "arrow" },
+] as const satisfies readonly { at: keyof _Ring; look: _Look }[];
+
+/** The arrows around the middle key, on a round plate; the corners stay empty. */
+function _Ring({ ring, keys }: { ring: _Ring; keys: _KeyActions }) {
+  return (
+    <div className="ur-ring">
+      {ringPlaces.map(({ at, look }) => (
+        <_Key key={at} control={ring[at]} look={look} keys={keys} place={{ gridArea: at }} />
+      ))}
+    </div>
+  );
+}
+
+/** One tall key in two halves: + above, − below. */
+function _Rocker({ rocker, keys }: { rocker: _Rocker; keys: _KeyActions }) {
+  return (
+    <div className="ur-rocker">
+      <_Key control={rocker.plus} look="rocker" keys={keys} />
+      <_Key control={rocker.minus} look="rocker" keys={keys} />
+    </div>
+  );
+}
+
+/** A key in its place, or an empty place of the same size where the device has no such key. */
+function _Key(props: {
+  control: RemoteControl | null;
+  look: _Look;
+  keys: _KeyActions;
+  /** Where in its piece's grid the key goes, when not in the next free cell. */
+  place?: CSSProperties;
+}) {
+  const { control, keys } = props;
+  const style = props.place;
+  if (control === null) return <span className={`ur-gap ur-${props.look}`} style={style} />;
+  return (
+    <_Btn
+      control={control}
+      onTap={() => keys.onTap(control.key)}
+      accent={keys.accent}
+      look={props.look}
+      enabled={keys.enabled(control.key)}
+      style={style}
+    />
+  );
+}
+
+/** How a key is drawn: the looks of the layout table, and the keys of the ring and the rockers. */
+type _Look = KeyLook | "arrow" | "ok" | "rocker";
+
+/** The picture's size for each look; a digit key shows its label alone. */
+const iconSizes = {
+  power: 28,
+  round: 22,
+  tile: 28,
+  digit: null,
+  arrow: 22,
+  ok: null,
+  rocker: 22,
+} as const satisfies Record<_Look, number | null>;
+
 function _Btn(props: {
   control: RemoteControl;
   onTap: () => void;
   accent: string;
-  compact: boolean;
+  look: _Look;
   /** False for a key the paired code has no value for: shown, but it sends nothing. */
   enabled: boolean;
+  style?: CSSProperties;
 }) {
-  const { control, compact } = props;
-  const classes = ["ur-btn", control.primary && "ur-primary", compact && "ur-compact"];
+  const { control, look } = props;
+  const iconSize = iconSizes[look];
+  const classes = ["ur-btn", `ur-${look}`, control.primary && "ur-primary"];
   return (
     <button
       type="button"
       className={classes.filter(Boolean).join(" ")}
-      style={{ "--accent": props.accent } as CSSProperties}
+      style={{ ...props.style, "--accent": props.accent } as CSSProperties}
       data-key={control.key}
       disabled={!props.enabled}
       onClick={props.onTap}
     >
-      {!compact && <Icon name={pictureOf(control.icon)} size={18} />}
+      {iconSize !== null && <Icon name={pictureOf(control.icon)} size={iconSize} />}
       <span className="ur-label">{control.label}</span>
     </button>
   );
