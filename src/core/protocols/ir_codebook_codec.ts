@@ -405,6 +405,13 @@ function fieldsOf(enc: JsonObject): JsonObject[] {
   });
 }
 
+/** Whether the entry's code changes with the dimension: some field's table runs over it. */
+export function dependsOn(entry: JsonObject, dimension: StateDimension): boolean {
+  const enc = objectOf(ownEntry(entry, "enc"), '"enc"');
+  if (optionalText(enc, "kind", maxCodeDigits) === "const") return false;
+  return fieldsOf(enc).some((field) => dimensionNames(ownEntry(field, "d")).includes(dimension));
+}
+
 /** The code of one state as hexadecimal text. */
 export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): string {
   const enc = objectOf(encValue, '"enc"');
