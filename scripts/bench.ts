@@ -57,14 +57,20 @@ const models = await GreeCodebook.models();
 report("codebook asset: read from disk", 20, `${median(loads).toFixed(2)} ms`);
 report("codebook asset: parse and check", 20, `${median(parses).toFixed(2)} ms`);
 
+// Every setting of a model, with the timer running through its values alongside: all of its
+// values are timed without multiplying the states by 49.
+const settingDimensions = IrCodebookCodec.stateDimensions
+  .map((row) => row.name)
+  .filter((name) => name !== "timer");
+const timerValues = IrCodebookCodec.stateDimensions.find((row) => row.name === "timer")?.size ?? 1;
 const byFamily = new Map<string, [JsonObject, IrAcState][]>();
 for (const entry of models) {
   const family = String(entry.name ?? entry.id).split(" ")[1] ?? "?";
   const seen = new Set<string>();
   const jobs = byFamily.get(family) ?? [];
   byFamily.set(family, jobs);
-  for (const state of IrCodebookCodec.allStates()) {
-    const clamped = IrCodebookCodec.clampState(entry, state);
+  for (const [i, state] of IrCodebookCodec.allStates(settingDimensions).entries()) {
+    const clamped = IrCodebookCodec.clampState(entry, { ...state, timer: i % timerValues });
     const key = JSON.stringify(clamped);
     if (seen.has(key)) continue;
     seen.add(key);

@@ -5,8 +5,10 @@
 // bytes 4-7, a closing mark. Common to all families:
 //   byte 0: bits 0-2 mode (auto 0, cool 1, dry 2, fan 3, heat 4), bit 3 power, bits 4-5 fan
 //           (auto, low, medium, high), bit 6 swing auto, bit 7 sleep
-//   byte 1: bits 0-3 temperature − 16
-//   byte 2: bit 4 turbo, bit 5 light (some families also bit 6, see below)
+//   byte 1: bits 0-3 temperature − 16; the unit's timer: bit 7 set, bit 4 the extra half hour,
+//           bits 5-6 the tens of hours
+//   byte 2: bits 0-3 the timer's units of hours, bit 4 turbo, bit 5 light (some families also
+//           bit 6, see below)
 //   byte 3: 0x50
 //   byte 4: bits 0-3 vertical swing position (0 last position, 1 auto), bits 4-7 horizontal
 //   byte 5: 0x20 unless the family says otherwise
@@ -17,6 +19,7 @@
 // built from, and their value. A slot sees only the dimensions it names, so the generator can
 // tabulate each slot over exactly those instead of over the whole state space.
 
+import { greeTimerNibbles } from "../../src/core/protocols/gree_timer_field";
 import type { FullAcState, StateDimension } from "../../src/core/protocols/ir_codebook_codec";
 
 export interface GreeTimingFacts {
@@ -135,7 +138,7 @@ const powerBits: Readonly<Record<PowerBit, (on: boolean) => number>> = {
   never: () => 0,
 };
 
-/** Bytes 0-2: what the state frame and the follow-up frame share. */
+/** Bytes 0-2: what the state frame and the follow-up frame share, the timer included. */
 function settingSlots(family: GreeFamily): Slot[] {
   return [
     slot(0, [2, 1, 0], ["mode"], (s) => modeCodes[s.mode] ?? 1),
@@ -144,9 +147,11 @@ function settingSlots(family: GreeFamily): Slot[] {
     slot(0, [6], ["swing"], (s) => s.swing),
     slot(0, [7], ["sleep"], (s) => s.sleep),
     slot(1, lowNibble, ["temp"], (s) => s.temp),
+    slot(1, highNibble, ["timer"], (s) => greeTimerNibbles(s.timer).byte1High),
     slot(2, [6], ["power"], (s) => powerBits[family.powerBit](s.power === 0)),
     slot(2, [5], ["light"], (s) => s.light),
     slot(2, [4], ["turbo"], (s) => s.turbo),
+    slot(2, lowNibble, ["timer"], (s) => greeTimerNibbles(s.timer).byte2Low),
   ];
 }
 

@@ -164,6 +164,23 @@ describe("label", () => {
   });
 });
 
+describe("carriesTimer", () => {
+  it.each<[string, string, boolean]>([
+    ["a field over the timer", '{"d":["timer"],"n":4,"p":[0,1,2,3],"v":["0","9"]}', true],
+    ["the timer among other names", '{"d":["sleep","timer"],"n":1,"p":[0],"v":[]}', true],
+    ["the timer as one name", '{"d":"timer","n":1,"p":[0],"v":[]}', true],
+    ["no field over it", '{"d":["temp"],"n":4,"p":[0,1,2,3],"v":[]}', false],
+  ])("is %s: %s", (_, field, carries) => {
+    expect(GreeCodebook.carriesTimer(entry(`{"enc":{"base":"00","f":[${field}]}}`))).toBe(carries);
+  });
+
+  it("is false for a constant code and for a model that cannot be read", () => {
+    expect(GreeCodebook.carriesTimer(entry(a5(1)))).toBe(false);
+    expect(GreeCodebook.carriesTimer(entry('{"enc":{"f":{"d":"timer"}}}'))).toBe(false);
+    expect(GreeCodebook.carriesTimer(entry('{"id":1}'))).toBe(false);
+  });
+});
+
 describe("the chosen model number", () => {
   it.each<[string, () => void, number]>([
     ["nothing stored", () => {}, 10016],
@@ -195,5 +212,12 @@ describe("the shipped codebook", () => {
     expect(sent?.pattern).toHaveLength(140);
     // 09 0A 60 50 | 0 1 0 | 00 20 00 F0, each byte least significant bit first.
     expect(p.log.lines).toEqual(["[GreeCodebook] #10016 9050060a40008001e0 pulses=140 hz=38000"]);
+  });
+
+  it("carries the timer on every model", async () => {
+    const { readFileSync } = await import("node:fs");
+    p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
+    const models = await GreeCodebook.models();
+    expect(models.filter(GreeCodebook.carriesTimer)).toHaveLength(26);
   });
 });

@@ -115,6 +115,16 @@ export async function debug(id: number, state: IrAcState): Promise<string> {
   }
 }
 
+/** Whether the model sends the unit's timer; a model that cannot be read does not. */
+export function carriesTimer(entry: JsonObject): boolean {
+  try {
+    return IrCodebookCodec.dependsOn(entry, "timer");
+  } catch {
+    // Its sends fail and say why; here it only means the timer cannot be offered.
+    return false;
+  }
+}
+
 /** One line naming the model: number, layout and bit count. */
 export function label(entry: JsonObject): string {
   const enc = ownEntry(entry, "enc");

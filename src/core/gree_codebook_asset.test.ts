@@ -4,7 +4,12 @@ import { describe, expect, it } from "vitest";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson } from "./json";
 import type { IrAcState, StateDimension } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
-import { decodeGreeFrames, greeChecksum, hexBytes } from "./protocols/testing/gree_frame_decoder";
+import {
+  decodeGreeFrames,
+  greeChecksum,
+  greeFields,
+  hexBytes,
+} from "./protocols/testing/gree_frame_decoder";
 
 // The shipped codebook, read back the way an air conditioner reads it: every model, for every
 // state it supports, must put on air frames that carry exactly that state.
@@ -112,6 +117,13 @@ const withFlags = [
 
 const withChecksum = (seven: readonly number[]) => [...seven, greeChecksum(seven) << 4];
 
+/** The timer's bits in bytes 1 and 2: bit 7 set, bits 5-6 tens of hours, bit 4 half an hour; units. */
+function timerBytes(halfHours: number): readonly [number, number] {
+  if (halfHours === 0) return [0, 0];
+  const hours = Math.floor(halfHours / 2);
+  return [0x80 | (Math.floor(hours / 10) << 5) | ((halfHours % 2) << 4), hours % 10];
+}
+
 /** The frames of one state, one line each: bytes, footer bits, mid gap, space after it. */
 function expectedText(
   [timing, powerBit, byte5, byte6, swingByte4]: Family,
@@ -119,12 +131,14 @@ function expectedText(
   s: Required<IrAcState>,
 ): string {
   const on = s.power === 0;
+  const [timer1, timer2] = timerBytes(s.timer);
   const settings = [
     (greeMode[s.mode] ?? 0) | (on ? 0x08 : 0) | (s.speed << 4) | (s.swing << 6) | (s.sleep << 7),
-    s.temp,
+    s.temp | timer1,
     (s.turbo << 4) |
       (s.light << 5) |
-      ((powerBit === "always" || (powerBit === "on" && on) ? 1 : 0) << 6),
+      ((powerBit === "always" || (powerBit === "on" && on) ? 1 : 0) << 6) |
+      timer2,
   ];
   const state = withChecksum([...settings, 0x50, s.swing === 1 ? swingByte4 : 0, byte5, byte6]);
   const followUp = withChecksum([...settings, 0x70, 0, 0, 0]);
@@ -174,8 +188,8 @@ describe("the Gree codebook asset", () => {
     expect(on.map((f) => hexBytes(f.bytes))).toEqual(["59 07 60 50 01 20 00 C0"]);
   });
 
-  // Every state with the three flags, 9600 per model: one text compared per state, and
-  // `expect` only for the first few that differ, so that the whole space stays quick.
+  // Every state with the three flags, 9600 per model, the timer at none: one text compared per
+  // state, and `expect` only for the first few that differ, so that the whole space stays quick.
   it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
     "%i (%s) puts every state on air as intended",
     (id, name, after) => {
@@ -240,10 +254,70 @@ describe.each<[string, Partial<IrAcState>, string[]]>([
   ["格力 YB1FA 单帧", { swing: 1 }, ["49 0A 60 50 01 20 00 F0"]],
   ["格力 YAG 单帧", {}, ["09 0A 20 50 00 40 00 10"]],
   ["格力 YAG 单帧", { mode: 1, temp: 14, speed: 3 }, ["3C 0E 20 50 00 40 00 80"]],
+  // 2.5 h: byte 1 gains 0x90 (set, half an hour), byte 2 the units 2; (10 + 9 + 10 + 2) & 15 = 1.
+  ["格力 YAW1F 单帧", { timer: 5 }, ["09 9A 62 50 00 20 00 10"]],
+  // 24 h in both frames: tens 2 (0x40) with the set bit, units 4; the follow-up frame sums
+  // 10 + 9 + 10 + 4 = 33, the state frame 4 more for bytes 5 and 6.
+  ["格力 YAC 状态帧+0x70帧", { timer: 48 }, ["09 CA 24 50 00 20 20 50", "09 CA 24 70 00 00 00 10"]],
+  [
+    "格力 YAP1F7 状态帧+0x70帧+A0帧",
+    { timer: 1, power: 1 },
+    ["01 9A 20 50 00 82 00 D0", "01 9A 20 70 00 00 00 50", fixedA0],
+  ],
 ])("%s with %j", (name, over, expected) => {
   it(`sends ${expected.join(" | ")}`, () => {
     const state = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0, ...over };
     expect(framesOf(byName(name), state).map((f) => hexBytes(f.bytes))).toEqual(expected);
+  });
+});
+
+// Every half hour on every model, on and off, the rest of the state varied with it: the
+// frames as intended, and the timer read back out of each frame that carries the state.
+describe("the unit's timer in the codebook", () => {
+  it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
+    "%i (%s) carries every half hour",
+    (id, name, after) => {
+      const entry = models.find((m) => m.id === id) ?? {};
+      const facts = family[name];
+      const mismatches: string[] = [];
+      for (let timer = 1; timer <= 48; timer++) {
+        for (const power of [0, 1]) {
+          const s = {
+            power,
+            mode: timer % 5,
+            temp: timer % 15,
+            speed: timer % 4,
+            swing: timer % 2,
+            light: (timer >> 1) % 2,
+            turbo: (timer >> 2) % 2,
+            sleep: (timer >> 3) % 2,
+            timer,
+          };
+          const [actual, expected] = [
+            actualText(entry, facts[0], s),
+            expectedText(facts, after, s),
+          ];
+          const timers = framesOf(entry, s)
+            .filter((f) => f.bytes[3] !== 0xa0)
+            .map((f) => greeFields(f.bytes).timer);
+          const carried = timers.every((t) => t === timer) && timers.length > 0;
+          if ((actual !== expected || !carried) && mismatches.length < 3) {
+            mismatches.push(`${JSON.stringify(s)} ${timers}\n${actual}\n!=\n${expected}`);
+          }
+        }
+      }
+      expect(mismatches).toEqual([]);
+    },
+  );
+
+  it("treats a value outside 0..48 as no timer", () => {
+    const entry = byName("格力 YAW1F 单帧");
+    const bare = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
+    for (const timer of [49, -1, 2.5, Number.NaN]) {
+      expect(framesOf(entry, { ...bare, timer }).map((f) => hexBytes(f.bytes))).toEqual([
+        "09 0A 60 50 00 20 00 F0",
+      ]);
+    }
   });
 });
 

@@ -353,6 +353,135 @@ describe("GreeTransmitter.pulses", () => {
   });
 });
 
+describe("the unit's timer", () => {
+  const stateIds = ids.filter((id) => expectedOf(id).base !== undefined);
+  const bytesOf = (id: string, pattern: readonly number[]) =>
+    decode(id, pattern).map((f) => f.bytes);
+
+  // Frames captured from a Gree remote: heat, 28 °C, fan auto, on, display light off. That
+  // remote also sets byte 7's low nibble to 8, a bit none of the app's frames carry (they
+  // leave it 0), so bytes 0-6 and the checksum nibble are what must match.
+  it.each([
+    [0, "0C 0C 00 50 00 20 00 48"],
+    [1, "0C 9C 00 50 00 20 00 48"],
+    [2, "0C 8C 01 50 00 20 00 58"],
+  ])("with %i half hours sends the captured frame %s", (timer, captured) => {
+    const want = captured.split(" ").map((b) => Number.parseInt(b, 16));
+    const pattern = GreeTransmitter.pulses(
+      "S1",
+      "auto",
+      "heat",
+      true,
+      28,
+      false,
+      false,
+      false,
+      false,
+      timer,
+    );
+    for (const bytes of bytesOf("S1", pattern)) {
+      expect(hexBytes(bytes.slice(0, 7))).toBe(hexBytes(want.slice(0, 7)));
+      expect((bytes[7] ?? 0) >> 4).toBe((want[7] ?? 0) >> 4);
+      expect((bytes[7] ?? 0) & 0x0f).toBe(0);
+    }
+  });
+
+  // S3, cool, fan auto, on, 26 °C: 09 0A 20, checksum (0 + 9 + 10 + 0 + 2) & 15 = 5 without
+  // a timer; the timer's units of hours add to it, byte 1's high nibble does not.
+  it.each([
+    [5, "2.5 h", "09 9A 22 50 00 20 00 70"],
+    [20, "10 h", "09 AA 20 50 00 20 00 50"],
+    [21, "10.5 h", "09 BA 20 50 00 20 00 50"],
+    [39, "19.5 h", "09 BA 29 50 00 20 00 E0"],
+    [48, "24 h", "09 CA 24 50 00 20 00 90"],
+    [0, "none", "09 0A 20 50 00 20 00 50"],
+    [49, "none", "09 0A 20 50 00 20 00 50"],
+    [-2, "none", "09 0A 20 50 00 20 00 50"],
+    [2.5, "none", "09 0A 20 50 00 20 00 50"],
+  ])("encodes %s half hours (%s) as %s", (timer, _, frame) => {
+    const pattern = GreeTransmitter.pulses(
+      "S3",
+      "auto",
+      "cool",
+      true,
+      26,
+      true,
+      false,
+      false,
+      false,
+      timer,
+    );
+    expect(bytesOf("S3", pattern).map(hexBytes)).toEqual([frame]);
+  });
+
+  it.each(stateIds)(
+    "%s carries every half hour in every frame, checksum and state intact",
+    (id) => {
+      const e = expectedOf(id);
+      const mismatches: string[] = [];
+      for (let timer = 1; timer <= 48; timer++) {
+        for (const power of [true, false]) {
+          const [mode = "cool", fan = "auto"] = [modes[timer % 5], fans[timer % 4]];
+          const temp = 16 + (timer % 15);
+          const swing = timer % 3 === 0;
+          const pattern = GreeTransmitter.pulses(
+            id,
+            fan,
+            mode,
+            power,
+            temp,
+            true,
+            false,
+            false,
+            swing,
+            timer,
+          );
+          const frames = bytesOf(id, pattern);
+          const read = frames.map((bytes) => {
+            const f = greeFields(bytes);
+            return [
+              f.timer,
+              f.power,
+              f.temperature,
+              f.mode,
+              f.fan,
+              f.swingAuto,
+              (bytes[7] ?? 0) >> 4,
+            ];
+          });
+          const want = frames.map((bytes) => [
+            timer,
+            power,
+            temp,
+            modes.indexOf(mode),
+            fans.indexOf(fan),
+            swing,
+            greeChecksum(bytes, e.base),
+          ]);
+          if (frames.length !== e.frames || JSON.stringify(read) !== JSON.stringify(want)) {
+            mismatches.push(
+              `${timer} ${power}: ${JSON.stringify(read)} != ${JSON.stringify(want)}`,
+            );
+          }
+        }
+      }
+      expect(mismatches.slice(0, 3)).toEqual([]);
+    },
+  );
+
+  it("is carried by the state profiles and unknown ids (sent as S1), not by the long code", () => {
+    expect(Object.fromEntries(ids.map((id) => [id, GreeTransmitter.carriesTimer(id)]))).toEqual(
+      Object.fromEntries(ids.map((id) => [id, id.startsWith("S")])),
+    );
+    expect(GreeTransmitter.carriesTimer("Z")).toBe(true);
+    for (const id of ["C1", "C4", "C7"]) {
+      expect(
+        GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false, false, 4),
+      ).toEqual(GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false));
+    }
+  });
+});
+
 describe("round trip through a receiver", () => {
   /** What a receiver reads out of one pattern, next to the pattern laid out again from it. */
   function readout(pattern: readonly number[], id: string) {
@@ -469,6 +598,15 @@ describe("sending", () => {
     expect(
       p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
     ).toEqual(["49 0A 20 50 01 20 00 50", "09 0A 20 50 00 20 00 50"]);
+  });
+
+  it("sends the timer it is given on both lanes, and none unless told", async () => {
+    await GreeTransmitter.send("S3", "auto", "cool", true, 26, true, false, false, false, 5);
+    await GreeTransmitter.sendState("S3", "auto", "cool", true, 26, true, false, false, false, 5);
+    await GreeTransmitter.sendState("S3", "auto", "cool", true, 26, true, false, false, false);
+    expect(
+      p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
+    ).toEqual(["09 9A 22 50 00 20 00 70", "09 9A 22 50 00 20 00 70", "09 0A 20 50 00 20 00 50"]);
   });
 
   it("sends light on, sleep off and turbo off unless told otherwise", async () => {

@@ -2,6 +2,7 @@ import * as IrQueue from "./ir/ir_queue";
 import { commandLane, type SendOutcome, stateLane } from "./ir/ir_queue";
 import type { GreeTiming } from "./protocols/gree_classic";
 import * as GreeClassic from "./protocols/gree_classic_codec";
+import { greeTimerNibbles } from "./protocols/gree_timer_field";
 import { ownEntry } from "./tables";
 
 export { fanLabel, modeLabel } from "./ac_labels";
@@ -132,7 +133,15 @@ export function desc(id: string): string | undefined {
   return _classic(id)?.label ?? _state(id)?.timing.label;
 }
 
-/** Swinging: byte 0 bit 6 with the vertical auto position in byte 4's low nibble. */
+/** Whether the version's frame carries the unit's timer: the state profiles do, the long code not. */
+export function carriesTimer(id: string): boolean {
+  return !_isClassic(id);
+}
+
+/**
+ * Swinging: byte 0 bit 6 with the vertical auto position in byte 4's low nibble. The timer,
+ * in half hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
+ */
 function _buildState8(
   checksumBase: number,
   fan: string,
@@ -144,13 +153,15 @@ function _buildState8(
   sleep = false,
   turbo = false,
   swing = false,
+  timer = 0,
 ): number[] {
   const modeCode = GreeClassic.modeCode(mode);
   const fanCode = GreeClassic.fanCode(fan);
+  const { byte1High, byte2Low } = greeTimerNibbles(timer);
   const bytes = [
     modeCode | (power ? 0x08 : 0) | (fanCode << 4) | (swing ? 0x40 : 0) | (sleep ? 0x80 : 0),
-    Math.min(14, Math.max(0, temp - 16)),
-    (turbo ? 0x10 : 0) | (light ? 0x20 : 0) | (variant === 1 && power ? 0x40 : 0),
+    (byte1High << 4) | Math.min(14, Math.max(0, temp - 16)),
+    (turbo ? 0x10 : 0) | (light ? 0x20 : 0) | (variant === 1 && power ? 0x40 : 0) | byte2Low,
     0x50,
     swing ? 0x01 : 0x00,
     0x20,
@@ -178,6 +189,7 @@ function statePulses(
   sleep: boolean,
   turbo: boolean,
   swing: boolean,
+  timer: number,
 ): number[] {
   const bytes = _buildState8(
     profile.checksumBase,
@@ -190,13 +202,15 @@ function statePulses(
     sleep,
     turbo,
     swing,
+    timer,
   );
   return GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing);
 }
 
 /**
- * The pattern that `send` transmits for this version. Swing reaches the state frame only: the
- * classic long code keeps its template's swing bit whatever is asked.
+ * The pattern that `send` transmits for this version. Swing and the timer (in half hours, 0
+ * none; see `carriesTimer`) reach the state frame only: the classic long code keeps its
+ * template's swing bit whatever is asked, and has no timer.
  */
 export function pulses(
   id: string,
@@ -208,11 +222,12 @@ export function pulses(
   sleep: boolean,
   turbo: boolean,
   swing = false,
+  timer = 0,
 ): number[] {
   const timing = _classic(id);
   if (timing) return GreeClassic.pulses(timing, fan, mode, power, temp, light, sleep, turbo);
   const profile = _state(id) ?? fallbackProfile;
-  return statePulses(profile, fan, mode, power, temp, light, sleep, turbo, swing);
+  return statePulses(profile, fan, mode, power, temp, light, sleep, turbo, swing, timer);
 }
 
 /** Sends the whole state under the version as a command, which nothing replaces; false on any failure. */
@@ -226,8 +241,9 @@ export async function send(
   sleep = false,
   turbo = false,
   swing = false,
+  timer = 0,
 ): Promise<boolean> {
-  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing);
+  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
   return (await transmitOn(commandLane, id, pattern)) === "sent";
 }
 
@@ -242,8 +258,9 @@ export function sendState(
   sleep: boolean,
   turbo: boolean,
   swing: boolean,
+  timer = 0,
 ): Promise<SendOutcome> {
-  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing);
+  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
   return transmitOn(stateLane("gree_ac"), id, pattern);
 }
 

@@ -295,3 +295,213 @@ describe("the resume toggle", () => {
     ]).toEqual([true, false]);
   });
 });
+
+describe("the unit's own timer", () => {
+  const hour = 3_600_000;
+  const timerKey = "power_link_timer_v1";
+  const storedTimer = () => p.prefs.getText(timerKey);
+  const launch = async () => {
+    beginNewRun();
+    return PowerLinkService.runStartupToggle();
+  };
+  /** The Gree unit running, as a launch toggle on a fresh install leaves it. */
+  const unitOn = async () => {
+    await PowerLinkService.runStartupToggle();
+    p.ir.calls.length = 0;
+    p.log.lines.length = 0;
+  };
+
+  it("keeps the unit on until an off-timer's deadline, then reads off; the next launch switches it on", async () => {
+    await unitOn();
+    const setAt = p.clock.now();
+    expect(await PowerLinkService.setTimer("gree_ac", 4, true)).toBe(true);
+    expect(await PowerLinkService.pendingTimer()).toEqual({
+      deviceId: "gree_ac",
+      action: "off",
+      deadline: setAt + 2 * hour,
+      setAt,
+    });
+
+    await p.clock.advance(2 * hour - 1);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    await p.clock.advance(1);
+    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await storedStates()).toEqual([false, false, false]);
+    expect(await storedTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(powerLines()).toEqual([
+      "[PowerLink] 定时 · gree_ac · 2小时后关机",
+      "[PowerLink] 定时到期 · gree_ac · 已关机",
+    ]);
+    // Nothing was sent for it: the unit switched itself off.
+    expect(p.ir.transmissions).toEqual([]);
+
+    expect((await launch()).brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
+    expect(greeFrames()).toEqual([greeOn]);
+  });
+
+  it("reads on once an on-timer set while off has run out", async () => {
+    await PowerLinkService.setPowerState(false);
+    await PowerLinkService.setTimer("gree_ac", 1, false);
+    await p.clock.advance(hour / 2);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect((await launch()).brief).toBe(`✓ 启动联动 · 开→关 · ${gree10016}`);
+    expect(greeFrames()).toEqual([greeOff]);
+  });
+
+  it("is decided once however many readers meet the deadline at the same moment", async () => {
+    await unitOn();
+    await PowerLinkService.setTimer("gree_ac", 1, true);
+    await p.clock.advance(hour);
+    const reads = await Promise.all([
+      PowerLinkService.powerState(),
+      PowerLinkService.pendingTimer(),
+      PowerLinkService.powerState(),
+    ]);
+    expect(reads).toEqual([false, undefined, false]);
+    expect(powerLines().filter((line) => line.includes("到期"))).toHaveLength(1);
+  });
+
+  it("is cancelled by a power toggle of the same unit before the deadline, and the frame carries no timer", async () => {
+    await unitOn();
+    await PowerLinkService.setTimer("gree_ac", 4, true);
+    await p.clock.advance(hour);
+    const off = await PowerLinkService.togglePower("电源键", {
+      deviceId: "gree_ac",
+      stateBuilder: (power) => ({
+        power: power ? 0 : 1,
+        mode: 0,
+        temp: 10,
+        speed: 0,
+        swing: 0,
+        timer: 2,
+      }),
+    });
+    expect(off.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
+    expect(await storedTimer()).toBeUndefined();
+    expect(powerLines()).toContain("[PowerLink] 定时已取消 · gree_ac · 电源键");
+    // On again: the cancelled timer must not switch the unit off at its old deadline.
+    await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    await p.clock.advance(2 * hour);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(greeFrames()).toEqual([greeOff, greeOn]);
+  });
+
+  it("is cancelled by an explicit switch-off of the unit", async () => {
+    await unitOn();
+    await PowerLinkService.setTimer("gree_ac", 48, true);
+    await PowerLinkService.setPower("gree_ac");
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+  });
+
+  it("stays through toggles of other devices and through a toggle the unit never got", async () => {
+    await unitOn();
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
+    await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
+    p.ir.refuseTransmissions();
+    const failed = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    expect(failed.ok).toBe(false);
+    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+    await p.clock.advance(hour);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
+  it("is cancelled for its own device only", async () => {
+    await PowerLinkService.setTimer("gree_ac", 3, true);
+    expect(await PowerLinkService.cancelTimer("midea_ac")).toBe(true);
+    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+    expect(await PowerLinkService.cancelTimer("gree_ac")).toBe(true);
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(powerLines().at(-1)).toBe("[PowerLink] 定时已取消 · gree_ac");
+  });
+
+  it("replaces a pending timer with a newer one", async () => {
+    await unitOn();
+    await PowerLinkService.setTimer("gree_ac", 1, true);
+    await p.clock.advance(hour / 4);
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    await p.clock.advance(hour / 4);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    await p.clock.advance((3 * hour) / 4);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
+  it("reads as no timer after the clock moved back, and is cleared and logged", async () => {
+    await unitOn();
+    const setAt = p.clock.now();
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    p.clock.setTime(setAt - 60_000);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await storedTimer()).toBeUndefined();
+    expect(powerLines().at(-1)).toBe("[PowerLink] 时钟回拨, 定时作废 · gree_ac");
+    p.clock.setTime(setAt + 2 * hour);
+    expect(await PowerLinkService.powerState()).toBe(true);
+  });
+
+  // Records as a damaged store or another version might leave them; set at the fake clock's now.
+  const record = (deadlineAfter: number | string, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({
+      deviceId: "gree_ac",
+      action: "off",
+      deadline: typeof deadlineAfter === "number" ? p.clock.now() + deadlineAfter : deadlineAfter,
+      setAt: p.clock.now(),
+      ...extra,
+    });
+
+  it.each([
+    ["24 h ahead", 24 * hour, true],
+    ["24 h and the margin of 5 min", 24 * hour + 300_000, true],
+    ["past the margin", 24 * hour + 300_001, false],
+    ["a week ahead", 7 * 24 * hour, false],
+    ["at the moment it was set", 0, false],
+    ["before it was set", -hour, false],
+  ])("with a deadline %s counts as a timer: %s", async (_, after, kept) => {
+    await unitOn();
+    await p.prefs.setText(timerKey, record(after));
+    expect((await PowerLinkService.pendingTimer()) !== undefined).toBe(kept);
+    expect(await PowerLinkService.powerState()).toBe(true);
+    expect((await storedTimer()) !== undefined).toBe(kept);
+    expect(powerLines()).toEqual(kept ? [] : ["[PowerLink] 截止时间不合理, 定时作废 · gree_ac"]);
+  });
+
+  it.each([
+    ["text that is no JSON", () => "{deviceId:"],
+    ["a list", () => "[]"],
+    ["an unknown action", () => record(hour, { action: "sleep" })],
+    ["no device", () => record(hour, { deviceId: "" })],
+    ["a deadline in text", () => record(String(p.clock.now() + hour))],
+    ["a real deadline", () => record(hour).replace(/"deadline":(\d+)/, '"deadline":$1.5')],
+    ["a value of another type", () => 1],
+  ])("drops a record of %s, logged", async (_, value) => {
+    await unitOn();
+    const stored = value();
+    if (typeof stored === "number") await p.prefs.setInteger(timerKey, stored);
+    else await p.prefs.setText(timerKey, stored);
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(p.store.values.has(timerKey)).toBe(false);
+    expect(powerLines()).toEqual(["[PowerLink] 定时记录损坏, 已作废"]);
+    expect(await PowerLinkService.powerState()).toBe(true);
+  });
+
+  it.each([0, 49, 1.5, -1])("refuses %s half hours and stores nothing", async (halfHours) => {
+    await expect(PowerLinkService.setTimer("gree_ac", halfHours, true)).rejects.toThrow(RangeError);
+    expect(await storedTimer()).toBeUndefined();
+  });
+
+  it("reports a timer it could not store, and keeps one it could not read", async () => {
+    p.store.failWrites = true;
+    expect(await PowerLinkService.setTimer("gree_ac", 2, true)).toBe(false);
+    p.store.failWrites = false;
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    p.store.failReads = true;
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    p.store.failReads = false;
+    expect(await PowerLinkService.pendingTimer()).toBeDefined();
+    expect(powerLines()).toEqual([
+      "[PowerLink] 定时保存失败: store unwritable: power_link_timer_v1",
+      "[PowerLink] 定时 · gree_ac · 1小时后关机",
+      "[PowerLink] 定时读取失败: store unreadable: power_link_timer_v1",
+    ]);
+  });
+});

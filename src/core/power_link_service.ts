@@ -1,7 +1,17 @@
 import { platform } from "../platform/platform";
+import { WrongTypeError } from "../platform/preference_store";
 import { registerRunReset } from "../platform/run_state";
 import { errorText } from "./error_text";
+import {
+  actionFor,
+  halfHourMs,
+  isTimerValue,
+  maxHalfHours,
+  type TimerAction,
+  timerText,
+} from "./gree_timer";
 import * as IrManager from "./ir/ir_manager";
+import { isJsonInteger, isJsonObject, parseJson, stringifyJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 import * as PairingService from "./pairing_service";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
@@ -9,12 +19,20 @@ import type { IrAcState } from "./protocols/ir_codebook_codec";
 // One power state for the whole app, and one toggle that every power control, the opening of
 // the app and (when enabled) its return to the foreground share. The state records what was
 // last sent successfully: no device reports its real state back.
+//
+// A unit may also switch itself, when the timer it was sent runs out. That timer is stored
+// beside the state with its deadline by the phone's clock, and decided whenever the state is
+// read: once the deadline has passed the state reads as what the unit did, so no background
+// job is needed while the app is closed.
 
 const stateKey = "power_link_state_v1";
 /** Older copies of the state, still written so that an older version reads the same. */
 const legacyStateKeys = ["paired_power_on", "power_on"] as const;
 const launchKey = "power_link_on_launch_v1";
 const resumeKey = "power_link_on_resume_v1";
+const timerKey = "power_link_timer_v1";
+/** A unit takes at most 24 h; a deadline further from its setting is no timer it was sent. */
+const maxTimerSpan = maxHalfHours * halfHourMs + 5 * 60_000;
 
 /** The outcome of one toggle, or of a launch or resume toggle that did not run. */
 export class PowerToggleResult {
@@ -48,15 +66,28 @@ export interface ToggleOptions {
   readonly stateBuilder?: (power: boolean) => IrAcState;
 }
 
+/** A timer that the unit counts down itself, and what its end does to the shared state. */
+export interface PowerTimer {
+  readonly deviceId: string;
+  /** "off": the unit was on and switches itself off; "on": it was off and switches on. */
+  readonly action: TimerAction;
+  /** When it runs out, in ms since the epoch by the phone's clock. */
+  readonly deadline: number;
+  /** When it was set, by the same clock. */
+  readonly setAt: number;
+}
+
 let _lastResult: PowerToggleResult | undefined;
 let _startupDone = false;
 let _toggleTurn: Promise<unknown> = Promise.resolve();
+let _timerTurn: Promise<unknown> = Promise.resolve();
 type ResultListener = (result: PowerToggleResult) => void;
 const _listeners = new Set<ResultListener>();
 registerRunReset(() => {
   _lastResult = undefined;
   _startupDone = false;
   _toggleTurn = Promise.resolve();
+  _timerTurn = Promise.resolve();
   _listeners.clear();
 });
 
@@ -84,8 +115,16 @@ export function lastResult(): PowerToggleResult | undefined {
   return _lastResult;
 }
 
-/** The shared power state; taken over from the older keys the first time it is read. */
+/**
+ * The shared power state; taken over from the older keys the first time it is read. A unit's
+ * timer whose deadline has passed is decided first, so the state reads as what the unit did.
+ */
 export async function powerState(): Promise<boolean> {
+  await settleTimer();
+  return storedState();
+}
+
+async function storedState(): Promise<boolean> {
   try {
     const { prefs } = platform();
     const stored = await prefs.getBoolean(stateKey);
@@ -109,6 +148,149 @@ export async function setPowerState(on: boolean): Promise<void> {
   const { prefs } = platform();
   // A lost write only means the next toggle sends the same target again.
   await Promise.allSettled([stateKey, ...legacyStateKeys].map((key) => prefs.setBoolean(key, on)));
+}
+
+/**
+ * Timer steps run one after the other, so that a deadline is decided once however many
+ * readers meet it, and a cancel or a new timer never crosses a read of the old one.
+ */
+function inTimerTurn<T>(step: () => Promise<T>): Promise<T> {
+  const result = _timerTurn.then(step);
+  _timerTurn = result.catch(() => {});
+  return result;
+}
+
+/** The stored timer: none, a record, or one that no longer reads as one. */
+async function readTimer(): Promise<PowerTimer | "damaged" | undefined> {
+  let value: unknown;
+  try {
+    const text = await platform().prefs.getText(timerKey);
+    if (text === undefined) return undefined;
+    value = parseJson(text);
+  } catch (error) {
+    // A store that cannot be read now may be readable later; a value of another type never is.
+    if (error instanceof WrongTypeError || error instanceof SyntaxError) return "damaged";
+    throw error;
+  }
+  if (!isJsonObject(value)) return "damaged";
+  const { deviceId, action, deadline, setAt } = value;
+  if (typeof deviceId !== "string" || deviceId === "") return "damaged";
+  if (action !== "off" && action !== "on") return "damaged";
+  if (!isJsonInteger(deadline) || !isJsonInteger(setAt)) return "damaged";
+  return { deviceId, action, deadline, setAt };
+}
+
+/** True once the store holds no timer any more; a failure is logged. */
+async function clearTimer(): Promise<boolean> {
+  try {
+    await platform().prefs.remove(timerKey);
+    return true;
+  } catch (error) {
+    log(`定时清除失败: ${errorText(error)}`);
+    return false;
+  }
+}
+
+/** Why a stored timer cannot be one the unit is counting, if it cannot. */
+function implausible(timer: PowerTimer, now: number): string | undefined {
+  if (now < timer.setAt) return "时钟回拨";
+  const span = timer.deadline - timer.setAt;
+  if (span <= 0 || span > maxTimerSpan) return "截止时间不合理";
+  return undefined;
+}
+
+/**
+ * Decides the stored timer against the clock: a passed deadline becomes the unit's new state,
+ * a record no unit could be counting is dropped; either way the timer is cleared. Yields the
+ * timer still running, if any. Never fails: a store that cannot be read counts as no timer
+ * this time and keeps the record for the next read.
+ */
+function settleTimer(): Promise<PowerTimer | undefined> {
+  return inTimerTurn(async () => {
+    let timer: PowerTimer | "damaged" | undefined;
+    try {
+      timer = await readTimer();
+    } catch (error) {
+      log(`定时读取失败: ${errorText(error)}`);
+      return undefined;
+    }
+    if (timer === undefined) return undefined;
+    if (timer === "damaged") {
+      log("定时记录损坏, 已作废");
+      await clearTimer();
+      return undefined;
+    }
+    const now = platform().clock.now();
+    const reason = implausible(timer, now);
+    if (reason !== undefined) {
+      log(`${reason}, 定时作废 · ${timer.deviceId}`);
+      await clearTimer();
+      return undefined;
+    }
+    if (now < timer.deadline) return timer;
+    const on = timer.action === "on";
+    await setPowerState(on);
+    await clearTimer();
+    log(`定时到期 · ${timer.deviceId} · 已${on ? "开机" : "关机"}`);
+    return undefined;
+  });
+}
+
+/** The timer the unit is counting down, if any; one whose deadline passed is decided first. */
+export function pendingTimer(): Promise<PowerTimer | undefined> {
+  return settleTimer();
+}
+
+/**
+ * Records the timer that the device was just sent: after `halfHours` half hours a unit that
+ * was on (`unitOn`, as the frame said) switches itself off, one that was off switches on.
+ * Replaces any timer pending. True once stored; a failed write is logged.
+ */
+export function setTimer(deviceId: string, halfHours: number, unitOn: boolean): Promise<boolean> {
+  if (!isTimerValue(halfHours)) {
+    return Promise.reject(new RangeError(`no timer of ${halfHours} half hours`));
+  }
+  return inTimerTurn(async () => {
+    const now = platform().clock.now();
+    const action = actionFor(unitOn);
+    const timer: PowerTimer = {
+      deviceId,
+      action,
+      deadline: now + halfHours * halfHourMs,
+      setAt: now,
+    };
+    try {
+      await platform().prefs.setText(timerKey, stringifyJson({ ...timer }));
+    } catch (error) {
+      log(`定时保存失败: ${errorText(error)}`);
+      return false;
+    }
+    log(`定时 · ${deviceId} · ${timerText(halfHours, action)}`);
+    return true;
+  });
+}
+
+/**
+ * Forgets the device's pending timer, as the unit does when it gets a frame without one; a
+ * timer of another device stays. True once none of the device's is stored.
+ */
+export function cancelTimer(deviceId: string): Promise<boolean> {
+  return inTimerTurn(() => dropTimerOf(deviceId));
+}
+
+/** Clears the device's timer (or a damaged record); `source` names the toggle that ended it. */
+async function dropTimerOf(deviceId: string, source?: string): Promise<boolean> {
+  let timer: PowerTimer | "damaged" | undefined;
+  try {
+    timer = await readTimer();
+  } catch (error) {
+    log(`定时读取失败: ${errorText(error)}`);
+    return false;
+  }
+  if (timer === undefined || (timer !== "damaged" && timer.deviceId !== deviceId)) return true;
+  const cleared = await clearTimer();
+  if (cleared) log(`定时已取消 · ${deviceId}${source === undefined ? "" : ` · ${source}`}`);
+  return cleared;
 }
 
 async function readSwitch(key: string, absent: boolean): Promise<boolean> {
@@ -202,7 +384,9 @@ async function _emit(
   try {
     const pairing = await PairingService.pairingFor(deviceId);
     pairingTitle = pairing.title;
-    const state = options.stateBuilder?.(target);
+    // A power key ends the unit's timer, so the frame that switches it carries none.
+    const built = options.stateBuilder?.(target);
+    const state = built && { ...built, timer: 0 };
     ok = await PairingService.sendPower(pairing, target, {
       state,
       temp: options.temp,
@@ -213,7 +397,11 @@ async function _emit(
     log(`${source} 发射失败: ${errorText(error)}`);
     ok = false;
   }
-  if (ok) await setPowerState(target);
+  if (ok) {
+    await setPowerState(target);
+    // The unit heard a power key: its timer is gone. Not after a failed send, which it never got.
+    await inTimerTurn(() => dropTimerOf(deviceId, source));
+  }
   const result = new PowerToggleResult(
     ok,
     false,

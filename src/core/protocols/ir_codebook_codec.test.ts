@@ -13,6 +13,7 @@ const state = (over: Partial<IrAcState> = {}): IrAcState => ({
   light: 1,
   turbo: 0,
   sleep: 0,
+  timer: 0,
   ...over,
 });
 
@@ -48,6 +49,15 @@ describe("clusterIndex", () => {
     [["light", "turbo", "sleep"], { light: 0, turbo: 1, sleep: 1 }, 3],
     [["sleep", "mode"], { mode: 3, sleep: 1 }, 7],
     [["swing", "turbo"], { swing: 1, turbo: 1 }, 3],
+    // The timer comes last and runs over 49 values: none, then 0.5 h to 24 h.
+    [["timer", "sleep"], { sleep: 1, timer: 5 }, 54],
+    [["timer"], { timer: 48 }, 48],
+    // Power 1 × 4800·49, temp 10 × 64·49, light 1 × 4·49, timer 1.
+    [
+      ["power", "mode", "temp", "speed", "swing", "light", "turbo", "sleep", "timer"],
+      { power: 1, light: 1, timer: 1 },
+      266757,
+    ],
   ])("%j of %j is %i", (names, over, expected) => {
     expect(IrCodebookCodec.clusterIndex(state(over), names)).toBe(expected);
   });
@@ -73,11 +83,14 @@ describe("allStates", () => {
   });
 
   it("spans every dimension by default and keeps the others at their defaults", () => {
-    expect(IrCodebookCodec.allStates()).toHaveLength(9600);
+    expect(IrCodebookCodec.allStates()).toHaveLength(9600 * 49);
     expect(IrCodebookCodec.allStates(["turbo"])).toEqual([
-      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0 },
-      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 1, sleep: 0 },
+      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0, timer: 0 },
+      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 1, sleep: 0, timer: 0 },
     ]);
+    expect(IrCodebookCodec.allStates(["timer"]).map((s) => s.timer)).toEqual(
+      Array.from({ length: 49 }, (_, i) => i),
+    );
   });
 });
 
@@ -99,6 +112,12 @@ describe("clampState", () => {
     ['"turbo":[1,0]', { turbo: 1 }, { turbo: 0 }],
     ['"light":[0,1]', { light: 0 }, { light: 1 }],
     ['"sleep":[1,1]', { sleep: 1 }, { sleep: 1 }],
+    // The timer needs no flag list: 0..48 half hours pass, anything else is no timer.
+    ["", { timer: 48 }, { timer: 48 }],
+    ["", { timer: 49 }, { timer: 0 }],
+    ["", { timer: -1 }, { timer: 0 }],
+    ["", { timer: 2.5 }, { timer: 0 }],
+    ["", { timer: Number.NaN }, { timer: 0 }],
   ])("{%s} turns %j into %j", (keys, over, expected) => {
     const clamped = IrCodebookCodec.clampState(entry(`{${keys}}`), state({ power: 1, ...over }));
     expect(clamped).toEqual(state({ power: 1, ...over, ...expected }));
@@ -111,6 +130,7 @@ describe("clampState", () => {
       light: 1,
       turbo: 0,
       sleep: 0,
+      timer: 0,
     });
   });
 

@@ -48,6 +48,8 @@ export interface IrAcState {
   readonly turbo?: number;
   /** 1 sleep on, 0 off (when absent). */
   readonly sleep?: number;
+  /** The unit's own timer in half hours: 0 none (when absent), 1 (0.5 h) to 48 (24 h). */
+  readonly timer?: number;
 }
 
 export interface IrEncoded {
@@ -65,7 +67,8 @@ export class CodebookEntryError extends Error {
 type Limit =
   | "none" // copied unchanged
   | "span" // kept within the entry's temperature span
-  | "flags"; // the entry's flag list of the same name, when it has one
+  | "flags" // the entry's flag list of the same name, when it has one
+  | "range"; // a whole number below the dimension's size, else the fallback
 
 interface DimensionRow {
   readonly name: keyof IrAcState;
@@ -88,6 +91,7 @@ export const stateDimensions = [
   { name: "light", size: 2, fallback: 1, limit: "flags" },
   { name: "turbo", size: 2, fallback: 0, limit: "flags" },
   { name: "sleep", size: 2, fallback: 0, limit: "flags" },
+  { name: "timer", size: 49, fallback: 0, limit: "range" },
 ] as const satisfies readonly DimensionRow[];
 
 export type StateDimension = (typeof stateDimensions)[number]["name"];
@@ -227,6 +231,8 @@ export function clampState(entry: JsonObject, state: IrAcState): FullAcState {
         return Math.min(Math.max(value, 0), tempMax - tempMin);
       case "flags":
         return pick(optionalList(entry, row.name, maxFlags), value);
+      case "range":
+        return Number.isInteger(value) && value >= 0 && value < row.size ? value : row.fallback;
     }
   };
   return Object.fromEntries(stateDimensions.map((row) => [row.name, limited(row)])) as FullAcState;
@@ -397,6 +403,13 @@ function fieldsOf(enc: JsonObject): JsonObject[] {
     if (positions > maxPositions) fail(`"p" 位置总数超过 ${maxPositions}`);
     return field;
   });
+}
+
+/** Whether the entry's code changes with the dimension: some field's table runs over it. */
+export function dependsOn(entry: JsonObject, dimension: StateDimension): boolean {
+  const enc = objectOf(ownEntry(entry, "enc"), '"enc"');
+  if (optionalText(enc, "kind", maxCodeDigits) === "const") return false;
+  return fieldsOf(enc).some((field) => dimensionNames(ownEntry(field, "d")).includes(dimension));
 }
 
 /** The code of one state as hexadecimal text. */

@@ -26,6 +26,11 @@ export class FakeClock implements Clock {
     });
   }
 
+  /** Sets the wall clock, back as well as forward, waking nothing: a phone whose time was changed. */
+  setTime(time: number): void {
+    this.time = time;
+  }
+
   get pendingDelays(): number {
     return this.timers.length;
   }

@@ -31,6 +31,8 @@ export interface GreeFields {
   readonly light: boolean;
   readonly powerBit2: boolean;
   readonly verticalSwing: number;
+  /** The unit's timer in half hours (5 is 2.5 h); 0 when byte 1 bit 7 says none is set. */
+  readonly timer: number;
 }
 
 export class DecodeError extends Error {}
@@ -104,6 +106,13 @@ export function greeChecksum(bytes: readonly number[], base = 10): number {
   return sum & 0x0f;
 }
 
+/** Byte 1 bit 7 sets the timer: bits 5-6 tens of hours, bit 4 a half hour; byte 2 bits 0-3 units. */
+function timerOf(b1: number, b2: number): number {
+  if ((b1 & 0x80) === 0) return 0;
+  const hours = ((b1 >> 5) & 0x03) * 10 + (b2 & 0x0f);
+  return hours * 2 + ((b1 >> 4) & 0x01);
+}
+
 export function greeFields(bytes: readonly number[]): GreeFields {
   const [b0 = 0, b1 = 0, b2 = 0, , b4 = 0] = bytes;
   return {
@@ -117,6 +126,7 @@ export function greeFields(bytes: readonly number[]): GreeFields {
     light: (b2 & 0x20) !== 0,
     powerBit2: (b2 & 0x40) !== 0,
     verticalSwing: b4 & 0x0f,
+    timer: timerOf(b1, b2),
   };
 }
 
