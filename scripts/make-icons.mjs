@@ -1,5 +1,6 @@
-// Renders scripts/app_icon.svg into the web icon, the Android launcher icons and the
-// pre-Android-12 splash images. Run by hand after changing the SVG; the PNGs are committed.
+// Renders scripts/app_icon.svg into the web icon, the Android launcher icons and the splash
+// images (the window background while the app starts). Run by hand after changing the SVG or
+// the page background of src/ui/app.css; the PNGs are committed.
 //   node scripts/make-icons.mjs
 // Needs a Chromium: CHROME_PATH, or chromium / chromium-browser / google-chrome on PATH.
 import { execFileSync } from "node:child_process";
@@ -18,8 +19,17 @@ const res = join(root, "android/app/src/main/res");
 const FOREGROUND_SCALE = 0.76;
 // Legacy icons get a small margin, as the launcher draws them edge to edge.
 const LEGACY_SCALE = 0.92;
-// Flat colour with the white glyph alone: looks like the icon and compresses to little.
-const SPLASH_BACKGROUND = "#2196F3";
+// The splash is the app's first view before the web page's: the icon, small, on the page
+// background of app.css, which the web splash, index.html and the Android colours share.
+const SPLASH_BACKGROUND = pageBackground();
+const SPLASH_ICON_SCALE = 0.3;
+
+function pageBackground() {
+  const css = readFileSync(join(root, "src/ui/app.css"), "utf8");
+  const colour = /--background:\s*(#[0-9a-fA-F]{6})\s*;/.exec(css)?.[1];
+  if (colour === undefined) throw new Error("no --background colour in src/ui/app.css");
+  return colour;
+}
 
 const densities = [
   { name: "mdpi", factor: 1 },
@@ -82,7 +92,6 @@ const variants = {
   legacy: `svg { transform: scale(${LEGACY_SCALE}); }`,
   round: `svg { transform: scale(${LEGACY_SCALE}); clip-path: circle(50%); }`,
   foreground: `#background { display: none; } #glyph { transform: scale(${FOREGROUND_SCALE}); }`,
-  splash: "#background { display: none; }",
 };
 
 async function render(browserPage, file, options) {
@@ -149,8 +158,8 @@ try {
     await render(browserPage, join(res, dir, "splash.png"), {
       width,
       height,
-      iconSize: Math.round(Math.min(width, height) * 0.4),
-      css: variants.splash,
+      iconSize: Math.round(Math.min(width, height) * SPLASH_ICON_SCALE),
+      css: variants.full,
       background: SPLASH_BACKGROUND,
     });
   }

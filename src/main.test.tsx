@@ -37,16 +37,19 @@ describe("start", () => {
     let release = () => {};
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
     let started = false;
-    const starting = act(async () => {
-      app = await start(p, container);
+    // Nothing renders while the toggle is on air; the screens render inside the act below.
+    const starting = start(p, container).then((shown) => {
+      app = shown;
       started = true;
     });
     for (let i = 0; i < 20 && p.ir.transmissions.length === 0; i++) await settle();
     expect(frames()).toEqual([greeOn]);
     expect([started, container.childElementCount, p.app.splashHidden]).toEqual([false, 0, false]);
 
-    release();
-    await starting;
+    await act(async () => {
+      release();
+      await starting;
+    });
     expect(brandCards()).toHaveLength(3);
     expect(p.app.splashHidden).toBe(true);
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
@@ -56,13 +59,15 @@ describe("start", () => {
     await LastPageStorage.save("midea");
     let release = () => {};
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
-    const starting = act(async () => {
-      app = await start(p, container);
+    const starting = start(p, container).then((shown) => {
+      app = shown;
     });
     await act(() => p.clock.advance(1999));
     expect(container.childElementCount).toBe(0);
-    await act(() => p.clock.advance(1));
-    await starting;
+    await act(async () => {
+      await p.clock.advance(1);
+      await starting;
+    });
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });
@@ -80,11 +85,13 @@ describe("start", () => {
 
   it("shows the brand list within 2 s while the codebook never arrives", async () => {
     p.assets.loadText = () => new Promise(() => {});
-    const starting = act(async () => {
-      app = await start(p, container);
+    const starting = start(p, container).then((shown) => {
+      app = shown;
     });
-    await act(() => p.clock.advance(2000));
-    await starting;
+    await act(async () => {
+      await p.clock.advance(2000);
+      await starting;
+    });
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });

@@ -1,5 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
-import { act } from "react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IrMonitor } from "./ir_monitor";
 import { irLog, modeSettingKey, SimulatedEmitter } from "./simulated_emitter";
@@ -30,6 +29,32 @@ describe("IrMonitor", () => {
     expect(marks.map((m) => [m.getAttribute("x"), m.getAttribute("width")])).toEqual([
       ["0", "1000"],
       ["1500", "1000"],
+    ]);
+  });
+
+  it("collapses to its toggle and opens again with what was sent meanwhile", async () => {
+    const emitter = new SimulatedEmitter({ answerAtOnce: true });
+    await emitter.transmit({ frequency: 38000, pattern: [9000, 4500, 560] });
+    render(<IrMonitor />);
+    const toggle = screen.getByRole("button", { name: "红外发射 1 次" });
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    expect(toggle.textContent).toBe("IR 1 ▸");
+    expect(screen.queryByRole("list")).toBeNull();
+    expect(document.querySelector(".ir-monitor-strip")).toBeNull();
+
+    await act(async () => {
+      await emitter.transmit({ frequency: 38400, pattern: [1000, 500, 1000] });
+    });
+    expect(toggle.textContent).toBe("IR 2 ▸");
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    const rows = within(screen.getByRole("list")).getAllByRole("listitem");
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "38.4kHz · 3 段 · 2.5ms",
+      "38.0kHz · 3 段 · 14.1ms",
     ]);
   });
 });

@@ -36,18 +36,30 @@ function recentTransmissions(): Transmission[] {
     .map(({ entry, index }) => transmissionOf(entry, index));
 }
 
+/**
+ * Open, it lists and draws; collapsed, only its toggle is left. Either way it lets taps through
+ * to the controls beneath it: only the toggle takes them.
+ */
 export function IrMonitor() {
   const [items, setItems] = useState(recentTransmissions);
   const [open, setOpen] = useState(true);
   useEffect(() => onIrCall(() => setItems(recentTransmissions())), []);
   const last = items[0];
+  const count = irLog().filter((e) => e.operation === "transmit").length;
   return (
     <aside className="ir-monitor" aria-label="红外监视器">
-      <button type="button" className="ir-monitor-toggle" onClick={() => setOpen(!open)}>
-        IR {irLog().filter((e) => e.operation === "transmit").length} {open ? "▾" : "▸"}
+      <button
+        type="button"
+        className="ir-monitor-toggle"
+        aria-label={`红外发射 ${count} 次`}
+        aria-expanded={open}
+        aria-controls="ir-monitor-panel"
+        onClick={() => setOpen(!open)}
+      >
+        IR {count} {open ? "▾" : "▸"}
       </button>
       {open && (
-        <>
+        <div className="ir-monitor-panel" id="ir-monitor-panel">
           {last !== undefined && <Strip durations={last.durations} />}
           <ol className="ir-monitor-list">
             {items.map((t) => (
@@ -57,7 +69,7 @@ export function IrMonitor() {
               </li>
             ))}
           </ol>
-        </>
+        </div>
       )}
     </aside>
   );

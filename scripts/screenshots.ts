@@ -1,0 +1,137 @@
+// Pictures of the main screens for the README: docs/*.png from the production build at a
+// phone's size (393 x 851 CSS px, twice as many pixels), each in a fresh profile reached by
+// taps from a fixed state, with motion off, so that a second run writes the same pictures.
+//   npm run screenshots      (needs Chromium: CHROME_PATH, or chromium on PATH)
+
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { chromiumArgs, findChromium } from "./chromium.mjs";
+
+const docs = "docs";
+const phone = { width: 393, height: 851 } as const;
+
+/** The screen on top; the ones beneath stay in the page, hidden. */
+const shown = ".screen:not([hidden])";
+
+// Before the app's first script: a profile as on a first opening (every setting at its
+// default, so the launch toggle switches the Gree unit on), with the developer's emitter mode
+// cleared; once the page is there, no transition, animation or caret.
+const fixedState = `
+  localStorage.clear();
+  sessionStorage.clear();
+  document.addEventListener("DOMContentLoaded", () => {
+    const style = document.createElement("style");
+    style.textContent = "*, *::before, *::after, ::backdrop { animation: none !important; transition: none !important; caret-color: transparent !important; }";
+    document.head.append(style);
+  });
+`;
+
+interface Shot {
+  readonly file: string;
+  readonly reach: (page: Page) => Promise<void>;
+}
+
+const tap = (page: Page, name: string) =>
+  page.locator(shown).getByRole("button", { name, exact: true }).tap();
+
+async function openRemote(page: Page, brand: string, device: string): Promise<void> {
+  await tap(page, brand);
+  await tap(page, device);
+  await page.locator(shown).getByRole("button", { name: "电源" }).waitFor();
+}
+
+const shots: readonly Shot[] = [
+  { file: "brand-list.png", reach: (page) => page.getByText("选择一个品牌").waitFor() },
+  { file: "gree-remote.png", reach: (page) => openRemote(page, "格力", "格力空调") },
+  {
+    file: "gree-picker.png",
+    reach: async (page) => {
+      await openRemote(page, "格力", "格力空调");
+      await page.locator(`${shown} .ac-source`).tap();
+      await page.getByRole("dialog").waitFor();
+    },
+  },
+  { file: "midea-remote.png", reach: (page) => openRemote(page, "美的", "美的空调") },
+  { file: "tv-remote.png", reach: (page) => openRemote(page, "索尼", "索尼电视") },
+  {
+    file: "settings.png",
+    reach: async (page) => {
+      await tap(page, "设置");
+      await page
+        .locator(`${shown} [role="status"]`)
+        .filter({ hasText: /^已收录/ })
+        .waitFor();
+    },
+  },
+];
+
+/** Waits until every transmission is out, the fonts are in, and two frames have been drawn. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    (window.corvaleIrLog ?? []).every(
+      (e) => e.operation !== "transmit" || e.outcome !== "ok" || e.airEnd !== undefined,
+    ),
+  );
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    await new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame)));
+  });
+}
+
+async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void> {
+  const context = await browser.newContext({
+    viewport: phone,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    reducedMotion: "reduce",
+  });
+  try {
+    await context.addInitScript(fixedState);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await page.goto(baseUrl);
+    await shot.reach(page);
+    await settled(page);
+    const path = join(docs, shot.file);
+    await page.screenshot({ path, animations: "disabled", caret: "hide" });
+    if (errors.length > 0) throw new Error(`${shot.file}: the page threw: ${errors.join("; ")}`);
+    console.log(`${path} ${phone.width}x${phone.height}`);
+  } finally {
+    await context.close();
+  }
+}
+
+const executablePath = findChromium();
+if (executablePath === undefined) {
+  console.error("No Chromium found (CHROME_PATH or PATH): cannot take the screenshots.");
+  process.exit(1);
+}
+
+const outDir = mkdtempSync(join(tmpdir(), "mirubo-shots-"));
+try {
+  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const server = await preview({
+    logLevel: "warn",
+    build: { outDir },
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
+  try {
+    const { port } = server.httpServer.address() as AddressInfo;
+    mkdirSync(docs, { recursive: true });
+    for (const shot of shots) await take(browser, `http://127.0.0.1:${port}/`, shot);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+} finally {
+  rmSync(outDir, { recursive: true, force: true });
+}
