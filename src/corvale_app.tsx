@@ -1,11 +1,11 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import * as PowerLinkService from "./core/power_link_service";
-import { SplashPage } from "./pages/splash_page";
+import { AppScreens, screenOf } from "./pages/route_table";
 import type { Lifecycle, LifecycleNotice } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
 import { closeApplication } from "./ui/app_exit";
-import { NavigatorView, ScreenStack } from "./ui/navigator";
+import { ScreenStack } from "./ui/navigator";
 import "./ui/app.css";
 
 /** Renders the root into the page; on the web, closing the app swaps it for a closed page. */
@@ -26,12 +26,12 @@ export function showApp(container: HTMLElement) {
 /** The root of the user interface: one navigation stack, fed by the back key. */
 export function CorvaleApp() {
   useState(() => new _CorvaleAppState(platform().lifecycle));
-  const [stack] = useState(() => new ScreenStack(<SplashPage />, closeApplication));
+  const [stack] = useState(() => new ScreenStack(screenOf({ name: "splash" }), closeApplication));
   useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
   useEffect(() => {
     void platform().app.hideSplash();
   }, []);
-  return <NavigatorView stack={stack} />;
+  return <AppScreens stack={stack} />;
 }
 
 /**

@@ -13,9 +13,10 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { beginNewRun } from "../platform/run_state";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
 import { GreeRemotePage } from "./gree_remote_page";
 import { RemotePage } from "./remote_page";
+import { AppScreens } from "./route_table";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -45,7 +46,7 @@ async function storePairing(kind: PairKind, codeId: string) {
 async function openRemote() {
   const stack = new ScreenStack(<GreeRemotePage />, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  const view = render(<NavigatorView stack={stack} />);
+  const view = render(<AppScreens stack={stack} />);
   await flush();
   p.ir.calls.length = 0;
   return { stack, ...view };
@@ -77,7 +78,7 @@ const on22 = "09 06 60 50 00 20 00 B0";
 describe("opening", () => {
   it("shows only a progress indicator until the state has been read", async () => {
     const stack = new ScreenStack(<GreeRemotePage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
     expect(screen.queryAllByRole("button")).toEqual([]);
     await flush();
@@ -147,7 +148,7 @@ describe("opening", () => {
     await storeRecord("gree", stored);
     const stack = new ScreenStack(<GreeRemotePage />, () => {});
     p.app.onBackKey(() => stack.handleBack());
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     act(() => p.lifecycle.emit("paused"));
     act(() => p.app.pressBack());
     await flush();

@@ -8,7 +8,6 @@ import * as PowerLinkService from "../core/power_link_service";
 import type { IrAcState } from "../core/protocols/ir_codebook_codec";
 import { ownEntry } from "../core/tables";
 import { platform } from "../platform/platform";
-import { type Navigator, useNavigator } from "../ui/navigator";
 import { useScreenState } from "../ui/screen_state";
 import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
@@ -22,8 +21,8 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
+import { type Router, useRouter } from "./routes";
 
 const route = "gree";
 const deviceId = "gree_ac";
@@ -61,8 +60,8 @@ class _GreeRemotePageState extends AcRemoteState {
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
 
-  constructor(nav: Navigator) {
-    super(nav, route, deviceId);
+  constructor(router: Router) {
+    super(router, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -304,10 +303,6 @@ class _GreeRemotePageState extends AcRemoteState {
     });
   }
 
-  protected override brandList() {
-    return <BrandSelectPage />;
-  }
-
   /** With the picker open, the back key closes the picker only. */
   protected override onBack(): void {
     if (this.pickerOpen) this._closePicker();
@@ -437,8 +432,8 @@ class _GreeRemotePageState extends AcRemoteState {
 
 /** The remote of the Gree air conditioner: every key sends the whole state. */
 export function GreeRemotePage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _GreeRemotePageState(nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _GreeRemotePageState(router));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   const source = state._sourceLabel;
   return state._guard(

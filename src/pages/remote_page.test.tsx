@@ -18,9 +18,10 @@ import * as SettingsStorage from "../core/settings_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
 import { directionLabel } from "./ac_remote_widgets";
 import { RemotePage } from "./remote_page";
+import { AppScreens } from "./route_table";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -39,7 +40,7 @@ const frames = () =>
 function showRemote() {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  render(<NavigatorView stack={stack} />);
+  render(<AppScreens stack={stack} />);
   act(() => void stack.push(<RemotePage />));
   return stack;
 }

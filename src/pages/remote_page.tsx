@@ -4,7 +4,6 @@ import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
 import * as PowerLinkService from "../core/power_link_service";
-import { type Navigator, useNavigator } from "../ui/navigator";
 import { useScreenState } from "../ui/screen_state";
 import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
@@ -18,7 +17,7 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
+import { type Router, useRouter } from "./routes";
 
 const route = "midea";
 const deviceId = "midea_ac";
@@ -47,8 +46,8 @@ class _RemotePageState extends AcRemoteState {
   sends = 0;
   powerBusy = false;
 
-  constructor(nav: Navigator) {
-    super(nav, route, deviceId);
+  constructor(router: Router) {
+    super(router, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -200,16 +199,12 @@ class _RemotePageState extends AcRemoteState {
       this.on = on;
     });
   }
-
-  protected override brandList() {
-    return <BrandSelectPage />;
-  }
 }
 
 /** The remote of the Midea air conditioner: every key sends an R05d frame. */
 export function RemotePage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _RemotePageState(nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _RemotePageState(router));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   return state._guard(
     <AcScreen

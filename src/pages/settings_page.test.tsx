@@ -11,7 +11,8 @@ import {
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
+import { AppScreens } from "./route_table";
 import { SettingsPage } from "./settings_page";
 
 let p: TestPlatform;
@@ -30,7 +31,7 @@ const flush = () =>
 async function openSettings() {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  const { container } = render(<NavigatorView stack={stack} />);
+  const { container } = render(<AppScreens stack={stack} />);
   let closed = false;
   act(() => {
     void stack.push(<SettingsPage />).then(() => {
@@ -91,7 +92,7 @@ function holdTransmissions() {
 describe("opening", () => {
   it("shows only a progress indicator until the catalog and the code texts are in", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     expect(screen.getByRole("progressbar", { name: "载入中" })).toBeTruthy();
     expect(screen.queryByRole("status")).toBeNull();
     await flush();
@@ -536,7 +537,7 @@ describe("switches and leaving", () => {
 
   it("does nothing on 完成 when it is the only screen", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     await flush();
     await press("完成");
     expect(screen.getByRole("status")).toBeTruthy();

@@ -14,7 +14,8 @@ import {
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
+import { AppScreens } from "./route_table";
 import { UniversalRemotePage } from "./universal_remote_page";
 
 let p: TestPlatform;
@@ -41,7 +42,7 @@ async function openRemote(id: string, beforeOpening?: (list: HTMLElement) => voi
     void p.app.exitApp();
   });
   p.app.onBackKey(() => stack.handleBack());
-  const { container } = render(<NavigatorView stack={stack} />);
+  const { container } = render(<AppScreens stack={stack} />);
   const list = container.querySelector<HTMLElement>(".ur-list");
   if (list === null) throw new Error("no key list");
   beforeOpening?.(list);

@@ -10,11 +10,10 @@ import { ownEntry } from "../core/tables";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { BackGuard } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { BrandSelectPage } from "./brand_select_page";
 import { ExitButton } from "./exit_button";
-import { openSettings } from "./settings_opener";
+import { type Router, useRouter } from "./routes";
 import "./universal_remote.css";
 
 const accent = "#1565C0";
@@ -139,7 +138,7 @@ class _UniversalRemotePageState extends ScreenState {
 
   constructor(
     readonly device: RemoteDevice,
-    private readonly nav: Navigator,
+    private readonly router: Router,
   ) {
     super();
     if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
@@ -242,17 +241,18 @@ class _UniversalRemotePageState extends ScreenState {
     await platform().app.exitApp();
   };
 
-  /** Settings may pair another code: it is read again once they close. */
+  /** Settings, on this device; they may pair another code: it is read again once they close. */
   readonly _openSettings = async (): Promise<void> => {
-    await openSettings(this.nav);
+    await this.router.push({ name: "settings", deviceId: this.device.id });
     if (!this.mounted) return;
     this._persist();
     void this._readCode();
   };
 
-  // Leaves the record as it is: the next start still opens this device.
+  // The brand list alone on the stack; the record stays as it is, so the next start still
+  // opens this device.
   readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
+    this.router.reset({ name: "brands" });
   };
 
   _guard(child: ReactNode): ReactNode {
@@ -262,8 +262,8 @@ class _UniversalRemotePageState extends ScreenState {
 
 /** The remote of every catalog device that sends through a key protocol. */
 export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _UniversalRemotePageState(device, nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _UniversalRemotePageState(device, router));
   const send = (key: string) => void state._send(key);
   return state._guard(
     <main className="page">
