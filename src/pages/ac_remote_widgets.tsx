@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import { Icon, type IconName } from "../ui/icons";
-import { ExitButton } from "./exit_button";
+import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./ac_remote.css";
 
 // The face that the Gree and the Midea remote share: top bar, display card, the four-row key
@@ -78,8 +78,11 @@ export function AcLoading({ screen }: { screen: string }) {
 }
 
 export function AcTopBar(props: {
+  /** The brand, which names the remote. */
+  title: string;
   /** The line under the title, with its action; absent on a remote with one scheme. */
   source?: { label: string; onTap: () => void };
+  onSwitchDevice: () => void;
   onSettings: () => void;
   onExit: () => void;
   onExitLongPress: () => void;
@@ -89,7 +92,7 @@ export function AcTopBar(props: {
       <img className="ac-app-icon" src="assets/icons/app_icon.png" alt="" width={28} height={28} />
       <div className="ac-heading">
         <h1 className="ac-title" style={{ color: acPalette.text }}>
-          格力
+          {props.title}
         </h1>
         {props.source !== undefined && (
           <button
@@ -102,6 +105,7 @@ export function AcTopBar(props: {
           </button>
         )}
       </div>
+      <SwitchDeviceButton className="ac-action" onTap={props.onSwitchDevice} />
       <button
         type="button"
         className="ac-action"

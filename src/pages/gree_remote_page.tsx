@@ -441,7 +441,9 @@ export function GreeRemotePage() {
       screen={route}
       top={
         <AcTopBar
+          title="格力"
           source={{ label: source, onTap: state._showVerPicker }}
+          onSwitchDevice={state._openBrandList}
           onSettings={() => void state._openSettings()}
           onExit={() => void state._exitApp()}
           onExitLongPress={state._openBrandList}

@@ -132,7 +132,7 @@ describe("opening", () => {
     expect(screen.queryByRole("status")).toBeNull();
     await frames();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByRole("heading").textContent).toBe("格力");
+    expect(screen.getByRole("heading").textContent).toBe("美的");
     expect(status()).toBe("已关机 · ");
   });
 
@@ -651,7 +651,7 @@ describe("leaving", () => {
 
   it.each([
     [
-      "held for 500 ms",
+      "退出 held for 500 ms",
       async (exit: HTMLElement) => {
         fireEvent.pointerDown(exit);
         await p.clock.advance(500);
@@ -659,9 +659,10 @@ describe("leaving", () => {
         fireEvent.click(exit);
       },
     ],
-    ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+    ["退出's context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+    ["切换设备", async () => void fireEvent.click(key("切换设备"))],
   ])(
-    "退出 %s puts the brand list in its place, the records still naming the remote",
+    "%s puts the brand list alone in its place, the records still naming the remote",
     async (_, hold) => {
       await openRemote();
       await tap("风向");
@@ -670,6 +671,8 @@ describe("leaving", () => {
         await settle();
       });
       expect(screen.getByText("选择一个品牌")).toBeTruthy();
+      // The screen the remote was opened from is gone too.
+      expect(document.querySelectorAll(".screen")).toHaveLength(1);
       expect(screen.queryByRole("button", { name: "温度" })).toBeNull();
       expect(parseJson((await storedRecord()) ?? "")).toMatchObject({
         route: "midea",

@@ -211,6 +211,8 @@ export function RemotePage() {
       screen={route}
       top={
         <AcTopBar
+          title="美的"
+          onSwitchDevice={state._openBrandList}
           onSettings={() => void state._openSettings()}
           onExit={() => void state._exitApp()}
           onExitLongPress={state._openBrandList}

@@ -28,13 +28,13 @@ const flush = () =>
   });
 
 /** Opens settings on top of another screen, as the lists and remotes do, and lets it load. */
-async function openSettings() {
+async function openSettings(deviceId?: string) {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
   const { container } = render(<AppScreens stack={stack} />);
   let closed = false;
   act(() => {
-    void stack.push(<SettingsPage />).then(() => {
+    void stack.push(<SettingsPage deviceId={deviceId} />).then(() => {
       closed = true;
     });
   });
@@ -145,6 +145,17 @@ describe("opening", () => {
       expect(p.ir.transmissions).toEqual([]);
     },
   );
+
+  it("opened for a remote's device, chooses it and opens its card alone", async () => {
+    await openSettings("midea_ac");
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
+    expect(currentLine()).toBe("当前配对：V1 · R05d");
+    expect(currentDetail()).toMatch(/^美的 R05d · /);
+    const open = [...document.querySelectorAll("details")].map((d) => d.open);
+    expect(open).toEqual([false, true, false, false, false, false, false, false, false, false]);
+    await press("开机");
+    expect(status()).toMatch(/^✓ 开机 · 关→开 · V1 · R05d · /);
+  });
 
   it("shows the code text of every Gree row and of the chosen pairing, and none for the others", async () => {
     await openSettings();

@@ -12,8 +12,8 @@ import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { ExitButton } from "./exit_button";
 import { type Router, useRouter } from "./routes";
+import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./universal_remote.css";
 
 const accent = "#1565C0";
@@ -271,6 +271,7 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         textColour={textColour}
         accent={accent}
         title={device.name}
+        onSwitchDevice={state._openBrandList}
         onSettings={() => void state._openSettings()}
         onExit={() => void state._exitApp()}
         onExitLongPress={state._openBrandList}
@@ -314,6 +315,7 @@ function _TopBar(props: {
   textColour: string;
   accent: string;
   title: string;
+  onSwitchDevice: () => void;
   onSettings: () => void;
   onExit: () => void;
   onExitLongPress: () => void;
@@ -326,6 +328,7 @@ function _TopBar(props: {
       <h1 className="ur-title" style={{ color: props.textColour }}>
         {props.title}
       </h1>
+      <SwitchDeviceButton className="ur-action" onTap={props.onSwitchDevice} />
       <button type="button" className="ur-action" aria-label="设置" onClick={props.onSettings}>
         <Icon name="settings" size={24} />
       </button>
