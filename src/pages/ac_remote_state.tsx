@@ -13,6 +13,7 @@ import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
 import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
 import type { Router } from "./routes";
+import { SendFeedback } from "./send_feedback";
 
 /**
  * What the two air-conditioner remotes do alike with their records: every change of the state
@@ -23,6 +24,11 @@ import type { Router } from "./routes";
 export abstract class AcRemoteState extends ScreenState {
   /** The view last handed to the stores, as JSON text: an unchanged state is not written again. */
   private written: string | undefined;
+
+  /** The tick of each key press, and a failed transmission's buzz and notice. */
+  readonly feedback = new SendFeedback(() => {
+    if (this.mounted) this.setState(() => {});
+  });
 
   constructor(
     protected readonly router: Router,

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import { Icon, type IconName } from "../ui/icons";
+import { type Notice, NoticeView } from "../ui/notice";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./ac_remote.css";
 
@@ -50,7 +51,13 @@ export function nextIn<T extends string>(cycle: readonly T[], current: string): 
 const tinted = (colour: string, extra?: CSSProperties) =>
   ({ "--key": colour, ...extra }) as CSSProperties;
 
-export function AcScreen(props: { screen: string; top: ReactNode; children: ReactNode }) {
+export function AcScreen(props: {
+  screen: string;
+  top: ReactNode;
+  /** Over the top of the body, where the display card is: nothing to tap is hidden. */
+  notice: Notice | undefined;
+  children: ReactNode;
+}) {
   return (
     <main
       className="page ac-page"
@@ -58,7 +65,10 @@ export function AcScreen(props: { screen: string; top: ReactNode; children: Reac
       style={{ background: acPalette.page }}
     >
       {props.top}
-      <div className="ac-body">{props.children}</div>
+      <div className="ac-body">
+        <NoticeView notice={props.notice} className="ac-notice" />
+        {props.children}
+      </div>
     </main>
   );
 }

@@ -448,6 +448,74 @@ describe("the power key", () => {
   });
 });
 
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks once for every key press, and buzzes for none while the sends go out", async () => {
+    await openRemote();
+    const keys = [
+      "电源",
+      "模式 制冷",
+      "风速 自动",
+      "风向 上",
+      "降温",
+      "温度",
+      "升温",
+      "强力",
+      "睡眠",
+    ];
+    for (const name of keys) await press(name);
+    await press("📡测试");
+    expect(p.haptics.felt).toEqual(Array(keys.length + 1).fill("tick"));
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["升温", "升温", / · ✗ 码库 #10016 #1$/],
+    ["温度", "温度", / · ✗ 码库 #10016 #1$/],
+    ["电源", "电源", / · ✗ 电源键 · 关→关 · #10016 {2}L 35 G 32 #1$/],
+    ["📡测试", "NEC测试帧", / · ✗ NEC测试帧 #1$/],
+  ])(
+    "a refused %s shows a red notice naming it for 3 s and buzzes; the status line keeps its ✗",
+    async (key, named, statusEnd) => {
+      await openRemote();
+      p.ir.refuseTransmissions();
+      await press(key);
+      expect(alert()).toBe(`发送失败：红外未发出（${named}）`);
+      expect(statusLine()).toMatch(statusEnd);
+      expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+      await act(() => p.clock.advance(2999));
+      expect(alert()).not.toBeNull();
+      await act(() => p.clock.advance(1));
+      expect(alert()).toBeNull();
+    },
+  );
+
+  it("gives a new failure its own 3 s", async () => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await press("升温");
+    await act(() => p.clock.advance(2000));
+    await press("降温");
+    await act(() => p.clock.advance(2000));
+    expect(alert()).toBe("发送失败：红外未发出（降温）");
+    await act(() => p.clock.advance(1000));
+    expect(alert()).toBeNull();
+  });
+
+  it("buzzes only for the states that went on air, not for those a newer one replaced", async () => {
+    await openRemote();
+    const next = holdAir();
+    for (let i = 0; i < 4; i++) await press("升温");
+    p.ir.refuseTransmissions();
+    await next();
+    await next();
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(p.haptics.felt).toEqual(["tick", "tick", "tick", "tick", "buzz"]);
+    expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #4$/);
+  });
+});
+
 describe("settings and leaving", () => {
   it("applies a pairing chosen in settings on return", async () => {
     const { stack } = await openRemote();
@@ -581,6 +649,23 @@ describe("the scheme picker", () => {
     await press("温度");
     expect(statusLine()).toMatch(/ · ✓ 码库 #10020 #1$/);
   });
+
+  it.each([
+    [/^#10020 /, "码库 #10020", / · 已选码库型号 #10020$/],
+    [/^C4 /, "协议 C4", / · 已选 C4 · /],
+    [/逐型号试发/, "试发 #10016", / · 逐型号试发 #10016 \(1\/26\) /],
+  ])(
+    "shows a refused try from the sheet (%s) as a failure, though it counts no send",
+    async (row, named, statusEnd) => {
+      await openRemote();
+      p.ir.refuseTransmissions();
+      await openPicker();
+      await pick(row);
+      expect(screen.getByRole("alert").textContent).toBe(`发送失败：红外未发出（${named}）`);
+      expect(statusLine()).toMatch(statusEnd);
+      expect(p.haptics.felt).toEqual(["buzz"]);
+    },
+  );
 
   it("shows only the codebook heading when the codebook cannot be loaded", async () => {
     p.assets.files.clear();

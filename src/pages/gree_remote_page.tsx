@@ -165,12 +165,12 @@ class _GreeRemotePageState extends AcRemoteState {
     });
   }
 
-  /** Sends the whole state on the current path; the send is counted before it goes out. */
   /**
    * Sends the whole state on the current path; the send is counted before it goes out. A state
-   * that a newer one replaced before it went out reports nothing: the newer one reports.
+   * that a newer one replaced before it went out reports nothing: the newer one reports. A
+   * failure names the key that sent it.
    */
-  readonly _sendState = async (): Promise<boolean> => {
+  readonly _sendState = async (key = "温度"): Promise<boolean> => {
     this.sends += 1;
     // A power toggle on its way decides the power that this frame must carry.
     await this.powerSettled();
@@ -184,6 +184,7 @@ class _GreeRemotePageState extends AcRemoteState {
         this.debugText = debug;
         this.status = `${outcome === "sent" ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
       });
+      if (outcome !== "sent") this.feedback.failed(key);
       return outcome === "sent";
     }
     const version = this.version;
@@ -205,63 +206,80 @@ class _GreeRemotePageState extends AcRemoteState {
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} ${version} #${this.sends}`;
     });
+    if (outcome !== "sent") this.feedback.failed(key);
     return outcome === "sent";
   };
 
+  /** The temperature key: the whole state again, unchanged. */
+  readonly _tempKey = (): void => {
+    this.feedback.pressed();
+    void this._sendState();
+  };
+
   readonly _sendTest = async (): Promise<void> => {
+    this.feedback.pressed();
     this.sends += 1;
     const ok = await GreeTransmitter.sendNecTest();
     if (!this.mounted) return;
     this.setState(() => {
       this.status = `${ok ? "✓" : "✗"} NEC测试帧 #${this.sends}`;
     });
+    if (!ok) this.feedback.failed("NEC测试帧");
   };
 
   /** A key changes the state at once, which is stored, and then sends it, whatever the outcome. */
-  private async changeAndSend(change: () => void): Promise<void> {
+  private async changeAndSend(key: string, change: () => void): Promise<void> {
     this.setState(change);
-    await this._sendState();
+    await this._sendState(key);
   }
 
   readonly _tUp = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.temp >= maxTemp) return;
-    await this.changeAndSend(() => (this.temp += 1));
+    await this.changeAndSend("升温", () => (this.temp += 1));
   };
 
   readonly _tDown = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.temp <= minTemp) return;
-    await this.changeAndSend(() => (this.temp -= 1));
+    await this.changeAndSend("降温", () => (this.temp -= 1));
   };
 
   readonly _setMode = async (mode: string): Promise<void> => {
+    this.feedback.pressed();
     if (mode === this.mode) return;
-    await this.changeAndSend(() => (this.mode = mode));
+    await this.changeAndSend("模式", () => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
+    this.feedback.pressed();
     if (fan === this.fan) return;
-    await this.changeAndSend(() => (this.fan = fan));
+    await this.changeAndSend("风速", () => (this.fan = fan));
   };
 
   readonly _cycleDir = (): void => {
-    void this.changeAndSend(() => (this.dir = (this.dir + 1) % 3));
+    this.feedback.pressed();
+    void this.changeAndSend("风向", () => (this.dir = (this.dir + 1) % 3));
   };
 
   readonly _toggleTurbo = (): void => {
-    void this.changeAndSend(() => {
+    this.feedback.pressed();
+    void this.changeAndSend("强力", () => {
       this.turbo = !this.turbo;
       if (this.turbo) this.sleep = false;
     });
   };
 
   readonly _toggleSleep = (): void => {
-    void this.changeAndSend(() => {
+    this.feedback.pressed();
+    void this.changeAndSend("睡眠", () => {
       this.sleep = !this.sleep;
       if (this.sleep) this.turbo = false;
     });
   };
 
   readonly _power = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.powerBusy) return;
     this.powerBusy = true;
     const result = await this.togglePowerOnce(
@@ -279,6 +297,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.pairing = pairing;
       this.status = `${result.brief} #${this.sends}`;
     });
+    if (!result.ok) this.feedback.failed("电源");
   };
 
   async _reloadPairing(): Promise<void> {
@@ -328,7 +347,9 @@ class _GreeRemotePageState extends AcRemoteState {
     this.setState(() => (this.useCodebook = false));
     this._setVersion(version);
     this._closePicker();
-    void GreeTransmitter.sendPowerProbe(version, true);
+    void GreeTransmitter.sendPowerProbe(version, true).then((ok) =>
+      this.tried(ok, `协议 ${version}`),
+    );
   };
 
   readonly _pickSettings = (): void => {
@@ -349,7 +370,12 @@ class _GreeRemotePageState extends AcRemoteState {
     });
     void this._syncPairing(PairKind.greeCodebook, String(id));
     void GreeCodebook.saveModelId(id);
-    void GreeCodebook.send(id, this._probeState);
+    void GreeCodebook.send(id, this._probeState).then((ok) => this.tried(ok, `码库 #${id}`));
+  }
+
+  /** A try or a probe send is not counted, but a failed one is shown. */
+  private tried(ok: boolean, what: string): void {
+    if (!ok && this.mounted) this.feedback.failed(what);
   }
 
   _setVersion(version: string): void {
@@ -398,7 +424,7 @@ class _GreeRemotePageState extends AcRemoteState {
         this.sends += 1;
         const debug = await GreeCodebook.debug(id, state);
         if (this.mounted) this.setState(() => (this.debugText = debug));
-        await GreeCodebook.send(id, state);
+        this.tried(await GreeCodebook.send(id, state), `试发 #${id}`);
         await platform().clock.delay(probeGapMs);
       }
       // A run stopped and started again: the newer run stores its own result.
@@ -415,7 +441,7 @@ class _GreeRemotePageState extends AcRemoteState {
           this.sends += 1;
           this.debugText = GreeTransmitter.debugState("auto", "cool", true, 26, version);
         });
-        await GreeTransmitter.sendPowerProbe(version, true);
+        this.tried(await GreeTransmitter.sendPowerProbe(version, true), `试发 ${version}`);
         await platform().clock.delay(probeGapMs);
       }
       if (this.probeRun !== run) return;
@@ -439,6 +465,7 @@ export function GreeRemotePage() {
   return state._guard(
     <AcScreen
       screen={route}
+      notice={state.feedback.notice.current}
       top={
         <AcTopBar
           title="格力"
@@ -466,7 +493,7 @@ export function GreeRemotePage() {
         onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
-        onTemp={() => void state._sendState()}
+        onTemp={state._tempKey}
         onTempUp={() => void state._tUp()}
         onTurbo={state._toggleTurbo}
       />

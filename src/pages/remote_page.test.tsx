@@ -485,6 +485,45 @@ describe("keys pressed faster than the emitter sends", () => {
   });
 });
 
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks once for every key press", async () => {
+    await openRemote();
+    const keys = ["电源", "模式", "风速", "风向", "降温", "温度", "升温", "强力", "屏显"];
+    for (const name of keys) await tap(name);
+    expect(p.haptics.felt).toEqual(Array(keys.length).fill("tick"));
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["升温", "升温", "已关机 · ✗ #1"],
+    ["屏显", "屏显", "已关机 · ✗ #1"],
+    ["电源", "电源", "已关机 · ✗ 电源键 · 关→关 · V1 · R05d #1"],
+  ])("a refused %s shows a red notice naming it and buzzes", async (name, named, line) => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(alert()).toBe(`发送失败：红外未发出（${named}）`);
+    expect(status()).toBe(line);
+    expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+    await act(() => p.clock.advance(3000));
+    expect(alert()).toBeNull();
+  });
+
+  it("does not count a press dropped while too many waited as a failure", async () => {
+    await openRemote();
+    const release = holdTransmissions();
+    for (let i = 0; i < 6; i++) await tap("风向");
+    p.ir.refuseTransmissions();
+    await release();
+    // The one on air went out; the three left waiting failed; the two oldest were dropped.
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(p.haptics.felt.filter((f) => f === "buzz")).toHaveLength(3);
+    expect(alert()).toBe("发送失败：红外未发出（风向）");
+  });
+});
+
 describe("the paired version", () => {
   const keys = ["温度", "升温", "降温", "模式", "风速", "风向", "强力", "屏显", "电源"];
 

@@ -238,6 +238,32 @@ describe("sending keys", () => {
   });
 });
 
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks for every key press and buzzes for none that went out", async () => {
+    await openRemote("lg_tv");
+    for (const name of ["电源", "静音", "5"]) await tap(name);
+    expect(p.haptics.felt).toEqual(["tick", "tick", "tick"]);
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["静音", "✗ #1 mute"],
+    ["7", "✗ #1 digit_7"],
+    ["电源", "✗ #1 power"],
+  ])("a refused %s shows a red notice naming its key for 3 s, and buzzes", async (name, line) => {
+    await openRemote("lg_tv");
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(alert()).toBe(`发送失败：红外未发出（${name}）`);
+    expect(status()).toBe(line);
+    expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+    await act(() => p.clock.advance(3000));
+    expect(alert()).toBeNull();
+  });
+});
+
 describe("the power key", () => {
   it("toggles the shared power state through the power link, sending the LG power frame", async () => {
     await openRemote("lg_tv");

@@ -11,8 +11,10 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
+import { NoticeView } from "../ui/notice";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { type Router, useRouter } from "./routes";
+import { SendFeedback } from "./send_feedback";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./universal_remote.css";
 
@@ -135,6 +137,10 @@ class _UniversalRemotePageState extends ScreenState {
   private readonly protocol: RemoteProtocol;
   /** The device's keys without the digits, which only a TV shows, on a pad of their own. */
   readonly mainControls: readonly RemoteControl[];
+  /** The tick of each key press, and a failed transmission's buzz and notice. */
+  readonly feedback = new SendFeedback(() => {
+    if (this.mounted) this.setState(() => {});
+  });
 
   constructor(
     readonly device: RemoteDevice,
@@ -213,6 +219,7 @@ class _UniversalRemotePageState extends ScreenState {
 
   /** One key press. A press that never went out (too many waited behind the one on air) is not counted. */
   readonly _send = async (key: string): Promise<void> => {
+    this.feedback.pressed();
     const outcome: SendOutcome =
       key === "power"
         ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
@@ -226,7 +233,14 @@ class _UniversalRemotePageState extends ScreenState {
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
     });
+    if (outcome === "failed") this.feedback.failed(this.labelOf(key));
   };
+
+  /** The key as its button names it. */
+  private labelOf(key: string): string {
+    const control = [...this.mainControls, ...digitControls].find((c) => c.key === key);
+    return control?.label ?? key;
+  }
 
   private offset(): number {
     return this.listScroll.hasClients ? this.listScroll.offset : 0;
@@ -304,9 +318,12 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
           </section>
         )}
       </div>
-      <p className="ur-status" role="status">
-        {state.status}
-      </p>
+      <footer className="ur-status-area">
+        <NoticeView notice={state.feedback.notice.current} className="ur-notice" />
+        <p className="ur-status" role="status">
+          {state.status}
+        </p>
+      </footer>
     </main>,
   );
 }
