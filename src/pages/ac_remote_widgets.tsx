@@ -91,7 +91,7 @@ export function AcTopBar(props: {
   /** The brand, which names the remote. */
   title: string;
   /** The line under the title, with its action; absent on a remote with one scheme. */
-  source?: { label: string; onTap: () => void };
+  source?: { text: string; onTap: () => void };
   onSwitchDevice: () => void;
   onSettings: () => void;
   onExit: () => void;
@@ -111,7 +111,7 @@ export function AcTopBar(props: {
             style={{ color: acPalette.accent }}
             onClick={props.source.onTap}
           >
-            {props.source.label} ▾
+            {props.source.text}
           </button>
         )}
       </div>
@@ -364,7 +364,11 @@ export function acStatusItems(readout: AcReadout, flags: readonly string[]): str
   ];
 }
 
-/** The status line (the items joined with " · ", the outcome text always last) and what follows it. */
+/**
+ * The status line (the items joined with " · ", the outcome text always last) and what follows
+ * it. It wraps to two lines at most; should it need more, the start gives way, never the
+ * outcome at its end.
+ */
 export function AcStatusArea(props: {
   items: readonly string[];
   status: string;
@@ -373,7 +377,10 @@ export function AcStatusArea(props: {
   return (
     <footer className="ac-status-area" style={{ color: acPalette.muted }}>
       <p className="ac-status" role="status">
-        {[...props.items, props.status].join(" · ")}
+        <span className="ac-status-text">
+          <span className="ac-status-items">{props.items.join(" · ")}</span>
+          <span className="ac-status-outcome">{` · ${props.status}`}</span>
+        </span>
       </p>
       {props.children}
     </footer>

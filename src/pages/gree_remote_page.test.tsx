@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as GreeCodebook from "../core/gree_codebook";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { type JsonObject, parseJson } from "../core/json";
@@ -697,6 +697,52 @@ describe("the scheme picker", () => {
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10017);
     await press("温度");
     expect(statusLine()).toMatch(/ · ✓ 码库 #10017 #3$/);
+  });
+
+  it("names the candidate on air and its place in the scheme line, and stops from the remote", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    expect(sourceLine()).toBe("试发 #10016 · 1/26");
+    await act(() => p.clock.advance(1200));
+    expect(sourceLine()).toBe("试发 #10017 · 2/26");
+    expect(statusLine()).toMatch(/^格力码库 #10016 · /);
+
+    await press("停止试发");
+    expect(screen.queryByRole("button", { name: "停止试发" })).toBeNull();
+    await act(() => p.clock.advance(1200));
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(sourceLine()).toBe("码库 #10017 ▾");
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+  });
+
+  it("counts the versions in the scheme line of a protocol run", async () => {
+    await storePairing("greeClassic", "C1");
+    await openRemote();
+    await openPicker();
+    await pick(/逐档试发/);
+    expect(sourceLine()).toBe("试发 C1 · 1/15");
+    await act(() => p.clock.advance(2 * 1200));
+    expect(sourceLine()).toBe("试发 C3 · 3/15");
+    expect(screen.getByRole("button", { name: "停止试发" })).toBeTruthy();
+  });
+
+  it("marks the candidate on air in the sheet opened during a run, and keeps it in sight", async () => {
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    const onAir = () =>
+      [...document.querySelectorAll(".gp-on-air .gp-row-title")].map((t) => t.textContent);
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    await act(() => p.clock.advance(1200));
+    await openPicker();
+    expect(onAir()).toEqual(["#10017  L 35 G 32 G L 35 G 32  134bit"]);
+    expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
+    await act(() => p.clock.advance(1200));
+    expect(onAir()).toEqual([expect.stringMatching(/^#10018 /)]);
+    expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
+    expect(within(sheet()).getByText("试发中")).toBeTruthy();
   });
 
   it("walks all 15 versions with the power probe and keeps the last", async () => {

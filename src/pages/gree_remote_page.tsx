@@ -8,6 +8,7 @@ import * as PowerLinkService from "../core/power_link_service";
 import type { IrAcState } from "../core/protocols/ir_codebook_codec";
 import { ownEntry } from "../core/tables";
 import { platform } from "../platform/platform";
+import { Icon } from "../ui/icons";
 import { useScreenState } from "../ui/screen_state";
 import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
@@ -35,6 +36,16 @@ const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
 const idOf = (model: JsonObject) => ownEntry(model, "id");
 
+/** The candidate a probe run has on air, and its place in the run. */
+export interface ProbeStep {
+  /** The model id or the version id, as the picker's rows know them. */
+  readonly onAir: number | string;
+  /** ‘#10020’ or ‘C3’. */
+  readonly label: string;
+  readonly place: number;
+  readonly count: number;
+}
+
 class _GreeRemotePageState extends AcRemoteState {
   on = false;
   temp = 26;
@@ -55,6 +66,8 @@ class _GreeRemotePageState extends AcRemoteState {
   sends = 0;
   powerBusy = false;
   probing = false;
+  /** Where a probe run is; kept until its loop has ended, also once it was asked to stop. */
+  probeStep: ProbeStep | undefined = undefined;
   /** The scheme picker sheet is open over the screen. */
   pickerOpen = false;
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
@@ -102,6 +115,16 @@ class _GreeRemotePageState extends AcRemoteState {
   /** What test sends carry: the screen's state with the power on, whatever the unit is. */
   get _probeState(): IrAcState {
     return { ...this._codebookState, power: 0 };
+  }
+
+  /**
+   * The line under the title: the scheme, with the mark of the picker it opens, or during a
+   * probe run the candidate on air and its place (which needs the mark's room on a narrow phone).
+   */
+  get schemeLine(): string {
+    const step = this.probeStep;
+    if (step === undefined) return `${this._sourceLabel} ▾`;
+    return `试发 ${step.label} · ${step.place}/${step.count}`;
   }
 
   get _sourceLabel(): string {
@@ -404,7 +427,8 @@ class _GreeRemotePageState extends AcRemoteState {
   /** Starts a run through every model or version, or stops the one going. */
   async _probeAll(): Promise<void> {
     if (this.probing) {
-      this.probing = false;
+      // The loop sees it before its next step; the stop control goes at once.
+      this.setState(() => (this.probing = false));
       return;
     }
     const run = ++this.probeRun;
@@ -419,6 +443,7 @@ class _GreeRemotePageState extends AcRemoteState {
         if (!isJsonInteger(id)) continue;
         this.setState(() => {
           this.modelId = id;
+          this.probeStep = { onAir: id, label: `#${id}`, place: index + 1, count: models.length };
           this.status = `逐型号试发 #${id} (${index + 1}/${models.length}) ${modelText(model, "layout")}`;
         });
         this.sends += 1;
@@ -437,6 +462,12 @@ class _GreeRemotePageState extends AcRemoteState {
         if (!running()) break;
         this.setState(() => {
           this.version = version;
+          this.probeStep = {
+            onAir: version,
+            label: version,
+            place: index + 1,
+            count: versions.length,
+          };
           this.status = `试发 ${version} (${index + 1}/${versions.length}) ${GreeTransmitter.desc(version) ?? ""}`;
           this.sends += 1;
           this.debugText = GreeTransmitter.debugState("auto", "cool", true, 26, version);
@@ -451,9 +482,15 @@ class _GreeRemotePageState extends AcRemoteState {
     this.probing = false;
     if (!this.mounted) return;
     this.setState(() => {
+      this.probeStep = undefined;
       this.status = `试发完成 · 当前 ${this._sourceLabel}（有响应请直接按电源）`;
     });
   }
+
+  /** The stop control on the remote itself: the run ends on the candidate reached. */
+  readonly _stopProbe = (): void => {
+    if (this.probing) void this._probeAll();
+  };
 }
 
 /** The remote of the Gree air conditioner: every key sends the whole state. */
@@ -467,14 +504,17 @@ export function GreeRemotePage() {
       screen={route}
       notice={state.feedback.notice.current}
       top={
-        <AcTopBar
-          title="格力"
-          source={{ label: source, onTap: state._showVerPicker }}
-          onSwitchDevice={state._openBrandList}
-          onSettings={() => void state._openSettings()}
-          onExit={() => void state._exitApp()}
-          onExitLongPress={state._openBrandList}
-        />
+        <>
+          <AcTopBar
+            title="格力"
+            source={{ text: state.schemeLine, onTap: state._showVerPicker }}
+            onSwitchDevice={state._openBrandList}
+            onSettings={() => void state._openSettings()}
+            onExit={() => void state._exitApp()}
+            onExitLongPress={state._openBrandList}
+          />
+          {state.probing && <_ProbeBar codebook={state.useCodebook} onStop={state._stopProbe} />}
+        </>
       }
     >
       <AcDisplay {...state.readout} chips={_chips(state)} />
@@ -522,6 +562,7 @@ export function GreeRemotePage() {
           modelId={state.modelId}
           version={state.version}
           probing={state.probing}
+          onAir={state.probing ? state.probeStep?.onAir : undefined}
           onSettings={state._pickSettings}
           onProbe={state._pickProbe}
           onModel={state._pickModel}
@@ -530,6 +571,22 @@ export function GreeRemotePage() {
         />
       )}
     </AcScreen>,
+  );
+}
+
+/** While a probe run goes: what to watch for, and the way to stop it on the candidate reached. */
+function _ProbeBar({ codebook, onStop }: { codebook: boolean; onStop: () => void }) {
+  return (
+    <div className="ac-probe-bar">
+      <span className="ac-probe-text">
+        {codebook ? "逐型号试发中" : "逐档试发中"}
+        <span className="ac-probe-hint">：空调有反应时点停止</span>
+      </span>
+      <button type="button" className="ac-probe-stop" onClick={onStop}>
+        <Icon name="stop" size={20} />
+        停止试发
+      </button>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJson } from "../core/json";
 import * as PowerLinkService from "../core/power_link_service";
 import { necPattern } from "../core/protocols/nec_common";
@@ -406,6 +406,19 @@ describe("the automatic probe", () => {
     await press("一键自动配对");
     return opened;
   }
+
+  it("opens the probed device's card and keeps the row being tried in sight", async () => {
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    const mideaCard = () => row(midea[0] ?? "").closest("details");
+    await openSettings();
+    expect(mideaCard()?.open).toBe(false);
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await press("一键自动配对");
+    expect(mideaCard()?.open).toBe(true);
+    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? "")]);
+    await act(() => p.clock.advance(1200));
+    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? ""), row(midea[1] ?? "")]);
+  });
 
   it("tries every candidate 1200 ms apart and, run to the end, changes nothing", async () => {
     await startMideaProbe();

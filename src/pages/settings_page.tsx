@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
 import * as PairingCatalog from "../core/pairing_catalog";
 import { type Pairing, type PairingGroup, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
@@ -490,9 +490,19 @@ interface GroupCardProps {
 
 /** One device's candidates; drawn again only when its own rows change. */
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
-  const { group, current } = props;
+  const { group, current, probedKey } = props;
+  const card = useRef<HTMLDetailsElement>(null);
+  // The automatic probe opens the card and keeps the row it is trying in sight.
+  useEffect(() => {
+    const details = card.current;
+    if (probedKey === undefined || details === null) return;
+    details.open = true;
+    const rows = [...details.querySelectorAll<HTMLElement>("[data-key]")];
+    rows.find((r) => r.dataset.key === probedKey)?.scrollIntoView({ block: "nearest" });
+  }, [probedKey]);
   return (
     <details
+      ref={card}
       className="st-card"
       open={props.startsOpen}
       style={{ "--primary": props.primary } as CSSProperties}
