@@ -112,10 +112,13 @@ describe.each([
     await closeApp(page);
   });
 
-  it("fits the splash without an emitter to a finger", async () => {
+  it("fits the splash without an emitter, and the closed app, to a finger", async () => {
     const page = await open("?ir=absent");
     await page.getByRole("button", { name: "重新检测" }).waitFor();
     await expectFitForFingers(page, `splash-unsupported-${width}`);
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "重新打开" }).waitFor();
+    await expectFitForFingers(page, `closed-${width}`);
     await closeApp(page);
   });
 });
