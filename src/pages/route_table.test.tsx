@@ -69,6 +69,8 @@ describe("the way between devices", () => {
       }
       expect(p.app.exits).toBe(0);
     },
+    // Ten trips of three screens each, every screen loading its state.
+    20_000,
   );
 
   it("opens settings from the Sony TV's remote on the Sony TV, its card open", async () => {
