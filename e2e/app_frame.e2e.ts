@@ -261,14 +261,19 @@ describe("the IR monitor", () => {
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     const toggle = monitor.getByRole("button", { name: /^红外发射 \d+ 次$/ });
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");
+    // A few transmissions fill the monitor's list, which then reaches up over the lowest keys.
+    for (let i = 1; i <= 3; i++) {
+      await key(page, "温度").tap();
+      await expect.poll(() => status(page)).toMatch(new RegExp(` · ✓ 码库 #10016 #${i}$`));
+    }
     await screenshot(page, "gree-remote-ir-monitor");
 
     const before = await irLogLength(page);
     await tapThrough(page, monitor, "强力");
-    await expect.poll(() => status(page)).toMatch(/ · 强力 · ✓ 码库 #10016 #1$/);
+    await expect.poll(() => status(page)).toMatch(/ · 强力 · ✓ 码库 #10016 #4$/);
     expect(await page.locator(`${shown} .ac-chip`).allTextContents()).toEqual(["⚡ 强力"]);
     await tapThrough(page, monitor, "睡眠");
-    await expect.poll(() => status(page)).toMatch(/ · 睡眠 · ✓ 码库 #10016 #2$/);
+    await expect.poll(() => status(page)).toMatch(/ · 睡眠 · ✓ 码库 #10016 #5$/);
     // Sleep takes turbo's place.
     expect(await page.locator(`${shown} .ac-chip`).allTextContents()).toEqual(["🌙 睡眠"]);
     const sent = await transmitsSince(page, before);
@@ -288,7 +293,7 @@ describe("the IR monitor", () => {
 
     await toggle.tap();
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");
-    expect(await monitor.getByRole("listitem").count()).toBe(3);
+    expect(await monitor.getByRole("listitem").count()).toBe(6);
     await closeApp(page);
   });
 });

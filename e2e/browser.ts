@@ -6,6 +6,9 @@ import { chromiumArgs } from "../scripts/chromium.mjs";
 // A phone-sized page in the system Chromium: 393 x 851 CSS pixels, touch, Chinese locale.
 
 export const phone = { width: 393, height: 851 } as const;
+/** A small phone, where layouts run out of room first. */
+export const smallPhone = { width: 320, height: 568 } as const;
+export type Viewport = { readonly width: number; readonly height: number };
 export const artifacts = "e2e/artifacts";
 
 export async function launchBrowser(): Promise<Browser> {
@@ -19,9 +22,14 @@ export async function launchBrowser(): Promise<Browser> {
  * A fresh profile (new context: empty storage) at phone size, opened at the app's URL. An init
  * script runs in every page of the profile before the app's own scripts.
  */
-export async function openApp(browser: Browser, query = "", initScript?: string): Promise<Page> {
+export async function openApp(
+  browser: Browser,
+  query = "",
+  initScript?: string,
+  viewport: Viewport = phone,
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: phone,
+    viewport,
     deviceScaleFactor: 2.75,
     isMobile: true,
     hasTouch: true,

@@ -1,17 +1,22 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
+import type { PowerToggleResult } from "./core/power_link_service";
 import * as PowerLinkService from "./core/power_link_service";
-import { SplashPage } from "./pages/splash_page";
+import { LaunchNoticeLayer } from "./pages/launch_notice_layer";
+import { AppScreens, screenOf } from "./pages/route_table";
 import type { Lifecycle, LifecycleNotice } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
 import { closeApplication } from "./ui/app_exit";
-import { NavigatorView, ScreenStack } from "./ui/navigator";
+import { ScreenStack } from "./ui/navigator";
 import "./ui/app.css";
 
-/** Renders the root into the page; on the web, closing the app swaps it for a closed page. */
-export function showApp(container: HTMLElement) {
+/**
+ * Renders the root into the page, which tells what became of the launch toggle once it has
+ * ended; on the web, closing the app swaps it for a closed page.
+ */
+export function showApp(container: HTMLElement, launch?: Promise<PowerToggleResult>) {
   let root = createRoot(container);
-  root.render(<CorvaleApp />);
+  root.render(<CorvaleApp launch={launch} />);
   document.documentElement.dataset.app = "open";
   return {
     closeOnWeb() {
@@ -24,14 +29,19 @@ export function showApp(container: HTMLElement) {
 }
 
 /** The root of the user interface: one navigation stack, fed by the back key. */
-export function CorvaleApp() {
+export function CorvaleApp({ launch }: { launch?: Promise<PowerToggleResult> }) {
   useState(() => new _CorvaleAppState(platform().lifecycle));
-  const [stack] = useState(() => new ScreenStack(<SplashPage />, closeApplication));
+  const [stack] = useState(() => new ScreenStack(screenOf({ name: "splash" }), closeApplication));
   useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
   useEffect(() => {
     void platform().app.hideSplash();
   }, []);
-  return <NavigatorView stack={stack} />;
+  return (
+    <>
+      <AppScreens stack={stack} />
+      <LaunchNoticeLayer launch={launch} />
+    </>
+  );
 }
 
 /**

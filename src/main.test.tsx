@@ -4,6 +4,7 @@ import * as LastPageStorage from "./core/last_page_storage";
 import * as PowerLinkService from "./core/power_link_service";
 import { serveGreeAsset, yaw1fFrames } from "./core/testing/gree_asset";
 import { start } from "./main";
+import { beginNewRun } from "./platform/run_state";
 import { settle } from "./platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "./platform/testing/test_platform";
 
@@ -162,6 +163,80 @@ describe("start", () => {
       "✓ 电源键 · 开→关 · #10016  L 35 G 32",
     );
     expect(frames()).toEqual([greeOn, greeOff]);
+  });
+});
+
+describe("the launch toggle's notice", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+  const news = () =>
+    [...document.querySelectorAll(".launch-notice[role=status]")].map((n) => n.textContent);
+  /** Closes the app and opens it again: a new run, with its own launch toggle. */
+  const reopen = async () => {
+    act(() => app?.closeOnWeb());
+    app = undefined;
+    container.remove();
+    container = document.createElement("div");
+    document.body.append(container);
+    beginNewRun();
+    await startApp();
+  };
+
+  it("shows a failed toggle in red over the first screen, at every start", async () => {
+    p.ir.refuseTransmissions();
+    await startApp();
+    expect(brandCards()).toHaveLength(3);
+    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
+    expect(p.haptics.felt).toEqual(["buzz"]);
+    await act(() => p.clock.advance(3000));
+    expect(alert()).toBeNull();
+    await reopen();
+    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
+  });
+
+  it.each([
+    [
+      "no emitter, on the unsupported splash",
+      () => {
+        p.ir.hasIrAnswer = () => false;
+      },
+      "启动联动未触发：设备无红外发射器",
+    ],
+    [
+      "the toggle switched off, on the last remote",
+      async () => {
+        await PowerLinkService.setLaunchEnabled(false);
+        await LastPageStorage.save("midea");
+      },
+      "启动联动未触发：设置中已关闭启动联动",
+    ],
+  ])("says gently, and only once, why a toggle did not run: %s", async (_, arrange, text) => {
+    await arrange();
+    await startApp();
+    expect(news()).toEqual([text]);
+    expect(alert()).toBeNull();
+    expect(p.haptics.felt).toEqual([]);
+    await reopen();
+    expect(news()).toEqual([]);
+  });
+
+  it("comes once a toggle that outlasted the first screen has failed", async () => {
+    let fail = () => {};
+    p.ir.transmitAnswer = () =>
+      new Promise<void>((_, reject) => (fail = () => reject(new Error("refused"))));
+    const starting = act(async () => {
+      app = await start(p, container);
+    });
+    await act(() => p.clock.advance(2000));
+    await starting;
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    expect([brandCards().length, alert()]).toEqual([3, null]);
+    await act(async () => {
+      fail();
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
   });
 });
 

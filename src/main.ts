@@ -26,12 +26,13 @@ export const firstScreenLimitMs = 2000;
 /**
  * Installs the ports, runs the launch toggle, and shows the root once it has finished, or once
  * the limit has passed: a native side or an asset that never answers must not leave the page
- * empty. A toggle that ends later still stores its power state and reaches the screens.
+ * empty. A toggle that ends later still stores its power state and reaches the screens, and
+ * the root tells of it then.
  */
 export async function start(ports: Platform, container: HTMLElement) {
   installPlatform(ports);
   const ui = import("./corvale_app");
   const toggle = PowerLinkService.runStartupToggle();
   await Promise.race([toggle, ports.clock.delay(firstScreenLimitMs)]);
-  return (await ui).showApp(container);
+  return (await ui).showApp(container, toggle);
 }

@@ -8,25 +8,30 @@ import * as PowerLinkService from "../core/power_link_service";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
-import { BackGuard, type Navigator } from "../ui/navigator";
+import { BackGuard } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
 import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
-import { openSettings } from "./settings_opener";
+import type { Router } from "./routes";
+import { SendFeedback } from "./send_feedback";
 
 /**
  * What the two air-conditioner remotes do alike with their records: every change of the state
  * is written at once to the unit's own record and to the last-page record, and written again
  * on every way out (the exit key, the back key, the brand list, settings, the background), so
- * that neither another screen nor the next run can read an older state. (The brand list is
- * opened by each remote itself: it imports the remotes, through the device list.)
+ * that neither another screen nor the next run can read an older state.
  */
 export abstract class AcRemoteState extends ScreenState {
   /** The view last handed to the stores, as JSON text: an unchanged state is not written again. */
   private written: string | undefined;
 
+  /** The tick of each key press, and a failed transmission's buzz and notice. */
+  readonly feedback = new SendFeedback(() => {
+    if (this.mounted) this.setState(() => {});
+  });
+
   constructor(
-    protected readonly nav: Navigator,
+    protected readonly router: Router,
     private readonly route: string,
     private readonly deviceId: string,
   ) {
@@ -155,19 +160,22 @@ export abstract class AcRemoteState extends ScreenState {
     }
   }
 
-  /** To the brand list; the records already hold this remote, so the next start opens it. */
+  /**
+   * To the brand list, alone on the stack: the lists this remote was opened from close too. The
+   * records already hold this remote, so the next start opens it.
+   */
   readonly _openBrandList = (): void => {
     void this._persist(true);
-    this.nav.replace(this.brandList());
+    this.router.reset({ name: "brands" });
   };
 
-  /** The brand list's screen (each remote imports it itself). */
-  protected abstract brandList(): ReactNode;
-
-  /** The settings screen on top; the pairing or the power may have changed when it closes. */
+  /**
+   * The settings screen on top, on this remote's device; the pairing or the power may have
+   * changed when it closes.
+   */
   readonly _openSettings = async (): Promise<void> => {
     void this._persist(true);
-    await openSettings(this.nav);
+    await this.router.push({ name: "settings", deviceId: this.deviceId });
     await this._reloadPairing();
   };
 

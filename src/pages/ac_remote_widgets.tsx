@@ -1,7 +1,8 @@
 import type { CSSProperties, ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import { Icon, type IconName } from "../ui/icons";
-import { ExitButton } from "./exit_button";
+import { type Notice, NoticeView } from "../ui/notice";
+import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./ac_remote.css";
 
 // The face that the Gree and the Midea remote share: top bar, display card, the four-row key
@@ -50,7 +51,13 @@ export function nextIn<T extends string>(cycle: readonly T[], current: string): 
 const tinted = (colour: string, extra?: CSSProperties) =>
   ({ "--key": colour, ...extra }) as CSSProperties;
 
-export function AcScreen(props: { screen: string; top: ReactNode; children: ReactNode }) {
+export function AcScreen(props: {
+  screen: string;
+  top: ReactNode;
+  /** Over the top of the body, where the display card is: nothing to tap is hidden. */
+  notice: Notice | undefined;
+  children: ReactNode;
+}) {
   return (
     <main
       className="page ac-page"
@@ -58,7 +65,10 @@ export function AcScreen(props: { screen: string; top: ReactNode; children: Reac
       style={{ background: acPalette.page }}
     >
       {props.top}
-      <div className="ac-body">{props.children}</div>
+      <div className="ac-body">
+        <NoticeView notice={props.notice} className="ac-notice" />
+        {props.children}
+      </div>
     </main>
   );
 }
@@ -78,8 +88,11 @@ export function AcLoading({ screen }: { screen: string }) {
 }
 
 export function AcTopBar(props: {
+  /** The brand, which names the remote. */
+  title: string;
   /** The line under the title, with its action; absent on a remote with one scheme. */
-  source?: { label: string; onTap: () => void };
+  source?: { text: string; onTap: () => void };
+  onSwitchDevice: () => void;
   onSettings: () => void;
   onExit: () => void;
   onExitLongPress: () => void;
@@ -89,7 +102,7 @@ export function AcTopBar(props: {
       <img className="ac-app-icon" src="assets/icons/app_icon.png" alt="" width={28} height={28} />
       <div className="ac-heading">
         <h1 className="ac-title" style={{ color: acPalette.text }}>
-          格力
+          {props.title}
         </h1>
         {props.source !== undefined && (
           <button
@@ -98,10 +111,11 @@ export function AcTopBar(props: {
             style={{ color: acPalette.accent }}
             onClick={props.source.onTap}
           >
-            {props.source.label} ▾
+            {props.source.text}
           </button>
         )}
       </div>
+      <SwitchDeviceButton className="ac-action" onTap={props.onSwitchDevice} />
       <button
         type="button"
         className="ac-action"
@@ -350,7 +364,11 @@ export function acStatusItems(readout: AcReadout, flags: readonly string[]): str
   ];
 }
 
-/** The status line (the items joined with " · ", the outcome text always last) and what follows it. */
+/**
+ * The status line (the items joined with " · ", the outcome text always last) and what follows
+ * it. It wraps to two lines at most; should it need more, the start gives way, never the
+ * outcome at its end.
+ */
 export function AcStatusArea(props: {
   items: readonly string[];
   status: string;
@@ -359,7 +377,10 @@ export function AcStatusArea(props: {
   return (
     <footer className="ac-status-area" style={{ color: acPalette.muted }}>
       <p className="ac-status" role="status">
-        {[...props.items, props.status].join(" · ")}
+        <span className="ac-status-text">
+          <span className="ac-status-items">{props.items.join(" · ")}</span>
+          <span className="ac-status-outcome">{` · ${props.status}`}</span>
+        </span>
       </p>
       {props.children}
     </footer>

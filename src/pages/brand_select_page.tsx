@@ -1,8 +1,8 @@
 import { type BrandEntry, brandList } from "../core/device_catalog";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
-import { BackGuard, useNavigator } from "../ui/navigator";
-import { DeviceTypePage } from "./device_type_page";
+import { BackGuard } from "../ui/navigator";
+import { useRouter } from "./routes";
 import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
 
 const brandPictures: Readonly<Record<string, IconName>> = {
@@ -22,9 +22,9 @@ export function brandPicture(brand: string): IconName {
 
 /** The home screen: every brand of the catalog. */
 export function BrandSelectPage() {
-  const nav = useNavigator();
+  const router = useRouter();
   const open = (entry: BrandEntry) =>
-    void nav.push(<DeviceTypePage brand={entry.brand} label={entry.label} />);
+    void router.push({ name: "devices", brand: entry.brand, label: entry.label });
   return (
     <BackGuard onBack={closeApplication}>
       <SelectionPage header={<_Header />} subtitle="选择一个品牌">

@@ -1,13 +1,10 @@
-import type { ReactNode } from "react";
 import { devicesOfBrand } from "../core/device_catalog";
 import { DeviceType, type RemoteDevice } from "../core/remote_device";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
-import { GreeRemotePage } from "./gree_remote_page";
-import { RemotePage } from "./remote_page";
+import { BackGuard } from "../ui/navigator";
+import { type Route, type Router, useRouter } from "./routes";
 import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
-import { UniversalRemotePage } from "./universal_remote_page";
 
 const devicePictures = {
   [DeviceType.ac]: "ac_unit",
@@ -27,26 +24,26 @@ export function remoteTargetOf(device: RemoteDevice): RemoteTarget | null {
   return "universal";
 }
 
-// The remote screens by target; a device without a target opens nothing.
-const remoteScreens: Record<RemoteTarget, (device: RemoteDevice) => ReactNode> = {
-  gree: () => <GreeRemotePage />,
-  midea: () => <RemotePage />,
-  universal: (device) => <UniversalRemotePage device={device} />,
-};
+// The remote screens' routes by target; a device without a target opens nothing.
+const remoteRoutes = {
+  gree: () => ({ name: "gree" }),
+  midea: () => ({ name: "midea" }),
+  universal: (device) => ({ name: "universal", device }),
+} as const satisfies Record<RemoteTarget, (device: RemoteDevice) => Route>;
 
-function _open(nav: Navigator, device: RemoteDevice): void {
+function _open(router: Router, device: RemoteDevice): void {
   const target = remoteTargetOf(device);
-  if (target !== null) void nav.push(remoteScreens[target](device));
+  if (target !== null) void router.push(remoteRoutes[target](device));
 }
 
 /** The devices of one brand. */
 export function DeviceTypePage({ brand, label }: { brand: string; label: string }) {
-  const nav = useNavigator();
+  const router = useRouter();
   return (
     <BackGuard onBack={closeApplication}>
       <SelectionPage header={<_Header label={label} />} subtitle="选择设备类型">
         {devicesOfBrand(brand).map((device) => (
-          <_DeviceCard key={device.id} device={device} onTap={() => _open(nav, device)} />
+          <_DeviceCard key={device.id} device={device} onTap={() => _open(router, device)} />
         ))}
       </SelectionPage>
     </BackGuard>

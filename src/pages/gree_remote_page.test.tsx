@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as GreeCodebook from "../core/gree_codebook";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { type JsonObject, parseJson } from "../core/json";
@@ -13,9 +13,10 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { beginNewRun } from "../platform/run_state";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
 import { GreeRemotePage } from "./gree_remote_page";
 import { RemotePage } from "./remote_page";
+import { AppScreens } from "./route_table";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -45,7 +46,7 @@ async function storePairing(kind: PairKind, codeId: string) {
 async function openRemote() {
   const stack = new ScreenStack(<GreeRemotePage />, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  const view = render(<NavigatorView stack={stack} />);
+  const view = render(<AppScreens stack={stack} />);
   await flush();
   p.ir.calls.length = 0;
   return { stack, ...view };
@@ -77,7 +78,7 @@ const on22 = "09 06 60 50 00 20 00 B0";
 describe("opening", () => {
   it("shows only a progress indicator until the state has been read", async () => {
     const stack = new ScreenStack(<GreeRemotePage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     expect(screen.getByRole("progressbar", { name: "加载中" })).toBeTruthy();
     expect(screen.queryAllByRole("button")).toEqual([]);
     await flush();
@@ -147,7 +148,7 @@ describe("opening", () => {
     await storeRecord("gree", stored);
     const stack = new ScreenStack(<GreeRemotePage />, () => {});
     p.app.onBackKey(() => stack.handleBack());
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     act(() => p.lifecycle.emit("paused"));
     act(() => p.app.pressBack());
     await flush();
@@ -447,6 +448,74 @@ describe("the power key", () => {
   });
 });
 
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks once for every key press, and buzzes for none while the sends go out", async () => {
+    await openRemote();
+    const keys = [
+      "电源",
+      "模式 制冷",
+      "风速 自动",
+      "风向 上",
+      "降温",
+      "温度",
+      "升温",
+      "强力",
+      "睡眠",
+    ];
+    for (const name of keys) await press(name);
+    await press("📡测试");
+    expect(p.haptics.felt).toEqual(Array(keys.length + 1).fill("tick"));
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["升温", "升温", / · ✗ 码库 #10016 #1$/],
+    ["温度", "温度", / · ✗ 码库 #10016 #1$/],
+    ["电源", "电源", / · ✗ 电源键 · 关→关 · #10016 {2}L 35 G 32 #1$/],
+    ["📡测试", "NEC测试帧", / · ✗ NEC测试帧 #1$/],
+  ])(
+    "a refused %s shows a red notice naming it for 3 s and buzzes; the status line keeps its ✗",
+    async (key, named, statusEnd) => {
+      await openRemote();
+      p.ir.refuseTransmissions();
+      await press(key);
+      expect(alert()).toBe(`发送失败：红外未发出（${named}）`);
+      expect(statusLine()).toMatch(statusEnd);
+      expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+      await act(() => p.clock.advance(2999));
+      expect(alert()).not.toBeNull();
+      await act(() => p.clock.advance(1));
+      expect(alert()).toBeNull();
+    },
+  );
+
+  it("gives a new failure its own 3 s", async () => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await press("升温");
+    await act(() => p.clock.advance(2000));
+    await press("降温");
+    await act(() => p.clock.advance(2000));
+    expect(alert()).toBe("发送失败：红外未发出（降温）");
+    await act(() => p.clock.advance(1000));
+    expect(alert()).toBeNull();
+  });
+
+  it("buzzes only for the states that went on air, not for those a newer one replaced", async () => {
+    await openRemote();
+    const next = holdAir();
+    for (let i = 0; i < 4; i++) await press("升温");
+    p.ir.refuseTransmissions();
+    await next();
+    await next();
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(p.haptics.felt).toEqual(["tick", "tick", "tick", "tick", "buzz"]);
+    expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #4$/);
+  });
+});
+
 describe("settings and leaving", () => {
   it("applies a pairing chosen in settings on return", async () => {
     const { stack } = await openRemote();
@@ -581,6 +650,23 @@ describe("the scheme picker", () => {
     expect(statusLine()).toMatch(/ · ✓ 码库 #10020 #1$/);
   });
 
+  it.each([
+    [/^#10020 /, "码库 #10020", / · 已选码库型号 #10020$/],
+    [/^C4 /, "协议 C4", / · 已选 C4 · /],
+    [/逐型号试发/, "试发 #10016", / · 逐型号试发 #10016 \(1\/26\) /],
+  ])(
+    "shows a refused try from the sheet (%s) as a failure, though it counts no send",
+    async (row, named, statusEnd) => {
+      await openRemote();
+      p.ir.refuseTransmissions();
+      await openPicker();
+      await pick(row);
+      expect(screen.getByRole("alert").textContent).toBe(`发送失败：红外未发出（${named}）`);
+      expect(statusLine()).toMatch(statusEnd);
+      expect(p.haptics.felt).toEqual(["buzz"]);
+    },
+  );
+
   it("shows only the codebook heading when the codebook cannot be loaded", async () => {
     p.assets.files.clear();
     await openRemote();
@@ -611,6 +697,52 @@ describe("the scheme picker", () => {
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10017);
     await press("温度");
     expect(statusLine()).toMatch(/ · ✓ 码库 #10017 #3$/);
+  });
+
+  it("names the candidate on air and its place in the scheme line, and stops from the remote", async () => {
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    expect(sourceLine()).toBe("试发 #10016 · 1/26");
+    await act(() => p.clock.advance(1200));
+    expect(sourceLine()).toBe("试发 #10017 · 2/26");
+    expect(statusLine()).toMatch(/^格力码库 #10016 · /);
+
+    await press("停止试发");
+    expect(screen.queryByRole("button", { name: "停止试发" })).toBeNull();
+    await act(() => p.clock.advance(1200));
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(sourceLine()).toBe("码库 #10017 ▾");
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+  });
+
+  it("counts the versions in the scheme line of a protocol run", async () => {
+    await storePairing("greeClassic", "C1");
+    await openRemote();
+    await openPicker();
+    await pick(/逐档试发/);
+    expect(sourceLine()).toBe("试发 C1 · 1/15");
+    await act(() => p.clock.advance(2 * 1200));
+    expect(sourceLine()).toBe("试发 C3 · 3/15");
+    expect(screen.getByRole("button", { name: "停止试发" })).toBeTruthy();
+  });
+
+  it("marks the candidate on air in the sheet opened during a run, and keeps it in sight", async () => {
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    const onAir = () =>
+      [...document.querySelectorAll(".gp-on-air .gp-row-title")].map((t) => t.textContent);
+    await openRemote();
+    await openPicker();
+    await pick(/逐型号试发/);
+    await act(() => p.clock.advance(1200));
+    await openPicker();
+    expect(onAir()).toEqual(["#10017  L 35 G 32 G L 35 G 32  134bit"]);
+    expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
+    await act(() => p.clock.advance(1200));
+    expect(onAir()).toEqual([expect.stringMatching(/^#10018 /)]);
+    expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
+    expect(within(sheet()).getByText("试发中")).toBeTruthy();
   });
 
   it("walks all 15 versions with the power probe and keeps the last", async () => {

@@ -8,7 +8,7 @@ import * as PowerLinkService from "../core/power_link_service";
 import type { IrAcState } from "../core/protocols/ir_codebook_codec";
 import { ownEntry } from "../core/tables";
 import { platform } from "../platform/platform";
-import { type Navigator, useNavigator } from "../ui/navigator";
+import { Icon } from "../ui/icons";
 import { useScreenState } from "../ui/screen_state";
 import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
@@ -22,8 +22,8 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
+import { type Router, useRouter } from "./routes";
 
 const route = "gree";
 const deviceId = "gree_ac";
@@ -35,6 +35,16 @@ const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
 const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
 const idOf = (model: JsonObject) => ownEntry(model, "id");
+
+/** The candidate a probe run has on air, and its place in the run. */
+export interface ProbeStep {
+  /** The model id or the version id, as the picker's rows know them. */
+  readonly onAir: number | string;
+  /** ‘#10020’ or ‘C3’. */
+  readonly label: string;
+  readonly place: number;
+  readonly count: number;
+}
 
 class _GreeRemotePageState extends AcRemoteState {
   on = false;
@@ -56,13 +66,15 @@ class _GreeRemotePageState extends AcRemoteState {
   sends = 0;
   powerBusy = false;
   probing = false;
+  /** Where a probe run is; kept until its loop has ended, also once it was asked to stop. */
+  probeStep: ProbeStep | undefined = undefined;
   /** The scheme picker sheet is open over the screen. */
   pickerOpen = false;
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
 
-  constructor(nav: Navigator) {
-    super(nav, route, deviceId);
+  constructor(router: Router) {
+    super(router, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -103,6 +115,16 @@ class _GreeRemotePageState extends AcRemoteState {
   /** What test sends carry: the screen's state with the power on, whatever the unit is. */
   get _probeState(): IrAcState {
     return { ...this._codebookState, power: 0 };
+  }
+
+  /**
+   * The line under the title: the scheme, with the mark of the picker it opens, or during a
+   * probe run the candidate on air and its place (which needs the mark's room on a narrow phone).
+   */
+  get schemeLine(): string {
+    const step = this.probeStep;
+    if (step === undefined) return `${this._sourceLabel} ▾`;
+    return `试发 ${step.label} · ${step.place}/${step.count}`;
   }
 
   get _sourceLabel(): string {
@@ -166,12 +188,12 @@ class _GreeRemotePageState extends AcRemoteState {
     });
   }
 
-  /** Sends the whole state on the current path; the send is counted before it goes out. */
   /**
    * Sends the whole state on the current path; the send is counted before it goes out. A state
-   * that a newer one replaced before it went out reports nothing: the newer one reports.
+   * that a newer one replaced before it went out reports nothing: the newer one reports. A
+   * failure names the key that sent it.
    */
-  readonly _sendState = async (): Promise<boolean> => {
+  readonly _sendState = async (key = "温度"): Promise<boolean> => {
     this.sends += 1;
     // A power toggle on its way decides the power that this frame must carry.
     await this.powerSettled();
@@ -185,6 +207,7 @@ class _GreeRemotePageState extends AcRemoteState {
         this.debugText = debug;
         this.status = `${outcome === "sent" ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
       });
+      if (outcome !== "sent") this.feedback.failed(key);
       return outcome === "sent";
     }
     const version = this.version;
@@ -206,63 +229,80 @@ class _GreeRemotePageState extends AcRemoteState {
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} ${version} #${this.sends}`;
     });
+    if (outcome !== "sent") this.feedback.failed(key);
     return outcome === "sent";
   };
 
+  /** The temperature key: the whole state again, unchanged. */
+  readonly _tempKey = (): void => {
+    this.feedback.pressed();
+    void this._sendState();
+  };
+
   readonly _sendTest = async (): Promise<void> => {
+    this.feedback.pressed();
     this.sends += 1;
     const ok = await GreeTransmitter.sendNecTest();
     if (!this.mounted) return;
     this.setState(() => {
       this.status = `${ok ? "✓" : "✗"} NEC测试帧 #${this.sends}`;
     });
+    if (!ok) this.feedback.failed("NEC测试帧");
   };
 
   /** A key changes the state at once, which is stored, and then sends it, whatever the outcome. */
-  private async changeAndSend(change: () => void): Promise<void> {
+  private async changeAndSend(key: string, change: () => void): Promise<void> {
     this.setState(change);
-    await this._sendState();
+    await this._sendState(key);
   }
 
   readonly _tUp = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.temp >= maxTemp) return;
-    await this.changeAndSend(() => (this.temp += 1));
+    await this.changeAndSend("升温", () => (this.temp += 1));
   };
 
   readonly _tDown = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.temp <= minTemp) return;
-    await this.changeAndSend(() => (this.temp -= 1));
+    await this.changeAndSend("降温", () => (this.temp -= 1));
   };
 
   readonly _setMode = async (mode: string): Promise<void> => {
+    this.feedback.pressed();
     if (mode === this.mode) return;
-    await this.changeAndSend(() => (this.mode = mode));
+    await this.changeAndSend("模式", () => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
+    this.feedback.pressed();
     if (fan === this.fan) return;
-    await this.changeAndSend(() => (this.fan = fan));
+    await this.changeAndSend("风速", () => (this.fan = fan));
   };
 
   readonly _cycleDir = (): void => {
-    void this.changeAndSend(() => (this.dir = (this.dir + 1) % 3));
+    this.feedback.pressed();
+    void this.changeAndSend("风向", () => (this.dir = (this.dir + 1) % 3));
   };
 
   readonly _toggleTurbo = (): void => {
-    void this.changeAndSend(() => {
+    this.feedback.pressed();
+    void this.changeAndSend("强力", () => {
       this.turbo = !this.turbo;
       if (this.turbo) this.sleep = false;
     });
   };
 
   readonly _toggleSleep = (): void => {
-    void this.changeAndSend(() => {
+    this.feedback.pressed();
+    void this.changeAndSend("睡眠", () => {
       this.sleep = !this.sleep;
       if (this.sleep) this.turbo = false;
     });
   };
 
   readonly _power = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.powerBusy) return;
     this.powerBusy = true;
     const result = await this.togglePowerOnce(
@@ -280,6 +320,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.pairing = pairing;
       this.status = `${result.brief} #${this.sends}`;
     });
+    if (!result.ok) this.feedback.failed("电源");
   };
 
   async _reloadPairing(): Promise<void> {
@@ -302,10 +343,6 @@ class _GreeRemotePageState extends AcRemoteState {
       }
       this.status = `已应用配对 ${pairing.title}`;
     });
-  }
-
-  protected override brandList() {
-    return <BrandSelectPage />;
   }
 
   /** With the picker open, the back key closes the picker only. */
@@ -333,7 +370,9 @@ class _GreeRemotePageState extends AcRemoteState {
     this.setState(() => (this.useCodebook = false));
     this._setVersion(version);
     this._closePicker();
-    void GreeTransmitter.sendPowerProbe(version, true);
+    void GreeTransmitter.sendPowerProbe(version, true).then((ok) =>
+      this.tried(ok, `协议 ${version}`),
+    );
   };
 
   readonly _pickSettings = (): void => {
@@ -354,7 +393,12 @@ class _GreeRemotePageState extends AcRemoteState {
     });
     void this._syncPairing(PairKind.greeCodebook, String(id));
     void GreeCodebook.saveModelId(id);
-    void GreeCodebook.send(id, this._probeState);
+    void GreeCodebook.send(id, this._probeState).then((ok) => this.tried(ok, `码库 #${id}`));
+  }
+
+  /** A try or a probe send is not counted, but a failed one is shown. */
+  private tried(ok: boolean, what: string): void {
+    if (!ok && this.mounted) this.feedback.failed(what);
   }
 
   _setVersion(version: string): void {
@@ -383,7 +427,8 @@ class _GreeRemotePageState extends AcRemoteState {
   /** Starts a run through every model or version, or stops the one going. */
   async _probeAll(): Promise<void> {
     if (this.probing) {
-      this.probing = false;
+      // The loop sees it before its next step; the stop control goes at once.
+      this.setState(() => (this.probing = false));
       return;
     }
     const run = ++this.probeRun;
@@ -398,12 +443,13 @@ class _GreeRemotePageState extends AcRemoteState {
         if (!isJsonInteger(id)) continue;
         this.setState(() => {
           this.modelId = id;
+          this.probeStep = { onAir: id, label: `#${id}`, place: index + 1, count: models.length };
           this.status = `逐型号试发 #${id} (${index + 1}/${models.length}) ${modelText(model, "layout")}`;
         });
         this.sends += 1;
         const debug = await GreeCodebook.debug(id, state);
         if (this.mounted) this.setState(() => (this.debugText = debug));
-        await GreeCodebook.send(id, state);
+        this.tried(await GreeCodebook.send(id, state), `试发 #${id}`);
         await platform().clock.delay(probeGapMs);
       }
       // A run stopped and started again: the newer run stores its own result.
@@ -416,11 +462,17 @@ class _GreeRemotePageState extends AcRemoteState {
         if (!running()) break;
         this.setState(() => {
           this.version = version;
+          this.probeStep = {
+            onAir: version,
+            label: version,
+            place: index + 1,
+            count: versions.length,
+          };
           this.status = `试发 ${version} (${index + 1}/${versions.length}) ${GreeTransmitter.desc(version) ?? ""}`;
           this.sends += 1;
           this.debugText = GreeTransmitter.debugState("auto", "cool", true, 26, version);
         });
-        await GreeTransmitter.sendPowerProbe(version, true);
+        this.tried(await GreeTransmitter.sendPowerProbe(version, true), `试发 ${version}`);
         await platform().clock.delay(probeGapMs);
       }
       if (this.probeRun !== run) return;
@@ -430,27 +482,39 @@ class _GreeRemotePageState extends AcRemoteState {
     this.probing = false;
     if (!this.mounted) return;
     this.setState(() => {
+      this.probeStep = undefined;
       this.status = `试发完成 · 当前 ${this._sourceLabel}（有响应请直接按电源）`;
     });
   }
+
+  /** The stop control on the remote itself: the run ends on the candidate reached. */
+  readonly _stopProbe = (): void => {
+    if (this.probing) void this._probeAll();
+  };
 }
 
 /** The remote of the Gree air conditioner: every key sends the whole state. */
 export function GreeRemotePage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _GreeRemotePageState(nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _GreeRemotePageState(router));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   const source = state._sourceLabel;
   return state._guard(
     <AcScreen
       screen={route}
+      notice={state.feedback.notice.current}
       top={
-        <AcTopBar
-          source={{ label: source, onTap: state._showVerPicker }}
-          onSettings={() => void state._openSettings()}
-          onExit={() => void state._exitApp()}
-          onExitLongPress={state._openBrandList}
-        />
+        <>
+          <AcTopBar
+            title="格力"
+            source={{ text: state.schemeLine, onTap: state._showVerPicker }}
+            onSwitchDevice={state._openBrandList}
+            onSettings={() => void state._openSettings()}
+            onExit={() => void state._exitApp()}
+            onExitLongPress={state._openBrandList}
+          />
+          {state.probing && <_ProbeBar codebook={state.useCodebook} onStop={state._stopProbe} />}
+        </>
       }
     >
       <AcDisplay {...state.readout} chips={_chips(state)} />
@@ -469,7 +533,7 @@ export function GreeRemotePage() {
         onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
-        onTemp={() => void state._sendState()}
+        onTemp={state._tempKey}
         onTempUp={() => void state._tUp()}
         onTurbo={state._toggleTurbo}
       />
@@ -498,6 +562,7 @@ export function GreeRemotePage() {
           modelId={state.modelId}
           version={state.version}
           probing={state.probing}
+          onAir={state.probing ? state.probeStep?.onAir : undefined}
           onSettings={state._pickSettings}
           onProbe={state._pickProbe}
           onModel={state._pickModel}
@@ -506,6 +571,22 @@ export function GreeRemotePage() {
         />
       )}
     </AcScreen>,
+  );
+}
+
+/** While a probe run goes: what to watch for, and the way to stop it on the candidate reached. */
+function _ProbeBar({ codebook, onStop }: { codebook: boolean; onStop: () => void }) {
+  return (
+    <div className="ac-probe-bar">
+      <span className="ac-probe-text">
+        {codebook ? "逐型号试发中" : "逐档试发中"}
+        <span className="ac-probe-hint">：空调有反应时点停止</span>
+      </span>
+      <button type="button" className="ac-probe-stop" onClick={onStop}>
+        <Icon name="stop" size={20} />
+        停止试发
+      </button>
+    </div>
   );
 }
 

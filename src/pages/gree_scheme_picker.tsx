@@ -16,6 +16,8 @@ export function GreeSchemePicker(props: {
   modelId: number;
   version: string;
   probing: boolean;
+  /** The candidate a probe run has on air: a model id or a version id. */
+  onAir: number | string | undefined;
   onSettings: () => void;
   onProbe: () => void;
   onModel: (id: number) => void;
@@ -27,6 +29,11 @@ export function GreeSchemePicker(props: {
     const d = dialog.current;
     if (d !== null && !d.open) d.showModal();
   }, []);
+  // The candidate on air stays in sight as the run moves on, and when the sheet opens.
+  useEffect(() => {
+    if (props.onAir === undefined) return;
+    dialog.current?.querySelector(".gp-on-air")?.scrollIntoView({ block: "nearest" });
+  }, [props.onAir]);
   // Escape and the phone's back key close the sheet through the remote, which owns it.
   const onCancel = (event: SyntheticEvent) => {
     event.preventDefault();
@@ -70,6 +77,7 @@ export function GreeSchemePicker(props: {
               <_Row
                 key={id}
                 marked={props.useCodebook && props.modelId === id}
+                onAir={props.onAir === id}
                 title={GreeCodebook.label(model)}
                 subtitle={modelText(model, "timing")}
                 mono
@@ -83,6 +91,7 @@ export function GreeSchemePicker(props: {
             <_Row
               key={v}
               marked={!props.useCodebook && props.version === v}
+              onAir={props.onAir === v}
               title={`${v} ${GreeTransmitter.desc(v) ?? ""}`}
               subtitle={GreeTransmitter.family(v)}
               mono={false}
@@ -103,15 +112,17 @@ export function modelText(model: JsonObject, member: string): string {
 
 function _Row(props: {
   marked: boolean;
+  onAir: boolean;
   title: string;
   subtitle: string;
   mono: boolean;
   onTap: () => void;
 }) {
+  const classes = ["gp-row", props.marked && "gp-marked", props.onAir && "gp-on-air"];
   return (
     <button
       type="button"
-      className={props.marked ? "gp-row gp-marked" : "gp-row"}
+      className={classes.filter(Boolean).join(" ")}
       aria-current={props.marked ? "true" : undefined}
       onClick={props.onTap}
     >
@@ -122,6 +133,7 @@ function _Row(props: {
         <span className={props.mono ? "gp-row-title gp-mono" : "gp-row-title"}>{props.title}</span>
         <span className="gp-row-subtitle">{props.subtitle}</span>
       </span>
+      {props.onAir && <span className="gp-on-air-mark">试发中</span>}
     </button>
   );
 }

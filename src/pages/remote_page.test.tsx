@@ -18,9 +18,10 @@ import * as SettingsStorage from "../core/settings_storage";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
 import { directionLabel } from "./ac_remote_widgets";
 import { RemotePage } from "./remote_page";
+import { AppScreens } from "./route_table";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -39,7 +40,7 @@ const frames = () =>
 function showRemote() {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  render(<NavigatorView stack={stack} />);
+  render(<AppScreens stack={stack} />);
   act(() => void stack.push(<RemotePage />));
   return stack;
 }
@@ -131,7 +132,7 @@ describe("opening", () => {
     expect(screen.queryByRole("status")).toBeNull();
     await frames();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByRole("heading").textContent).toBe("格力");
+    expect(screen.getByRole("heading").textContent).toBe("美的");
     expect(status()).toBe("已关机 · ");
   });
 
@@ -484,6 +485,45 @@ describe("keys pressed faster than the emitter sends", () => {
   });
 });
 
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks once for every key press", async () => {
+    await openRemote();
+    const keys = ["电源", "模式", "风速", "风向", "降温", "温度", "升温", "强力", "屏显"];
+    for (const name of keys) await tap(name);
+    expect(p.haptics.felt).toEqual(Array(keys.length).fill("tick"));
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["升温", "升温", "已关机 · ✗ #1"],
+    ["屏显", "屏显", "已关机 · ✗ #1"],
+    ["电源", "电源", "已关机 · ✗ 电源键 · 关→关 · V1 · R05d #1"],
+  ])("a refused %s shows a red notice naming it and buzzes", async (name, named, line) => {
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(alert()).toBe(`发送失败：红外未发出（${named}）`);
+    expect(status()).toBe(line);
+    expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+    await act(() => p.clock.advance(3000));
+    expect(alert()).toBeNull();
+  });
+
+  it("does not count a press dropped while too many waited as a failure", async () => {
+    await openRemote();
+    const release = holdTransmissions();
+    for (let i = 0; i < 6; i++) await tap("风向");
+    p.ir.refuseTransmissions();
+    await release();
+    // The one on air went out; the three left waiting failed; the two oldest were dropped.
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(p.haptics.felt.filter((f) => f === "buzz")).toHaveLength(3);
+    expect(alert()).toBe("发送失败：红外未发出（风向）");
+  });
+});
+
 describe("the paired version", () => {
   const keys = ["温度", "升温", "降温", "模式", "风速", "风向", "强力", "屏显", "电源"];
 
@@ -650,7 +690,7 @@ describe("leaving", () => {
 
   it.each([
     [
-      "held for 500 ms",
+      "退出 held for 500 ms",
       async (exit: HTMLElement) => {
         fireEvent.pointerDown(exit);
         await p.clock.advance(500);
@@ -658,9 +698,10 @@ describe("leaving", () => {
         fireEvent.click(exit);
       },
     ],
-    ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+    ["退出's context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
+    ["切换设备", async () => void fireEvent.click(key("切换设备"))],
   ])(
-    "退出 %s puts the brand list in its place, the records still naming the remote",
+    "%s puts the brand list alone in its place, the records still naming the remote",
     async (_, hold) => {
       await openRemote();
       await tap("风向");
@@ -669,6 +710,8 @@ describe("leaving", () => {
         await settle();
       });
       expect(screen.getByText("选择一个品牌")).toBeTruthy();
+      // The screen the remote was opened from is gone too.
+      expect(document.querySelectorAll(".screen")).toHaveLength(1);
       expect(screen.queryByRole("button", { name: "温度" })).toBeNull();
       expect(parseJson((await storedRecord()) ?? "")).toMatchObject({
         route: "midea",

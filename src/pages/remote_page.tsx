@@ -4,7 +4,6 @@ import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
 import * as PowerLinkService from "../core/power_link_service";
-import { type Navigator, useNavigator } from "../ui/navigator";
 import { useScreenState } from "../ui/screen_state";
 import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
 import {
@@ -18,7 +17,7 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
-import { BrandSelectPage } from "./brand_select_page";
+import { type Router, useRouter } from "./routes";
 
 const route = "midea";
 const deviceId = "midea_ac";
@@ -47,8 +46,8 @@ class _RemotePageState extends AcRemoteState {
   sends = 0;
   powerBusy = false;
 
-  constructor(nav: Navigator) {
-    super(nav, route, deviceId);
+  constructor(router: Router) {
+    super(router, route, deviceId);
   }
 
   override get _view(): JsonObject {
@@ -85,10 +84,12 @@ class _RemotePageState extends AcRemoteState {
 
   /**
    * Sends one key; a send is counted once it went out or failed. One that never went out (a
-   * newer state took its place, or too many presses waited) reports nothing.
+   * newer state took its place, or too many presses waited) reports nothing. A failure names
+   * the key as the remote shows it.
    */
   async _send(
     key: string,
+    label: string,
     overrides: { fan?: string; mode?: string; temp?: number } = {},
   ): Promise<SendOutcome> {
     // A power toggle on its way goes first; this frame follows it.
@@ -107,10 +108,18 @@ class _RemotePageState extends AcRemoteState {
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends}`;
     });
+    if (outcome === "failed") this.feedback.failed(label);
     return outcome;
   }
 
+  /** The temperature key: the whole state again, unchanged. */
+  readonly _tempKey = (): void => {
+    this.feedback.pressed();
+    void this._send("state", "温度");
+  };
+
   readonly _power = async (): Promise<void> => {
+    this.feedback.pressed();
     if (this.powerBusy) return;
     this.powerBusy = true;
     const result = await this.togglePowerOnce(
@@ -131,44 +140,51 @@ class _RemotePageState extends AcRemoteState {
       this.on = result.nowOn;
       this.status = `${result.brief} #${sends}`;
     });
+    if (!result.ok) this.feedback.failed("电源");
   };
 
   /** The state changes, and is stored, only once the unit was reported to have been sent it. */
   private async sendThenKeep(
     key: string,
+    label: string,
     overrides: { fan?: string; mode?: string; temp?: number },
     keep: () => void,
   ): Promise<void> {
-    if ((await this._send(key, overrides)) === "sent") this.setState(keep);
+    if ((await this._send(key, label, overrides)) === "sent") this.setState(keep);
   }
 
   readonly _tUp = async (): Promise<void> => {
-    if (this.temp < maxTemp) await this.stepTemp("temp_up", this.temp + 1);
+    this.feedback.pressed();
+    if (this.temp < maxTemp) await this.stepTemp("temp_up", "升温", this.temp + 1);
   };
 
   readonly _tDown = async (): Promise<void> => {
-    if (this.temp > minTemp) await this.stepTemp("temp_down", this.temp - 1);
+    this.feedback.pressed();
+    if (this.temp > minTemp) await this.stepTemp("temp_down", "降温", this.temp - 1);
   };
 
-  private async stepTemp(key: string, temp: number): Promise<void> {
-    await this.sendThenKeep(key, { temp }, () => (this.temp = temp));
+  private async stepTemp(key: string, label: string, temp: number): Promise<void> {
+    await this.sendThenKeep(key, label, { temp }, () => (this.temp = temp));
   }
 
   readonly _setMode = async (mode: string): Promise<void> => {
+    this.feedback.pressed();
     if (mode === this.mode) return;
-    await this.sendThenKeep(`mode_${mode}`, { mode }, () => (this.mode = mode));
+    await this.sendThenKeep(`mode_${mode}`, "模式", { mode }, () => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
+    this.feedback.pressed();
     if (fan === this.fan) return;
-    await this.sendThenKeep(`fan_${fan}`, { fan }, () => (this.fan = fan));
+    await this.sendThenKeep(`fan_${fan}`, "风速", { fan }, () => (this.fan = fan));
   };
 
   // A step or toggle that never went out is taken back, so that the screen shows what the
   // unit was sent.
   readonly _cycleDir = (): void => {
+    this.feedback.pressed();
     this.setState(() => (this.dir = (this.dir + 1) % 3));
-    void this._send("swing").then((outcome) => {
+    void this._send("swing", "风向").then((outcome) => {
       if (outcome === "dropped" && this.mounted)
         this.setState(() => (this.dir = (this.dir + 2) % 3));
     });
@@ -176,16 +192,18 @@ class _RemotePageState extends AcRemoteState {
 
   // Turbo sends fan "high" once; the fan the user chose stays and returns when turbo ends.
   readonly _toggleTurbo = (): void => {
+    this.feedback.pressed();
     this.setState(() => (this.turbo = !this.turbo));
-    void this._send("state", { fan: this.turbo ? "high" : this.fan });
+    void this._send("state", "强力", { fan: this.turbo ? "high" : this.fan });
   };
 
   readonly _toggleDispOff = (): void => {
+    this.feedback.pressed();
     this.setState(() => {
       this.dispOff = !this.dispOff;
       this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
     });
-    void this._send("disp_toggle").then((outcome) => {
+    void this._send("disp_toggle", "屏显").then((outcome) => {
       if (outcome === "dropped" && this.mounted)
         this.setState(() => (this.dispOff = !this.dispOff));
     });
@@ -200,22 +218,21 @@ class _RemotePageState extends AcRemoteState {
       this.on = on;
     });
   }
-
-  protected override brandList() {
-    return <BrandSelectPage />;
-  }
 }
 
 /** The remote of the Midea air conditioner: every key sends an R05d frame. */
 export function RemotePage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _RemotePageState(nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _RemotePageState(router));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   return state._guard(
     <AcScreen
       screen={route}
+      notice={state.feedback.notice.current}
       top={
         <AcTopBar
+          title="美的"
+          onSwitchDevice={state._openBrandList}
           onSettings={() => void state._openSettings()}
           onExit={() => void state._exitApp()}
           onExitLongPress={state._openBrandList}
@@ -238,7 +255,7 @@ export function RemotePage() {
         onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
-        onTemp={() => void state._send("state")}
+        onTemp={state._tempKey}
         onTempUp={() => void state._tUp()}
         onTurbo={state._toggleTurbo}
       />

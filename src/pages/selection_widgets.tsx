@@ -1,7 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../ui/icons";
-import { useNavigator } from "../ui/navigator";
-import { openSettings } from "./settings_opener";
+import { useRouter } from "./routes";
 import "./selection.css";
 
 // Pieces the brand list and the device list share: they look alike by design.
@@ -28,8 +27,8 @@ export function SelectionPage({
 
 /** Opens the settings screen on top, unless the screen gives its own action. */
 export function SettingsButton({ onTap }: { onTap?: () => void }) {
-  const nav = useNavigator();
-  const open = onTap ?? (() => void openSettings(nav));
+  const router = useRouter();
+  const open = onTap ?? (() => void router.push({ name: "settings" }));
   return (
     <button type="button" className="sel-settings" aria-label="设置" onClick={open}>
       <Icon name="settings" size={26} />

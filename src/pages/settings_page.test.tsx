@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJson } from "../core/json";
 import * as PowerLinkService from "../core/power_link_service";
 import { necPattern } from "../core/protocols/nec_common";
@@ -11,7 +11,8 @@ import {
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
+import { AppScreens } from "./route_table";
 import { SettingsPage } from "./settings_page";
 
 let p: TestPlatform;
@@ -27,13 +28,13 @@ const flush = () =>
   });
 
 /** Opens settings on top of another screen, as the lists and remotes do, and lets it load. */
-async function openSettings() {
+async function openSettings(deviceId?: string) {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
-  const { container } = render(<NavigatorView stack={stack} />);
+  const { container } = render(<AppScreens stack={stack} />);
   let closed = false;
   act(() => {
-    void stack.push(<SettingsPage />).then(() => {
+    void stack.push(<SettingsPage deviceId={deviceId} />).then(() => {
       closed = true;
     });
   });
@@ -91,7 +92,7 @@ function holdTransmissions() {
 describe("opening", () => {
   it("shows only a progress indicator until the catalog and the code texts are in", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     expect(screen.getByRole("progressbar", { name: "载入中" })).toBeTruthy();
     expect(screen.queryByRole("status")).toBeNull();
     await flush();
@@ -144,6 +145,17 @@ describe("opening", () => {
       expect(p.ir.transmissions).toEqual([]);
     },
   );
+
+  it("opened for a remote's device, chooses it and opens its card alone", async () => {
+    await openSettings("midea_ac");
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
+    expect(currentLine()).toBe("当前配对：V1 · R05d");
+    expect(currentDetail()).toMatch(/^美的 R05d · /);
+    const open = [...document.querySelectorAll("details")].map((d) => d.open);
+    expect(open).toEqual([false, true, false, false, false, false, false, false, false, false]);
+    await press("开机");
+    expect(status()).toMatch(/^✓ 开机 · 关→开 · V1 · R05d · /);
+  });
 
   it("shows the code text of every Gree row and of the chosen pairing, and none for the others", async () => {
     await openSettings();
@@ -395,6 +407,19 @@ describe("the automatic probe", () => {
     return opened;
   }
 
+  it("opens the probed device's card and keeps the row being tried in sight", async () => {
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    const mideaCard = () => row(midea[0] ?? "").closest("details");
+    await openSettings();
+    expect(mideaCard()?.open).toBe(false);
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await press("一键自动配对");
+    expect(mideaCard()?.open).toBe(true);
+    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? "")]);
+    await act(() => p.clock.advance(1200));
+    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? ""), row(midea[1] ?? "")]);
+  });
+
   it("tries every candidate 1200 ms apart and, run to the end, changes nothing", async () => {
     await startMideaProbe();
     expect(status()).toBe("自动配对 V1 · R05d (1/5)");
@@ -536,7 +561,7 @@ describe("switches and leaving", () => {
 
   it("does nothing on 完成 when it is the only screen", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
-    render(<NavigatorView stack={stack} />);
+    render(<AppScreens stack={stack} />);
     await flush();
     await press("完成");
     expect(screen.getByRole("status")).toBeTruthy();

@@ -1,4 +1,4 @@
-import { type CSSProperties, memo, type ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
 import * as PairingCatalog from "../core/pairing_catalog";
 import { type Pairing, type PairingGroup, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
@@ -7,8 +7,9 @@ import * as PowerLinkService from "../core/power_link_service";
 import { platform } from "../platform/platform";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { BackGuard } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { type Router, useRouter } from "./routes";
 import "./settings.css";
 
 const primary = "#1976D2";
@@ -35,7 +36,7 @@ class _SettingsPageState extends ScreenState {
   _groups: readonly PairingGroup[] = [];
   _pairs: ReadonlyMap<string, Pairing> = new Map();
   _codeLines: ReadonlyMap<string, string> = new Map();
-  _deviceId = "gree_ac";
+  _deviceId: string;
   _launchOn = true;
   _resumeOn = false;
   _powerOn = false;
@@ -48,8 +49,16 @@ class _SettingsPageState extends ScreenState {
   /** Which probe run owns `_probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
 
-  constructor(private readonly nav: Navigator) {
+  /** The device whose card is open when the screen opens: the one it was opened for. */
+  readonly _openedFor: string;
+
+  constructor(
+    private readonly router: Router,
+    deviceId = "gree_ac",
+  ) {
     super();
+    this._deviceId = deviceId;
+    this._openedFor = deviceId;
   }
 
   get _current(): Pairing | undefined {
@@ -232,7 +241,7 @@ class _SettingsPageState extends ScreenState {
   };
 
   readonly _finish = (): void => {
-    if (this.nav.canPop()) this.nav.pop();
+    if (this.router.canPop()) this.router.pop();
   };
 
   readonly _exitApp = (): void => {
@@ -245,10 +254,13 @@ class _SettingsPageState extends ScreenState {
   }
 }
 
-/** Which code each device uses, the shared power buttons, and the launch and resume switches. */
-export function SettingsPage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _SettingsPageState(nav));
+/**
+ * Which code each device uses, the shared power buttons, and the launch and resume switches;
+ * opened on the device given (a remote's own), else on the Gree air conditioner.
+ */
+export function SettingsPage({ deviceId }: { deviceId?: string }) {
+  const router = useRouter();
+  const state = useScreenState(() => new _SettingsPageState(router, deviceId));
   const probed = state._probing ? state._probeCandidate : undefined;
   return state._guard(
     <main className="page">
@@ -299,6 +311,7 @@ export function SettingsPage() {
                 key={group.deviceId}
                 primary={primary}
                 group={group}
+                startsOpen={group.deviceId === state._openedFor}
                 current={state._pairs.get(group.deviceId)}
                 probedKey={probed?.deviceId === group.deviceId ? probed.key : undefined}
                 codeLines={state._codeLines}
@@ -467,6 +480,8 @@ function _PowerBtn(props: {
 interface GroupCardProps {
   primary: string;
   group: PairingGroup;
+  /** Expanded when the screen opens: the card of the device it was opened for. */
+  startsOpen: boolean;
   current: Pairing | undefined;
   probedKey: string | undefined;
   codeLines: ReadonlyMap<string, string>;
@@ -475,11 +490,21 @@ interface GroupCardProps {
 
 /** One device's candidates; drawn again only when its own rows change. */
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
-  const { group, current } = props;
+  const { group, current, probedKey } = props;
+  const card = useRef<HTMLDetailsElement>(null);
+  // The automatic probe opens the card and keeps the row it is trying in sight.
+  useEffect(() => {
+    const details = card.current;
+    if (probedKey === undefined || details === null) return;
+    details.open = true;
+    const rows = [...details.querySelectorAll<HTMLElement>("[data-key]")];
+    rows.find((r) => r.dataset.key === probedKey)?.scrollIntoView({ block: "nearest" });
+  }, [probedKey]);
   return (
     <details
+      ref={card}
       className="st-card"
-      open={group.deviceId === "gree_ac"}
+      open={props.startsOpen}
       style={{ "--primary": props.primary } as CSSProperties}
     >
       <summary className="st-card-head">

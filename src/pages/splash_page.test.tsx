@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
+import { AppScreens } from "./route_table";
 import { SplashPage } from "./splash_page";
 
 let p: TestPlatform;
@@ -30,7 +31,7 @@ async function openSplash() {
   const stack = new ScreenStack(<SplashPage />, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
   const replace = vi.spyOn(stack, "replace");
-  const view = render(<NavigatorView stack={stack} />);
+  const view = render(<AppScreens stack={stack} />);
   await flush();
   return { stack, replace, unmount: view.unmount };
 }

@@ -1,15 +1,11 @@
-import type { ReactNode } from "react";
 import { deviceCatalog } from "../core/device_catalog";
 import * as IrManager from "../core/ir/ir_manager";
 import * as LastPageStorage from "../core/last_page_storage";
 import { closeApplication } from "../ui/app_exit";
 import { Icon } from "../ui/icons";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { BackGuard } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { BrandSelectPage } from "./brand_select_page";
-import { GreeRemotePage } from "./gree_remote_page";
-import { RemotePage } from "./remote_page";
-import { UniversalRemotePage } from "./universal_remote_page";
+import { type Route, type Router, useRouter } from "./routes";
 import "./splash.css";
 
 class _SplashPageState extends ScreenState {
@@ -19,7 +15,7 @@ class _SplashPageState extends ScreenState {
   // answering in between would replace the screen it just opened.
   private _leaving = false;
 
-  constructor(private readonly nav: Navigator) {
+  constructor(private readonly router: Router) {
     super();
   }
 
@@ -41,31 +37,31 @@ class _SplashPageState extends ScreenState {
     if (!this.mounted || this._leaving) return;
     this._leaving = true;
     // In place of the splash: the back key never returns to it.
-    this.nav.replace(next);
+    this.router.replace(next);
   };
 
   /** The remote screen last in use, as its record names it; the brand list otherwise. */
-  async _restoreOrHome(): Promise<ReactNode> {
+  async _restoreOrHome(): Promise<Route> {
     const record = await LastPageStorage.load();
     const route = record?.route;
-    if (route === "gree") return <GreeRemotePage />;
-    if (route === "midea") return <RemotePage />;
+    if (route === "gree") return { name: "gree" };
+    if (route === "midea") return { name: "midea" };
     if (route === "universal") {
       const id = record?.deviceId;
       const device =
         typeof id === "string"
           ? deviceCatalog.find((d) => d.id === id && d.protocol !== null)
           : undefined;
-      if (device !== undefined) return <UniversalRemotePage device={device} />;
+      if (device !== undefined) return { name: "universal", device };
     }
-    return <BrandSelectPage />;
+    return { name: "brands" };
   }
 }
 
 /** The first screen: checks for an emitter, then opens the last remote or the brand list. */
 export function SplashPage() {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _SplashPageState(nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _SplashPageState(router));
   return (
     <BackGuard onBack={closeApplication}>
       <main className="page splash">

@@ -14,7 +14,8 @@ import {
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
-import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ScreenStack } from "../ui/navigator";
+import { AppScreens } from "./route_table";
 import { UniversalRemotePage } from "./universal_remote_page";
 
 let p: TestPlatform;
@@ -41,7 +42,7 @@ async function openRemote(id: string, beforeOpening?: (list: HTMLElement) => voi
     void p.app.exitApp();
   });
   p.app.onBackKey(() => stack.handleBack());
-  const { container } = render(<NavigatorView stack={stack} />);
+  const { container } = render(<AppScreens stack={stack} />);
   const list = container.querySelector<HTMLElement>(".ur-list");
   if (list === null) throw new Error("no key list");
   beforeOpening?.(list);
@@ -237,6 +238,32 @@ describe("sending keys", () => {
     await openRemote("sony_tv");
     await tap("确定");
     expect(status()).toBe("✗ #1 ok");
+  });
+});
+
+describe("what the finger feels and the eye sees of a send", () => {
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+
+  it("ticks for every key press and buzzes for none that went out", async () => {
+    await openRemote("lg_tv");
+    for (const name of ["电源", "静音", "5"]) await tap(name);
+    expect(p.haptics.felt).toEqual(["tick", "tick", "tick"]);
+    expect(alert()).toBeNull();
+  });
+
+  it.each([
+    ["静音", "✗ #1 mute"],
+    ["7", "✗ #1 digit_7"],
+    ["电源", "✗ #1 power"],
+  ])("a refused %s shows a red notice naming its key for 3 s, and buzzes", async (name, line) => {
+    await openRemote("lg_tv");
+    p.ir.refuseTransmissions();
+    await tap(name);
+    expect(alert()).toBe(`发送失败：红外未发出（${name}）`);
+    expect(status()).toBe(line);
+    expect(p.haptics.felt).toEqual(["tick", "buzz"]);
+    await act(() => p.clock.advance(3000));
+    expect(alert()).toBeNull();
   });
 });
 

@@ -10,11 +10,12 @@ import { ownEntry } from "../core/tables";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
-import { BackGuard, type Navigator, useNavigator } from "../ui/navigator";
+import { BackGuard } from "../ui/navigator";
+import { NoticeView } from "../ui/notice";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { BrandSelectPage } from "./brand_select_page";
-import { ExitButton } from "./exit_button";
-import { openSettings } from "./settings_opener";
+import { type Router, useRouter } from "./routes";
+import { SendFeedback } from "./send_feedback";
+import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import { arrange, digitFace, faceOf, type KeyLook, type Piece } from "./universal_remote_layout";
 import "./universal_remote.css";
 
@@ -137,10 +138,14 @@ class _UniversalRemotePageState extends ScreenState {
   private readonly protocol: RemoteProtocol;
   /** The device's keys without the digits, which only a TV shows, on a pad of their own. */
   readonly mainControls: readonly RemoteControl[];
+  /** The tick of each key press, and a failed transmission's buzz and notice. */
+  readonly feedback = new SendFeedback(() => {
+    if (this.mounted) this.setState(() => {});
+  });
 
   constructor(
     readonly device: RemoteDevice,
-    private readonly nav: Navigator,
+    private readonly router: Router,
   ) {
     super();
     if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
@@ -215,6 +220,7 @@ class _UniversalRemotePageState extends ScreenState {
 
   /** One key press. A press that never went out (too many waited behind the one on air) is not counted. */
   readonly _send = async (key: string): Promise<void> => {
+    this.feedback.pressed();
     const outcome: SendOutcome =
       key === "power"
         ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
@@ -228,7 +234,14 @@ class _UniversalRemotePageState extends ScreenState {
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
     });
+    if (outcome === "failed") this.feedback.failed(this.labelOf(key));
   };
+
+  /** The key as its button names it. */
+  private labelOf(key: string): string {
+    const control = [...this.mainControls, ...digitControls].find((c) => c.key === key);
+    return control?.label ?? key;
+  }
 
   private offset(): number {
     return this.listScroll.hasClients ? this.listScroll.offset : 0;
@@ -243,17 +256,18 @@ class _UniversalRemotePageState extends ScreenState {
     await platform().app.exitApp();
   };
 
-  /** Settings may pair another code: it is read again once they close. */
+  /** Settings, on this device; they may pair another code: it is read again once they close. */
   readonly _openSettings = async (): Promise<void> => {
-    await openSettings(this.nav);
+    await this.router.push({ name: "settings", deviceId: this.device.id });
     if (!this.mounted) return;
     this._persist();
     void this._readCode();
   };
 
-  // Leaves the record as it is: the next start still opens this device.
+  // The brand list alone on the stack; the record stays as it is, so the next start still
+  // opens this device.
   readonly _openBrandList = (): void => {
-    this.nav.replace(<BrandSelectPage />);
+    this.router.reset({ name: "brands" });
   };
 
   _guard(child: ReactNode): ReactNode {
@@ -263,8 +277,8 @@ class _UniversalRemotePageState extends ScreenState {
 
 /** The remote of every catalog device that sends through a key protocol. */
 export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
-  const nav = useNavigator();
-  const state = useScreenState(() => new _UniversalRemotePageState(device, nav));
+  const router = useRouter();
+  const state = useScreenState(() => new _UniversalRemotePageState(device, router));
   const keys: _KeyActions = {
     accent,
     onTap: (key) => void state._send(key),
@@ -276,6 +290,7 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         textColour={textColour}
         accent={accent}
         title={device.name}
+        onSwitchDevice={state._openBrandList}
         onSettings={() => void state._openSettings()}
         onExit={() => void state._exitApp()}
         onExitLongPress={state._openBrandList}
@@ -294,9 +309,12 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
           />
         )}
       </div>
-      <p className="ur-status" role="status">
-        {state.status}
-      </p>
+      <footer className="ur-status-area">
+        <NoticeView notice={state.feedback.notice.current} className="ur-notice" />
+        <p className="ur-status" role="status">
+          {state.status}
+        </p>
+      </footer>
     </main>,
   );
 }
@@ -305,6 +323,7 @@ function _TopBar(props: {
   textColour: string;
   accent: string;
   title: string;
+  onSwitchDevice: () => void;
   onSettings: () => void;
   onExit: () => void;
   onExitLongPress: () => void;
@@ -317,6 +336,7 @@ function _TopBar(props: {
       <h1 className="ur-title" style={{ color: props.textColour }}>
         {props.title}
       </h1>
+      <SwitchDeviceButton className="ur-action" onTap={props.onSwitchDevice} />
       <button type="button" className="ur-action" aria-label="设置" onClick={props.onSettings}>
         <Icon name="settings" size={24} />
       </button>

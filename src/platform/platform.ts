@@ -1,6 +1,7 @@
 import type { AppControl } from "./app_control";
 import type { AssetLoader } from "./asset_loader";
 import type { Clock, DebugLog } from "./clock";
+import type { Haptics } from "./haptics";
 import type { IrChannel } from "./ir_channel";
 import type { Lifecycle } from "./lifecycle";
 import type { PreferenceStore } from "./preference_store";
@@ -12,6 +13,7 @@ export interface Platform {
   readonly assets: AssetLoader;
   readonly lifecycle: Lifecycle;
   readonly app: AppControl;
+  readonly haptics: Haptics;
   readonly clock: Clock;
   readonly log: DebugLog;
 }

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { fetchAssetLoader } from "./asset_loader";
 import { capacitorPreferences } from "./capacitor_preferences";
 import { consoleLog, systemClock } from "./clock";
+import { nativeHaptics, webHaptics } from "./haptics";
 import { irLog } from "./ir/ir_log";
 import { capacitorIrChannel } from "./ir/nexmoor_ir";
 import { nativeAppControl, nativeLifecycle } from "./native_app";
@@ -20,6 +21,7 @@ export function createRealPlatform(options: { onWebExit: () => void }): Platform
     assets: fetchAssetLoader(document.baseURI),
     lifecycle: native ? nativeLifecycle() : webLifecycle(),
     app: native ? nativeAppControl : webAppControl(options.onWebExit),
+    haptics: native ? nativeHaptics : webHaptics(),
     clock: systemClock,
     log: consoleLog,
   };

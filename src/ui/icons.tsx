@@ -10,6 +10,7 @@ import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw
 import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import devices from "@material-symbols/svg-400/outlined/devices.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
 import error from "@material-symbols/svg-400/outlined/error-fill.svg?raw";
 import input from "@material-symbols/svg-400/outlined/input.svg?raw";
@@ -55,6 +56,7 @@ const sources = {
   check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
   circle,
+  devices,
   devices_other: devicesOther,
   error,
   input,

@@ -56,6 +56,20 @@ describe("ScreenStack", () => {
     expect(stack.canPop()).toBe(true);
   });
 
+  it("resets to one screen, closing every screen beneath too", async () => {
+    const { stack, exit } = setUp();
+    const closed: string[] = [];
+    act(() => {
+      void stack.push(<Counter name="list" />).then(() => closed.push("list"));
+      void stack.push(<Counter name="remote" />).then(() => closed.push("remote"));
+    });
+    await act(async () => stack.reset(<Counter name="brands" />));
+    expect(closed).toEqual(["remote", "list"]);
+    expect([visible(), stack.snapshot().length, stack.canPop()]).toEqual([["brands 0"], 1, false]);
+    act(() => stack.handleBack());
+    expect(exit).toHaveBeenCalledTimes(1);
+  });
+
   it("gives the back key to the top screen's guard only", () => {
     const homeBack = vi.fn();
     const topBack = vi.fn();

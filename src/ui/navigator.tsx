@@ -18,6 +18,8 @@ export interface Navigator {
   /** Closes the current screen, when there is one beneath it. */
   pop(): void;
   canPop(): boolean;
+  /** Closes every screen and shows this one alone: nothing stays hidden beneath it. */
+  reset(screen: ReactNode): void;
 }
 
 interface Entry {
@@ -67,6 +69,12 @@ export class ScreenStack implements Navigator {
 
   canPop(): boolean {
     return this.entries.length > 1;
+  }
+
+  reset(screen: ReactNode): void {
+    const closing = [...this.entries].reverse();
+    this.set([this.entry(screen, () => {})]);
+    for (const entry of closing) entry.closed();
   }
 
   /** The back key: the top screen's own handler, else back one screen, else close the app. */

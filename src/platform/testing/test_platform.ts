@@ -4,6 +4,7 @@ import { PreferenceStore } from "../preference_store";
 import { beginNewRun } from "../run_state";
 import { FakeAppControl } from "./fake_app_control";
 import { CapturingLog, FakeClock } from "./fake_clock";
+import { FakeHaptics } from "./fake_haptics";
 import { FakeIrChannel } from "./fake_ir_channel";
 import { MemoryAssets } from "./memory_assets";
 import { MemoryPreferences } from "./memory_preferences";
@@ -14,6 +15,7 @@ export interface TestPlatform extends Platform {
   readonly assets: MemoryAssets;
   readonly lifecycle: LifecycleHub;
   readonly app: FakeAppControl;
+  readonly haptics: FakeHaptics;
   readonly clock: FakeClock;
   readonly log: CapturingLog;
 }
@@ -28,6 +30,7 @@ export function installTestPlatform(): TestPlatform {
     assets: new MemoryAssets(),
     lifecycle: new LifecycleHub(),
     app: new FakeAppControl(),
+    haptics: new FakeHaptics(),
     clock: new FakeClock(),
     log: new CapturingLog(),
   };

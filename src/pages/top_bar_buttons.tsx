@@ -4,6 +4,15 @@ import { Icon } from "../ui/icons";
 
 const longPressMs = 500;
 
+/** The remotes' way to the other devices: the brand list, as the exit key's long press. */
+export function SwitchDeviceButton(props: { className: string; onTap: () => void }) {
+  return (
+    <button type="button" className={props.className} aria-label="切换设备" onClick={props.onTap}>
+      <Icon name="devices" size={24} />
+    </button>
+  );
+}
+
 /** The remotes' exit key: a tap closes the app, a long press goes back to the brand list. */
 export function ExitButton(props: {
   className: string;

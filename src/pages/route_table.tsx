@@ -1,0 +1,32 @@
+import type { ReactNode } from "react";
+import { NavigatorView, type ScreenStack } from "../ui/navigator";
+import { BrandSelectPage } from "./brand_select_page";
+import { DeviceTypePage } from "./device_type_page";
+import { GreeRemotePage } from "./gree_remote_page";
+import { RemotePage } from "./remote_page";
+import { type Route, type ScreenTable, ScreenTableProvider, screenFor } from "./routes";
+import { SettingsPage } from "./settings_page";
+import { SplashPage } from "./splash_page";
+import { UniversalRemotePage } from "./universal_remote_page";
+
+/** Every screen of the app by its route name: the one place that knows them all. */
+export const screens: ScreenTable = {
+  splash: () => <SplashPage />,
+  brands: () => <BrandSelectPage />,
+  devices: ({ brand, label }) => <DeviceTypePage brand={brand} label={label} />,
+  gree: () => <GreeRemotePage />,
+  midea: () => <RemotePage />,
+  universal: ({ device }) => <UniversalRemotePage device={device} />,
+  settings: ({ deviceId }) => <SettingsPage deviceId={deviceId} />,
+};
+
+export const screenOf = (route: Route): ReactNode => screenFor(screens, route);
+
+/** The stack, with the screens on it able to open each other by route. */
+export function AppScreens({ stack }: { stack: ScreenStack }) {
+  return (
+    <ScreenTableProvider table={screens}>
+      <NavigatorView stack={stack} />
+    </ScreenTableProvider>
+  );
+}

@@ -1,0 +1,66 @@
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+import type { RemoteDevice } from "../core/remote_device";
+import { type Navigator, useNavigator } from "../ui/navigator";
+
+// Screens open each other by route name. The table that turns a route into its screen is
+// handed in from the root, so no screen imports another one.
+
+export type Route =
+  | { readonly name: "splash" }
+  | { readonly name: "brands" }
+  | { readonly name: "devices"; readonly brand: string; readonly label: string }
+  | { readonly name: "gree" }
+  | { readonly name: "midea" }
+  | { readonly name: "universal"; readonly device: RemoteDevice }
+  /** Settings, with the device chosen when they open (the Gree air conditioner without one). */
+  | { readonly name: "settings"; readonly deviceId?: string };
+
+export type RouteName = Route["name"];
+
+/** One entry per route name: the screen it opens. */
+export type ScreenTable = {
+  readonly [N in RouteName]: (route: Extract<Route, { name: N }>) => ReactNode;
+};
+
+export function screenFor(table: ScreenTable, route: Route): ReactNode {
+  // The entry under a route's own name takes that route.
+  const build = table[route.name] as (route: Route) => ReactNode;
+  return build(route);
+}
+
+/** The navigator, spoken to in routes. */
+export interface Router {
+  /** Opens the route's screen on top; resolves once that screen has closed. */
+  push(route: Route): Promise<void>;
+  /** Puts the route's screen in place of the current one. */
+  replace(route: Route): void;
+  /** Closes every screen and opens the route's alone. */
+  reset(route: Route): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+export function routerOf(nav: Navigator, table: ScreenTable): Router {
+  return {
+    push: (route) => nav.push(screenFor(table, route)),
+    replace: (route) => nav.replace(screenFor(table, route)),
+    reset: (route) => nav.reset(screenFor(table, route)),
+    pop: () => nav.pop(),
+    canPop: () => nav.canPop(),
+  };
+}
+
+const TableContext = createContext<ScreenTable | null>(null);
+
+export function ScreenTableProvider(props: { table: ScreenTable; children: ReactNode }) {
+  return <TableContext.Provider value={props.table}>{props.children}</TableContext.Provider>;
+}
+
+export function useRouter(): Router {
+  const nav = useNavigator();
+  const table = useContext(TableContext);
+  return useMemo(() => {
+    if (table === null) throw new Error("no screen table above this screen");
+    return routerOf(nav, table);
+  }, [nav, table]);
+}
