@@ -45,8 +45,15 @@ export interface Point {
   readonly y: number;
 }
 
+/**
+ * How long a finger rests on the glass in a tap. Long enough for the pressed look (`:active`)
+ * to be drawn, as it is under a real finger, whatever the slowdown; far from a long press.
+ */
+const tapHoldMs = 60;
+
 /** A finger's tap at a point in CSS pixels, through the browser's input pipeline. */
 export async function tap(cdp: CDPSession, at: Point): Promise<void> {
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [at] });
+  await new Promise((resolve) => setTimeout(resolve, tapHoldMs));
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
