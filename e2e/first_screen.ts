@@ -1,6 +1,5 @@
 // An init script that notes, in window.firstScreen, when the app put its first element on the
-// page and how many transmissions the IR log held by then. The browser tests and the start-up
-// benchmark share it.
+// page and how many transmissions the IR log held by then, for the browser tests.
 
 declare global {
   interface Window {

@@ -1,6 +1,7 @@
 // `npm run bench`: how long encoding takes, for every candidate code the app can send, how long
-// the codebook takes to load, and how soon opening the app sends its launch toggle. Figures
-// only; nothing here passes or fails.
+// the codebook takes to load, and, in a browser at a phone's CPU speed and at full speed, how
+// soon the app starts, opens settings and answers a key. Figures only; nothing here passes or
+// fails.
 
 import { readFile } from "node:fs/promises";
 import { performance } from "node:perf_hooks";
@@ -20,7 +21,10 @@ import { sonyTvSirc } from "../src/core/protocols/sirc_protocol";
 import { beginNewRun } from "../src/platform/run_state";
 import { installTestPlatform } from "../src/platform/testing/test_platform";
 import { appFigures } from "./bench_app";
+import { renderTable } from "./bench_table";
 import { median } from "./median";
+
+const benchStart = performance.now();
 
 /** Runs each job once and gives the median time per frame in µs. */
 function time<T>(jobs: readonly T[], run: (job: T) => number): number {
@@ -167,26 +171,15 @@ for (const [what, count, figure] of rows) {
   console.log(`${what.padEnd(width)}  ${String(count).padStart(5)} × ${figure.padStart(10)}`);
 }
 
-const startup = await appFigures();
-if (startup === undefined) {
+const browser = await appFigures();
+if (browser === undefined) {
   console.log("\nin the browser: SKIPPED (no Chromium: set CHROME_PATH or put chromium on PATH)");
 } else {
-  const ms = (x: number) => `${x.toFixed(1).padStart(7)} ms`;
   console.log(
-    `\nstart-up, production build, headless Chromium (median of ${startup.runs} fresh profiles)\n`,
+    `\nin the browser: the production build served on loopback, headless Chromium ${browser.chromium},`,
   );
-  console.log(`blank page: first script            ${ms(startup.blankScript)}`);
-  console.log(`app: launch toggle's transmit call  ${ms(startup.launchTransmit)}`);
-  console.log(`app: first screen on the page       ${ms(startup.firstScreen)}`);
-  console.log(
-    `transmit call / blank first script  ${(startup.launchTransmit / startup.blankScript).toFixed(1).padStart(7)} ×`,
-  );
-  console.log(`settings: tap to loaded, median     ${ms(startup.settingsLoaded)}`);
-  console.log(`settings: tap to loaded, worst      ${ms(startup.settingsLoadedWorst)}`);
-  console.log(`settings: tap to drawn, median      ${ms(startup.settingsDrawn)}`);
-  for (const k of startup.keyPress) {
-    const name = k.remote.padEnd(5);
-    console.log(`${name} key: press to transmit, median ${ms(k.median)}  (${k.presses} presses)`);
-    console.log(`${name} key: press to transmit, worst  ${ms(k.worst)}`);
-  }
+  console.log("a phone's 393 × 851 CSS px at 2.75 device px with touch, the CPU slowed by CDP");
+  console.log("Emulation.setCPUThrottlingRate; each cell is the median (the worst in brackets)\n");
+  console.log(renderTable(browser));
 }
+console.log(`\nnpm run bench took ${((performance.now() - benchStart) / 1000).toFixed(0)} s`);

@@ -1,0 +1,137 @@
+// Key presses as a finger makes them: a tap at the key's centre through the browser's input
+// pipeline, timed from the tap's lift to the emitter's transmit call, one press at a time once
+// the one before is out and the page is idle; and the renderer's own counters over each press.
+
+import type { Browser } from "playwright-core";
+import {
+  addGrowth,
+  type Counters,
+  divideCounters,
+  noCounters,
+  readCounters,
+} from "./bench_counters";
+import {
+  armPress,
+  centreOf,
+  emitterIdle,
+  type PressTarget,
+  settle,
+  shownSelector,
+} from "./bench_page_scripts";
+import { openProfile, tap } from "./bench_profile";
+import { PageReports } from "./bench_reports";
+import { type BenchServer, blankPagePath, buttonPagePath, buttonSelector } from "./bench_server";
+import { failIfError, numberOf, pointOf, recordOf } from "./bench_values";
+
+export interface KeyBench {
+  /** The page and the keys pressed. */
+  readonly name: string;
+  /** The last-page record the app opens on; none for the plain page. */
+  readonly lastPage?: { readonly route: string; readonly deviceId: string | null };
+  /** Pressed in turn. */
+  readonly keys: readonly string[];
+  readonly target: PressTarget;
+}
+
+/** The air-conditioner remote of a route: its two temperature keys. */
+const acKeys = (route: string) =>
+  ["升温", "降温"].map((name) => shownSelector(`[data-screen="${route}"] [aria-label="${name}"]`));
+
+export const keyBenches: readonly KeyBench[] = [
+  { name: "plain page: one button", keys: [buttonSelector], target: "handler" },
+  {
+    name: "Gree 码库 10016: 升温/降温",
+    lastPage: { route: "gree", deviceId: null },
+    keys: acKeys("gree"),
+    target: "transmit",
+  },
+  {
+    name: "Midea: 升温/降温",
+    lastPage: { route: "midea", deviceId: null },
+    keys: acKeys("midea"),
+    target: "transmit",
+  },
+  {
+    name: "LG TV: 音量+/音量-",
+    lastPage: { route: "universal", deviceId: "lg_tv" },
+    keys: ["vol_up", "vol_down"].map((key) => shownSelector(`[data-key="${key}"]`)),
+    target: "transmit",
+  },
+];
+
+export interface KeyFigures {
+  readonly name: string;
+  readonly target: PressTarget;
+  /** ms from each measured tap's lift to its arrival. */
+  readonly latencies: readonly number[];
+  /** ms from each measured tap's click reaching the page to its arrival: the page's own part. */
+  readonly clickLatencies: readonly number[];
+  /** The counters' growth over the measured presses, divided by their number. */
+  readonly perPress: Counters;
+}
+
+/** Opens the page of the bench in a fresh profile, the app on the screen its record names. */
+async function openBench(browser: Browser, server: BenchServer, bench: KeyBench, rate: number) {
+  const profile = await openProfile(browser, rate);
+  const { page } = profile;
+  if (bench.lastPage === undefined) {
+    await page.goto(server.url(buttonPagePath));
+  } else {
+    // Capacitor's web store keeps each value as JSON text; the record is itself a text.
+    await page.goto(server.url(blankPagePath));
+    const record = JSON.stringify({ ...bench.lastPage, scroll: 0, view: {} });
+    await page.evaluate(
+      (text) => localStorage.setItem("CapacitorStorage.last_page_state", text),
+      JSON.stringify(record),
+    );
+    await page.goto(server.url());
+  }
+  const keysShown = bench.keys.map(
+    (key) => `document.querySelector(${JSON.stringify(key)}) !== null`,
+  );
+  await page.evaluate(settle([...keysShown, emitterIdle].join(" && ")));
+  return profile;
+}
+
+export async function keyFigures(
+  browser: Browser,
+  server: BenchServer,
+  bench: KeyBench,
+  rate: number,
+  presses: number,
+  warmUp: number,
+): Promise<KeyFigures> {
+  const profile = await openBench(browser, server, bench, rate);
+  const { page, cdp } = profile;
+  const reports = await PageReports.expose(cdp);
+  await cdp.send("Performance.enable");
+  const latencies: number[] = [];
+  const clickLatencies: number[] = [];
+  let total = noCounters;
+  for (let i = 0; i < warmUp + presses; i++) {
+    const key = bench.keys[i % bench.keys.length];
+    if (key === undefined) throw new Error(`${bench.name}: no keys`);
+    const at = pointOf(await page.evaluate(centreOf(key)));
+    await page.evaluate(armPress(bench.target));
+    const before = await readCounters(cdp);
+    await tap(cdp, at);
+    const report = recordOf(await reports.next(), "press report");
+    const after = await readCounters(cdp);
+    failIfError(report);
+    if (report.outcome !== "ok")
+      throw new Error(`${bench.name}: the emitter said ${report.outcome}`);
+    if (i < warmUp) continue;
+    const arrival = numberOf(report.at, "arrival");
+    latencies.push(arrival - numberOf(report.lift, "tap"));
+    clickLatencies.push(arrival - numberOf(report.clicked, "click"));
+    total = addGrowth(total, before, after);
+  }
+  await profile.close();
+  return {
+    name: bench.name,
+    target: bench.target,
+    latencies,
+    clickLatencies,
+    perPress: divideCounters(total, presses),
+  };
+}

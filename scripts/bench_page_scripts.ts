@@ -1,0 +1,158 @@
+// What the benchmark runs inside the page, always after the page has settled. Texts rather
+// than functions, so that the script runner's helpers do not travel into the page.
+
+import { evaluatedMarkPrefix } from "./bench_server";
+
+declare global {
+  interface Window {
+    benchFirstScript?: number;
+  }
+}
+
+/** The screen on top; the ones beneath stay in the page, hidden. */
+const shown = ".screen:not([hidden])";
+
+export const shownSelector = (inner: string) => `${shown} ${inner}`;
+
+/** Every transmission the emitter took is out (or was refused). */
+export const emitterIdle = `(window.corvaleIrLog ?? []).every(
+  (e) => e.operation !== "transmit" || e.outcome !== "ok" || e.airEnd !== undefined)`;
+
+/** A fresh profile's first screen: the splash has made way for the brand list. */
+export const appSettled = `document.querySelector('${shown} .sel-subtitle')?.textContent === "选择一个品牌"
+  && ${emitterIdle}`;
+export const settingsButton = shownSelector('[aria-label="设置"]');
+
+/**
+ * Waits, polling slowly, until the condition holds, then for two frames and an idle moment:
+ * the screen is drawn and no work is pending. Gives when it was first called, on the page's
+ * clock, so that the caller can check that nothing measured came later.
+ */
+export const settle = (condition: string) => `(async () => {
+  const touched = performance.now();
+  const deadline = touched + 15000;
+  while (!(${condition})) {
+    if (performance.now() > deadline) throw new Error(${JSON.stringify(`never true: ${condition}`)});
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+  return touched;
+})()`;
+
+export interface LaunchRecord {
+  /** The IR log's first transmit call, ms since navigation start; NaN without one. */
+  readonly transmit: number;
+  readonly firstContentfulPaint: number;
+  /** Each JS file the page fetched, by path under the root, with when its fetch ended. */
+  readonly scripts: readonly (readonly [string, number])[];
+  /** Each module that marked its evaluation (the marked copy only), with when it ran. */
+  readonly evaluated: readonly (readonly [string, number])[];
+}
+
+/** Read once the app has settled: the start-up's figures, as the page's timelines kept them. */
+export const launchRecord = `(() => {
+  const transmit = (window.corvaleIrLog ?? []).find((e) => e.operation === "transmit");
+  const paint = performance.getEntriesByName("first-contentful-paint")[0];
+  const pathOf = (url) => new URL(url, document.baseURI).pathname.slice(1);
+  return {
+    transmit: transmit?.sinceStart ?? Number.NaN,
+    firstContentfulPaint: paint?.startTime ?? Number.NaN,
+    scripts: performance
+      .getEntriesByType("resource")
+      .filter((e) => pathOf(e.name).endsWith(".js"))
+      .map((e) => [pathOf(e.name), e.responseEnd]),
+    evaluated: performance
+      .getEntriesByType("mark")
+      .filter((m) => m.name.startsWith(${JSON.stringify(evaluatedMarkPrefix)}))
+      .map((m) => [m.name.slice(${evaluatedMarkPrefix.length}), m.startTime]),
+  };
+})()`;
+
+/** The centre of the element, in CSS pixels of the viewport; fails when it is not in view. */
+export const centreOf = (selector: string) => `(() => {
+  const element = document.querySelector(${JSON.stringify(selector)});
+  if (element === null) throw new Error(${JSON.stringify(`nothing matches ${selector}`)});
+  const box = element.getBoundingClientRect();
+  const x = box.left + box.width / 2;
+  const y = box.top + box.height / 2;
+  if (box.width === 0 || x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+    throw new Error(${JSON.stringify(`not in view: ${selector}`)});
+  }
+  return { x, y };
+})()`;
+
+/** Hands a value to the benchmark, outside the page. */
+const report = "const report = (value) => window.benchReport(JSON.stringify(value));";
+
+/** Notes the lift of the next tap: a tap becomes a click there. */
+const onNextLift = `${report}
+  let lift = Number.NaN;
+  addEventListener("pointerup", (e) => { lift = e.timeStamp; }, { capture: true, once: true });`;
+
+/**
+ * Before the tap on 设置: reports the tap's lift, when the settings screen's status first says
+ * "已收录" (loaded), and the first task after the frame that follows (drawn).
+ */
+export const watchSettings = `(() => {
+  ${onNextLift}
+  const status = () => document.querySelector('${shown} [role="status"]');
+  new MutationObserver((_, observer) => {
+    if (status()?.textContent?.startsWith("已收录") !== true) return;
+    observer.disconnect();
+    const loaded = performance.now();
+    requestAnimationFrame(() =>
+      setTimeout(() => report({ lift, loaded, drawn: performance.now() }), 0),
+    );
+  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+})()`;
+
+/** What a press waits for: the emitter's transmit call, or the plain page's click handler. */
+export type PressTarget = "transmit" | "handler";
+
+/** Until the plain page's click handler has run: when it ran. */
+const handlerArrival = `async () => {
+  while (window.benchHandled === undefined) await sleep(5);
+  return { at: window.benchHandled, outcome: "ok" };
+}`;
+
+/**
+ * Until the press's transmission is out (or refused): when the transmit call came. It sleeps
+ * through the pattern's air time, so that its own wake-ups stay few.
+ */
+const transmitArrival = `async () => {
+  for (;;) {
+    const sent = log().slice(before).find((e) => e.operation === "transmit");
+    if (sent !== undefined && (sent.airEnd !== undefined || sent.outcome !== "ok")) {
+      return { at: sent.sinceStart, outcome: sent.outcome };
+    }
+    const airMs = Array.isArray(sent?.pattern) ? sent.pattern.reduce((a, b) => a + b, 0) / 1000 : 0;
+    const left = sent?.airStart === undefined ? 5 : sent.airStart + airMs - performance.now();
+    await sleep(Math.max(1, left));
+  }
+}`;
+
+/**
+ * Before one tap: reports the tap's lift, when its click reached the page (ahead of the
+ * page's own listeners) and when the press arrived, once it has and the page has drawn twice
+ * and been idle. Nothing of it runs between the tap and the click.
+ */
+export const armPress = (target: PressTarget) => `(() => {
+  ${onNextLift}
+  const log = () => window.corvaleIrLog ?? [];
+  const before = log().length;
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+  const arrival = ${target === "handler" ? handlerArrival : transmitArrival};
+  const limit = setTimeout(() => report({ error: "the press led to nothing within 10 s" }), 10000);
+  window.benchHandled = undefined;
+  addEventListener("click", () => {
+    const clicked = performance.now();
+    setTimeout(async () => {
+      const arrived = await arrival();
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
+      clearTimeout(limit);
+      report({ lift, clicked, ...arrived });
+    }, 0);
+  }, { capture: true, once: true });
+})()`;

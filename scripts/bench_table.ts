@@ -1,0 +1,97 @@
+// The browser figures as one table: a row per figure, a column per CPU slowdown, each cell
+// the median with the worst in brackets, under headings that say what each median is of.
+
+import { type AppFigures, plan, type RateFigures, type Spread } from "./bench_app";
+import type { Counters } from "./bench_counters";
+
+type Cell = (figures: RateFigures) => string;
+type Row = readonly [label: string, cell: Cell] | readonly [heading: string];
+
+const spread = (s: Spread, digits: number, unit: string) =>
+  `${s.median.toFixed(digits)} (${s.worst.toFixed(digits)}) ${unit}`;
+const ms =
+  (pick: (f: RateFigures) => Spread, digits = 1): Cell =>
+  (f) =>
+    spread(pick(f), digits, "ms");
+const kB =
+  (pick: (f: RateFigures) => Spread): Cell =>
+  (f) => {
+    const s = pick(f);
+    return spread({ median: s.median / 1000, worst: s.worst / 1000 }, 1, "kB");
+  };
+
+const counters = (c: Counters) => ({
+  tasks: `${(c.TaskDuration * 1000).toFixed(1)} ms, script ${(c.ScriptDuration * 1000).toFixed(1)} ms`,
+  style: `${c.RecalcStyleCount.toFixed(1)} (${(c.RecalcStyleDuration * 1000).toFixed(1)} ms), ${c.LayoutCount.toFixed(1)}`,
+});
+
+function keyRows(figures: AppFigures): Row[] {
+  const benches = figures.rates[0]?.keys ?? [];
+  const key = (f: RateFigures, i: number) => {
+    const found = f.keys[i];
+    if (found === undefined) throw new Error(`no key figures at CPU ${f.rate}×`);
+    return found;
+  };
+  const of = `median (worst) of ${plan.presses} presses`;
+  return [
+    [`key presses, ${of}: tap's lift → arrival`],
+    ...benches.map(
+      (bench, i): Row => [
+        `${bench.name} → ${bench.target === "handler" ? "click handler" : "transmit call"}`,
+        ms((f) => key(f, i).latency, 2),
+      ],
+    ),
+    [`key presses, ${of}: click reaching the page → arrival`],
+    ...benches.map((bench, i): Row => [bench.name, ms((f) => key(f, i).clickLatency, 2)]),
+    [`per press, mean of ${plan.presses} presses (CDP Performance.getMetrics)`],
+    ...benches.flatMap((bench, i): Row[] => [
+      [`${bench.name}: main-thread tasks`, (f) => counters(key(f, i).perPress).tasks],
+      [`${bench.name}: style recalcs (ms), layouts`, (f) => counters(key(f, i).perPress).style],
+    ]),
+  ];
+}
+
+function rows(figures: AppFigures): Row[] {
+  const profiles = `median (worst) of ${plan.profiles} fresh profiles`;
+  return [
+    [`start-up from navigation start, ${profiles}`],
+    ["blank page: first script", ms((f) => f.blankScript)],
+    ["app: launch toggle's transmit call", ms((f) => f.launchTransmit)],
+    ["app: the same ÷ its run's blank page", (f) => spread(f.launchRatio, 2, "×")],
+    ["app: first contentful paint", ms((f) => f.firstContentfulPaint)],
+    ["JS fetched before the transmit call", kB((f) => f.jsFetchedRaw)],
+    ["the same, gzip", kB((f) => f.jsFetchedGzip)],
+    [
+      `JS evaluated before the transmit call, median (worst) of ${plan.markedProfiles} fresh profiles`,
+    ],
+    ["raw", kB((f) => f.jsEvaluatedRaw)],
+    ["gzip", kB((f) => f.jsEvaluatedGzip)],
+    [`settings, first opening after the brand list settled, ${profiles}`],
+    ["tap's lift on 设置 → loaded (已收录 …)", ms((f) => f.settingsLoaded)],
+    ["tap's lift on 设置 → the frame after (drawn)", ms((f) => f.settingsDrawn)],
+    ...keyRows(figures),
+  ];
+}
+
+/** Columns in a terminal: CJK characters take two. */
+const wide =
+  /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+const widthOf = (text: string) => [...text].reduce((n, c) => n + (wide.test(c) ? 2 : 1), 0);
+const pad = (text: string, width: number, end: boolean) => {
+  const room = " ".repeat(Math.max(0, width - widthOf(text)));
+  return end ? text + room : room + text;
+};
+
+export function renderTable(figures: AppFigures): string {
+  const header = ["", ...figures.rates.map((f) => `CPU ${f.rate}×`)];
+  const lines = rows(figures).map((row) =>
+    row.length === 1 ? row[0] : [`  ${row[0]}`, ...figures.rates.map((f) => row[1](f))],
+  );
+  const grid = [header, ...lines.filter((l): l is string[] => typeof l !== "string")];
+  const widths = header.map((_, i) => Math.max(...grid.map((cells) => widthOf(cells[i] ?? ""))));
+  const format = (cells: readonly string[]) =>
+    cells.map((text, i) => pad(text, widths[i] ?? 0, i === 0)).join("   ");
+  return [format(header), ...lines.map((l) => (typeof l === "string" ? `\n${l}` : format(l)))].join(
+    "\n",
+  );
+}
