@@ -1,8 +1,70 @@
+import { createHash } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
+
+/** Every file under a folder, in a fixed order. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name))
+    .sort();
+}
+
+/**
+ * A hash of what decides the frames the app sends (the encoders, the pairing, the codebook):
+ * a launch frame stored by one build is never sent by another.
+ */
+function buildId(): string {
+  const hash = createHash("sha256");
+  for (const file of [...filesUnder("src/core"), "public/assets/ir/gree.json"]) {
+    if (file.includes(".test.")) continue;
+    hash.update(file).update(readFileSync(file));
+  }
+  return hash.digest("hex").slice(0, 16);
+}
+
+/**
+ * In a browser, the stand-in for the native preference store loads on its first use, which is
+ * the launch toggle's first step: have the page fetch it at once. A preloaded module is
+ * fetched, not run.
+ */
+function preloadWebPlugins(): Plugin {
+  const wanted = ["/@capacitor/preferences/dist/esm/web.js"];
+  return {
+    name: "mirubo-preload-web-plugins",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle ?? {};
+        const files = new Set<string>();
+        const add = (fileName: string) => {
+          if (files.has(fileName)) return;
+          files.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
+        };
+        for (const chunk of Object.values(bundle)) {
+          const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
+          if (chunk.type === "chunk" && id != null && wanted.some((w) => id.endsWith(w))) {
+            add(chunk.fileName);
+          }
+        }
+        return [...files].map((fileName) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadWebPlugins()],
+  define: { __MIRUBO_BUILD__: JSON.stringify(buildId()) },
   // Relative paths: the Android WebView serves the bundle from its own origin.
   base: "./",
   build: {

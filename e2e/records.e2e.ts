@@ -128,7 +128,11 @@ describe("start-up", () => {
         localStorage.setItem("CapacitorStorage.last_page_state", JSON.stringify(record));
       }, route);
     }
-    // The codebook request is held back for good.
+    // A model chosen before, so that the launch needs the codebook for its frame; and the
+    // codebook's request is held back for good.
+    await page.evaluate(() =>
+      localStorage.setItem("CapacitorStorage.gree_codebook_model_id", "10020"),
+    );
     await page.context().route("**/assets/ir/gree.json", () => {});
     await page.reload({ waitUntil: "commit" });
     await page

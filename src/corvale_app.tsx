@@ -32,6 +32,7 @@ export function showApp(container: HTMLElement, launch?: Promise<PowerToggleResu
 export function CorvaleApp({ launch }: { launch?: Promise<PowerToggleResult> }) {
   useState(() => new _CorvaleAppState(platform().lifecycle));
   const [stack] = useState(() => new ScreenStack(screenOf({ name: "splash" }), closeApplication));
+  useEffect(() => _prepareLaunches(stack, launch), [stack, launch]);
   useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
   useEffect(() => {
     void platform().app.hideSplash();
@@ -63,6 +64,24 @@ class _CorvaleAppState {
       void PowerLinkService.runResumeToggle();
     }
   }
+}
+
+/**
+ * Keeps the next launch's frames ready: once this launch's toggle has ended, then whenever the
+ * screens change (another remote may become the last page, settings may pair another code)
+ * and when the app goes to the background, where the run may end.
+ */
+function _prepareLaunches(stack: ScreenStack, launch?: Promise<unknown>): () => void {
+  const prepare = () => void PowerLinkService.prepareNextLaunch();
+  void (launch ?? Promise.resolve()).then(prepare, prepare);
+  const unwatchScreens = stack.subscribe(prepare);
+  const unwatchLifecycle = platform().lifecycle.subscribe((notice) => {
+    if (notice !== "resumed") prepare();
+  });
+  return () => {
+    unwatchScreens();
+    unwatchLifecycle();
+  };
 }
 
 function ClosedPage() {

@@ -1,5 +1,5 @@
 import { act, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as LastPageStorage from "./core/last_page_storage";
 import * as PowerLinkService from "./core/power_link_service";
 import { serveGreeAsset, yaw1fFrames } from "./core/testing/gree_asset";
@@ -43,7 +43,8 @@ describe("start", () => {
       app = shown;
       started = true;
     });
-    for (let i = 0; i < 20 && p.ir.transmissions.length === 0; i++) await settle();
+    // The encoders load on first use, which takes real time here.
+    await vi.waitFor(() => expect(p.ir.transmissions.length).toBeGreaterThan(0));
     expect(frames()).toEqual([greeOn]);
     expect([started, container.childElementCount, p.app.splashHidden]).toEqual([false, 0, false]);
 
@@ -85,6 +86,8 @@ describe("start", () => {
   });
 
   it("shows the brand list within 2 s while the codebook never arrives", async () => {
+    // A model chosen before: the launch needs the codebook for its frame.
+    await p.prefs.setInteger("gree_codebook_model_id", 10020);
     p.assets.loadText = () => new Promise(() => {});
     const starting = start(p, container).then((shown) => {
       app = shown;

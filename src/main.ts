@@ -1,10 +1,11 @@
+import * as IrQueue from "./core/ir/ir_queue";
 import * as PowerLinkService from "./core/power_link_service";
 import { installPlatform, type Platform } from "./platform/platform";
 import { createRealPlatform } from "./platform/real_platform";
 
 // The way in. Opening the app switches the device of the last remote in use, before anything
-// is shown: so this module and what it imports (ports, pairing, encoders) stay free of the
-// user interface, which loads as a chunk of its own meanwhile.
+// is shown: so this module and what it imports (the ports and the power link) stay free of the
+// user interface and of the encoders, which load as chunks of their own.
 
 /** The entry: ready the platform, wait for the launch toggle, then show the app. */
 export async function main(): Promise<void> {
@@ -31,8 +32,22 @@ export const firstScreenLimitMs = 2000;
  */
 export async function start(ports: Platform, container: HTMLElement) {
   installPlatform(ports);
-  const ui = import("./corvale_app");
   const toggle = PowerLinkService.runStartupToggle();
-  await Promise.race([toggle, ports.clock.delay(firstScreenLimitMs)]);
-  return (await ui).showApp(container, toggle);
+  const limit = ports.clock.delay(firstScreenLimitMs);
+  // The screens load once the launch frame is on air, in a task of their own after the call
+  // has reached the emitter (or once the toggle ended without a frame, or the limit passed):
+  // they then take the main thread while the emitter sends, not before.
+  let go = () => {};
+  const due = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  const stop = IrQueue.onAir(() => setTimeout(go, 0));
+  const firstScreen = Promise.race([toggle, limit]);
+  void firstScreen.finally(go);
+  const screens = due.then(() => {
+    stop();
+    return import("./corvale_app");
+  });
+  await firstScreen;
+  return (await screens).showApp(container, toggle);
 }

@@ -74,16 +74,41 @@ function textOf(value: JsonValue | undefined): string {
   return value === undefined ? "null" : jsonText(value);
 }
 
+/** One state encoded under a model: what goes on air, and the code text it came from. */
+export interface CodebookFrame {
+  /** The model's number as its entry gives it. */
+  readonly model: string;
+  readonly hex: string;
+  readonly pulses: readonly number[];
+  readonly hz: number;
+}
+
+/** Encodes the state under the model (the first model when none has the number); fails as the entry does. */
+export async function frameOf(id: number, state: IrAcState): Promise<CodebookFrame> {
+  const entry = await model(id);
+  const { hex, pulses } = encode(entry, state);
+  return { model: textOf(ownEntry(entry, "id")), hex, pulses, hz: carrierHz(entry) };
+}
+
+/** The frame as the debug line shows it: the code text, the number of durations, the length in ms. */
+export function describe(frame: CodebookFrame): string {
+  const code = frame.hex.length > 24 ? `${frame.hex.slice(0, 24)}…` : frame.hex;
+  const total = frame.pulses.reduce((sum, duration) => sum + duration, 0);
+  return `${code}  ${frame.pulses.length}段 ${Math.round(total / 1000)}ms`;
+}
+
+/** Hands an encoded frame to the emitter in its lane, with the log line of every transmission. */
+export function transmitFrame(frame: CodebookFrame, lane: IrQueue.Lane): Promise<SendOutcome> {
+  log(`#${frame.model} ${frame.hex} pulses=${frame.pulses.length} hz=${frame.hz}`);
+  return IrQueue.transmit(lane, frame.hz, frame.pulses);
+}
+
 /** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */
-const unitLane = stateLane("gree_ac");
+export const unitLane = stateLane("gree_ac");
 
 async function transmitState(id: number, state: IrAcState, lane: IrQueue.Lane) {
   try {
-    const entry = await model(id);
-    const { hex, pulses } = encode(entry, state);
-    const hz = carrierHz(entry);
-    log(`#${textOf(ownEntry(entry, "id"))} ${hex} pulses=${pulses.length} hz=${hz}`);
-    return await IrQueue.transmit(lane, hz, pulses);
+    return await transmitFrame(await frameOf(id, state), lane);
   } catch (error) {
     log(`send error: ${errorText(error)}`);
     return "failed";
@@ -106,10 +131,7 @@ export function sendState(id: number, state: IrAcState): Promise<SendOutcome> {
 /** What `send` would transmit: the code text, the number of durations and the length in ms. */
 export async function debug(id: number, state: IrAcState): Promise<string> {
   try {
-    const { hex, pulses } = encode(await model(id), state);
-    const code = hex.length > 24 ? `${hex.slice(0, 24)}…` : hex;
-    const total = pulses.reduce((sum, duration) => sum + duration, 0);
-    return `${code}  ${pulses.length}段 ${Math.round(total / 1000)}ms`;
+    return describe(await frameOf(id, state));
   } catch (error) {
     return `编码失败: ${errorText(error)}`;
   }

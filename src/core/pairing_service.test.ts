@@ -448,7 +448,9 @@ describe("sendPower", () => {
   it("turns an encoder that throws into false with a log line", async () => {
     const sony = deviceCatalog.find((d) => d.id === "sony_tv")?.protocol;
     if (!sony) throw new Error("no Sony protocol");
-    vi.spyOn(sony, "send").mockRejectedValue(new Error("boom"));
+    vi.spyOn(sony, "patternFor").mockImplementation(() => {
+      throw new Error("boom");
+    });
     expect(await PairingService.sendPower(await find("sony_tv|necDevice|sony_tv"), true)).toBe(
       false,
     );

@@ -4,6 +4,8 @@ import { deviceCatalog } from "./device_catalog";
 import { errorText } from "./error_text";
 import * as GreeCodebook from "./gree_codebook";
 import * as GreeTransmitter from "./gree_transmitter";
+import * as IrQueue from "./ir/ir_queue";
+import { commandLane } from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
 import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import * as PairingCatalog from "./pairing_catalog";
@@ -133,6 +135,11 @@ export function keyProtocolOf(pairing: Pairing): RemoteProtocol | undefined {
   return _keyCodes[kind].protocolOf(device) ?? undefined;
 }
 
+/** True when this run's catalog holds the codebook's models (the asset could be read). */
+export async function hasCodebook(): Promise<boolean> {
+  return (await all()).some((p) => p.kind === "greeCodebook");
+}
+
 /** Every candidate of every device, built on first use and kept for the run. */
 export function all(): Promise<readonly Pairing[]> {
   _catalog ??= buildCatalog();
@@ -239,46 +246,85 @@ export interface PowerOptions {
   readonly fan?: string;
 }
 
-type Sender = (pairing: Pairing, power: boolean, options: PowerOptions) => Promise<boolean>;
+/** A power command ready to go on air: the carrier and the pattern. */
+export interface PowerFrame {
+  readonly frequency: number;
+  readonly pattern: readonly number[];
+  /** A codebook frame, which its codebook notes in the log as it goes out. */
+  readonly codebook?: GreeCodebook.CodebookFrame;
+}
+
+type FrameMaker = (
+  pairing: Pairing,
+  power: boolean,
+  options: PowerOptions,
+) => Promise<PowerFrame | undefined> | PowerFrame | undefined;
 
 /** What each kind sends for power on or off. */
-const powerSenders: Readonly<Record<PairKind, Sender>> = {
-  greeCodebook: (pairing, power, { state }) =>
-    GreeCodebook.send(
-      modelNumber(pairing.codeId) ?? GreeCodebook.defaultModelId,
-      state ?? defaultState(power),
-    ),
-  greeClassic: (pairing, power) => GreeTransmitter.sendPowerProbe(pairing.codeId, power),
-  midea: (pairing, power, { temp, mode, fan }) =>
-    IrTransmitter.send(
+const powerFrames: Readonly<Record<PairKind, FrameMaker>> = {
+  greeCodebook: async (pairing, power, { state }) => {
+    const id = modelNumber(pairing.codeId) ?? GreeCodebook.defaultModelId;
+    const frame = await GreeCodebook.frameOf(id, state ?? defaultState(power));
+    return { frequency: frame.hz, pattern: frame.pulses, codebook: frame };
+  },
+  // The whole state frame with mode cool, fan auto and 26 °C.
+  greeClassic: (pairing, power) => ({
+    frequency: GreeTransmitter.carrierOf(pairing.codeId),
+    pattern: GreeTransmitter.pulses(pairing.codeId, "auto", "cool", power, 26, true, false, false),
+  }),
+  midea: (pairing, power, { temp, mode, fan }) => ({
+    frequency: IrTransmitter.carrierOf(pairing.codeId),
+    pattern: IrTransmitter.pulses(
       pairing.codeId,
       power ? "state" : "power_off",
       fan ?? "auto",
       mode ?? "cool",
       temp ?? 26,
     ),
-  necDevice: sendPowerKey,
-  sirc: sendPowerKey,
-  samsung32: sendPowerKey,
-  kaseikyo: sendPowerKey,
-  rca: sendPowerKey,
-  necExtended: sendPowerKey,
+  }),
+  necDevice: powerKeyFrame,
+  sirc: powerKeyFrame,
+  samsung32: powerKeyFrame,
+  kaseikyo: powerKeyFrame,
+  rca: powerKeyFrame,
+  necExtended: powerKeyFrame,
 };
 
-/** A key device's power key, the same for on and off; false for a code no device offers. */
-async function sendPowerKey(pairing: Pairing): Promise<boolean> {
+/** A key device's power key, the same for on and off; none for a code no device offers. */
+function powerKeyFrame(pairing: Pairing): PowerFrame | undefined {
   const protocol = keyProtocolOf(pairing);
-  return protocol === undefined ? false : protocol.send("power");
+  const pattern = protocol?.patternFor("power");
+  return protocol === undefined || pattern === undefined
+    ? undefined
+    : { frequency: protocol.carrierHz, pattern };
 }
 
-/** Sends power on or off with the pairing's encoder; true when the emitter took it. */
+/**
+ * The frame that `sendPower` would put on air, without sending it: the next launch can then
+ * send it at once. None for a pairing that has nothing to send; encoding failures pass through.
+ */
+export async function powerFrame(
+  pairing: Pairing,
+  power: boolean,
+  options: PowerOptions = {},
+): Promise<PowerFrame | undefined> {
+  return powerFrames[pairing.kind](pairing, power, options);
+}
+
+/** Sends power on or off with the pairing's encoder as a command; true when the emitter took it. */
 export async function sendPower(
   pairing: Pairing,
   power: boolean,
   options: PowerOptions = {},
 ): Promise<boolean> {
   try {
-    return await powerSenders[pairing.kind](pairing, power, options);
+    const frame = await powerFrame(pairing, power, options);
+    if (frame === undefined) return false;
+    const outcome =
+      frame.codebook === undefined
+        ? await IrQueue.transmit(commandLane, frame.frequency, frame.pattern)
+        : await GreeCodebook.transmitFrame(frame.codebook, commandLane);
+    return outcome === "sent";
   } catch (error) {
     log(`sendPower 失败: ${errorText(error)}`);
     return false;

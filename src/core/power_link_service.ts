@@ -11,10 +11,17 @@ import {
   timerText,
 } from "./gree_timer";
 import * as IrManager from "./ir/ir_manager";
+import * as IrQueue from "./ir/ir_queue";
+import { commandLane } from "./ir/ir_queue";
 import { isJsonInteger, isJsonObject, parseJson, stringifyJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
-import * as PairingService from "./pairing_service";
+import * as LaunchPlan from "./launch_plan";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
+
+// The pairing service and the encoders behind it are loaded when a toggle first needs them:
+// the launch toggle usually goes out with frames made during the run before (see launch_plan),
+// and opening the app must not wait for the whole catalog of codes.
+const pairingService = () => import("./pairing_service");
 
 // One power state for the whole app, and one toggle that every power control, the opening of
 // the app and (when enabled) its return to the foreground share. The state records what was
@@ -64,6 +71,8 @@ export interface ToggleOptions {
   readonly fan?: string;
   /** The full air-conditioner state to send for the target power. */
   readonly stateBuilder?: (power: boolean) => IrAcState;
+  /** Frames made beforehand for this toggle, used when they are for its device. */
+  readonly plan?: LaunchPlan.LaunchPlan;
 }
 
 /** A timer that the unit counts down itself, and what its end does to the shared state. */
@@ -80,6 +89,8 @@ export interface PowerTimer {
 let _lastResult: PowerToggleResult | undefined;
 let _startupDone = false;
 let _toggleTurn: Promise<unknown> = Promise.resolve();
+let _preparing: Promise<void> | undefined;
+let _prepareAgain = false;
 let _timerTurn: Promise<unknown> = Promise.resolve();
 type ResultListener = (result: PowerToggleResult) => void;
 const _listeners = new Set<ResultListener>();
@@ -87,6 +98,8 @@ registerRunReset(() => {
   _lastResult = undefined;
   _startupDone = false;
   _toggleTurn = Promise.resolve();
+  _preparing = undefined;
+  _prepareAgain = false;
   _timerTurn = Promise.resolve();
   _listeners.clear();
 });
@@ -350,8 +363,10 @@ export function togglePower(
   options: ToggleOptions = {},
 ): Promise<PowerToggleResult> {
   return _inTurn(async () => {
-    const deviceId = options.deviceId ?? (await activeDeviceId());
-    const before = await powerState();
+    const [deviceId, before] = await Promise.all([
+      options.deviceId ?? activeDeviceId(),
+      powerState(),
+    ]);
     return _emit(deviceId, before, !before, source, options);
   });
 }
@@ -382,17 +397,25 @@ async function _emit(
   let pairingTitle = "-";
   let ok: boolean;
   try {
-    const pairing = await PairingService.pairingFor(deviceId);
-    pairingTitle = pairing.title;
-    // A power key ends the unit's timer, so the frame that switches it carries none.
-    const built = options.stateBuilder?.(target);
-    const state = built && { ...built, timer: 0 };
-    ok = await PairingService.sendPower(pairing, target, {
-      state,
-      temp: options.temp,
-      mode: options.mode,
-      fan: options.fan,
-    });
+    const { plan } = options;
+    if (plan !== undefined && plan.deviceId === deviceId) {
+      pairingTitle = plan.title;
+      const frame = target ? plan.on : plan.off;
+      ok = (await IrQueue.transmit(commandLane, frame.frequency, frame.pattern)) === "sent";
+    } else {
+      const PairingService = await pairingService();
+      const pairing = await PairingService.pairingFor(deviceId);
+      pairingTitle = pairing.title;
+      // A power key ends the unit's timer, so the frame that switches it carries none.
+      const built = options.stateBuilder?.(target);
+      const state = built && { ...built, timer: 0 };
+      ok = await PairingService.sendPower(pairing, target, {
+        state,
+        temp: options.temp,
+        mode: options.mode,
+        fan: options.fan,
+      });
+    }
   } catch (error) {
     log(`${source} 发射失败: ${errorText(error)}`);
     ok = false;
@@ -422,17 +445,70 @@ function _skip(reason: string, { record = true }: { record?: boolean } = {}): Po
   return result;
 }
 
-/** The toggle of opening the app: at most once per run. */
+/**
+ * The toggle of opening the app: at most once per run. Everything it reads is asked for at
+ * once; its frame is the one planned during the run before, when that plan still holds.
+ */
 export async function runStartupToggle(): Promise<PowerToggleResult> {
   if (_startupDone) return _skip("本次运行已联动");
   _startupDone = true;
   try {
-    if (!(await IrManager.hasIr())) return _skip("设备无红外发射器");
-    if (!(await launchEnabled())) return _skip("设置中已关闭启动联动");
-    return await togglePower("启动联动");
+    const emitter = IrManager.hasIr();
+    const reads = Promise.all([launchEnabled(), activeDeviceId(), LaunchPlan.load()]);
+    const inputs = reads.then(([, deviceId]) => LaunchPlan.inputsNow(deviceId));
+    if (!(await emitter)) return _skip("设备无红外发射器");
+    const [enabled, deviceId, plan] = await reads;
+    if (!enabled) return _skip("设置中已关闭启动联动");
+    const now = await inputs;
+    const current = [plan, LaunchPlan.firstLaunchPlan()].find((p) => p?.inputs === now);
+    return await togglePower("启动联动", { deviceId, plan: current });
   } catch (error) {
     log(`启动联动异常: ${errorText(error)}`);
     return _skip("启动联动异常");
+  }
+}
+
+/**
+ * Makes the next launch's frames for the device it will switch, while the app runs. What they
+ * follow from is read first: should a pairing change meanwhile, the plan reads as stale at the
+ * launch and goes unused. No plan is kept while the catalog lacks the codebook (a read that
+ * failed this run must not decide the next one's frame).
+ */
+export function prepareNextLaunch(): Promise<void> {
+  // One at a time; a request while one runs makes one more run after it, with what is stored then.
+  if (_preparing !== undefined) {
+    _prepareAgain = true;
+    return _preparing;
+  }
+  _preparing = (async () => {
+    do {
+      _prepareAgain = false;
+      await _prepare();
+    } while (_prepareAgain);
+    _preparing = undefined;
+  })();
+  return _preparing;
+}
+
+async function _prepare(): Promise<void> {
+  try {
+    const deviceId = await activeDeviceId();
+    const inputs = await LaunchPlan.inputsNow(deviceId);
+    const PairingService = await pairingService();
+    const pairing = await PairingService.pairingFor(deviceId);
+    const [on, off] = (await PairingService.hasCodebook())
+      ? await Promise.all([
+          PairingService.powerFrame(pairing, true),
+          PairingService.powerFrame(pairing, false),
+        ])
+      : [];
+    if (on === undefined || off === undefined) {
+      await LaunchPlan.clear();
+      return;
+    }
+    await LaunchPlan.save({ inputs, deviceId, title: pairing.title, on, off });
+  } catch (error) {
+    log(`启动帧准备失败: ${errorText(error)}`);
   }
 }
 

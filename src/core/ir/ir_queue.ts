@@ -85,11 +85,25 @@ function dropOldKeys(q: _Queue): void {
   }
 }
 
+type AirListener = () => void;
+let airListeners = new Set<AirListener>();
+registerRunReset(() => {
+  airListeners = new Set();
+});
+
+/** Calls the listener each time a transmission is handed to the emitter; the result stops that. */
+export function onAir(listener: AirListener): () => void {
+  const listeners = airListeners;
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
 async function pump(q: _Queue): Promise<void> {
   if (q.onAir) return;
   q.onAir = true;
   try {
     for (let job = q.waiting.shift(); job !== undefined; job = q.waiting.shift()) {
+      for (const listener of [...airListeners]) listener();
       let sent = false;
       try {
         sent = await IrManager.transmit(job.frequency, job.pattern);

@@ -10,6 +10,8 @@ export interface RemoteProtocol {
   readonly carrierHz: number;
   /** True when the code has a value for the key, so that `send` can put it on air. */
   has(key: string): boolean;
+  /** The pattern of one press of the key, or undefined when the code has no value for it. */
+  patternFor(key: string): number[] | undefined;
   /**
    * Sends the key as a command (the power link's power key, a pairing's try), which nothing
    * drops; true when the key is known and its pattern was handed to the emitter.

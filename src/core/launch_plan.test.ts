@@ -1,0 +1,139 @@
+// @vitest-environment node
+import { beforeEach, describe, expect, it } from "vitest";
+import { beginNewRun } from "../platform/run_state";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as LastPageStorage from "./last_page_storage";
+import * as LaunchPlan from "./launch_plan";
+import * as PairingService from "./pairing_service";
+import * as PowerLinkService from "./power_link_service";
+import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+  serveGreeAsset(p.assets);
+});
+
+const greeOn = ["09 0A 60 50 00 20 00 F0"];
+const greeOff = ["01 0A 20 50 00 20 00 70"];
+
+/** The next opening of the app: a new run on the same store, with no codebook to read. */
+async function nextLaunchWithoutCodebook() {
+  beginNewRun();
+  p.assets.files.clear();
+  p.assets.loads.length = 0;
+  p.ir.calls.length = 0;
+  return PowerLinkService.runStartupToggle();
+}
+
+async function pair(key: string) {
+  const found = (await PairingService.all()).find((c) => c.key === key);
+  if (found === undefined) throw new Error(`no ${key}`);
+  expect(await PairingService.set(found)).toBe(true);
+}
+
+describe("the launch plan", () => {
+  it("gives a fresh install the frames the build made, so its first launch needs no codebook", async () => {
+    p.assets.files.clear();
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn]);
+    expect(p.assets.loads).toEqual([]);
+  });
+
+  it.each([
+    ["the Midea unit", "midea", null, "midea_ac|midea|V3", "✓ 启动联动 · 关→开 · V3 · R05d"],
+    ["the LG TV", "universal", "lg_tv", undefined, "✓ 启动联动 · 关→开 · LG 电视"],
+    ["the Sony TV", "universal", "sony_tv", undefined, "✓ 启动联动 · 关→开 · 索尼电视 · SIRC"],
+    ["the Gree unit on C3", "gree", null, "gree_ac|greeClassic|C3", undefined],
+  ])(
+    "sends %s's next launch frame as its pairing would, made while the app ran",
+    async (_, route, deviceId, pairingKey, brief) => {
+      if (pairingKey !== undefined) await pair(pairingKey);
+      await LastPageStorage.save(route, { deviceId });
+      const pairing = await PairingService.pairingFor(
+        (await PowerLinkService.activeDeviceId()) ?? "",
+      );
+      const expected = await PairingService.powerFrame(pairing, true);
+      await PowerLinkService.prepareNextLaunch();
+
+      const result = await nextLaunchWithoutCodebook();
+      expect(result.ok).toBe(true);
+      if (brief !== undefined) expect(result.brief).toBe(brief);
+      expect(p.ir.transmissions).toEqual([
+        { frequency: expected?.frequency, pattern: expected?.pattern },
+      ]);
+      expect(p.assets.loads).toEqual([]);
+    },
+  );
+
+  it("sends the planned off frame when the unit was left on", async () => {
+    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.prepareNextLaunch();
+    await nextLaunchWithoutCodebook();
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOff]);
+  });
+
+  it.each([
+    ["a pairing chosen after it was made", () => pair("gree_ac|greeClassic|S2")],
+    ["another last page", () => LastPageStorage.save("midea")],
+    [
+      "another build",
+      async () => {
+        const plan = await LaunchPlan.load();
+        if (plan === undefined) throw new Error("no plan");
+        await LaunchPlan.save({ ...plan, inputs: plan.inputs.replace('"dev"', '"older"') });
+      },
+    ],
+    [
+      "a model saved beside the pairings",
+      () => p.prefs.setInteger("gree_codebook_model_id", 10020),
+    ],
+  ])("is not used after %s: the launch makes its frame the ordinary way", async (_, change) => {
+    await PowerLinkService.prepareNextLaunch();
+    // A frame no encoder makes, so that a stale plan would show on air.
+    const made = await LaunchPlan.load();
+    if (made === undefined) throw new Error("no plan");
+    await LaunchPlan.save({ ...made, on: { frequency: 38000, pattern: [1000, 1000, 1000] } });
+    await change();
+    const pairing = await PairingService.pairingFor(await PowerLinkService.activeDeviceId());
+    const expected = await PairingService.powerFrame(pairing, true);
+    beginNewRun();
+    p.ir.calls.length = 0;
+    p.assets.loads.length = 0;
+    await PowerLinkService.runStartupToggle();
+    expect(p.ir.transmissions).toEqual([
+      { frequency: expected?.frequency, pattern: expected?.pattern },
+    ]);
+  });
+
+  it("is used while everything it was made from is as it was", async () => {
+    await PowerLinkService.prepareNextLaunch();
+    const made = await LaunchPlan.load();
+    if (made === undefined) throw new Error("no plan");
+    await LaunchPlan.save({ ...made, on: { frequency: 38000, pattern: [1000, 1000, 1000] } });
+    await nextLaunchWithoutCodebook();
+    expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: [1000, 1000, 1000] }]);
+  });
+
+  it("keeps no plan made while the codebook could not be read", async () => {
+    await PowerLinkService.prepareNextLaunch();
+    expect(await LaunchPlan.load()).toBeDefined();
+    beginNewRun();
+    p.assets.files.clear();
+    await PowerLinkService.prepareNextLaunch();
+    expect(await LaunchPlan.load()).toBeUndefined();
+  });
+
+  it.each([
+    ["no JSON", '"{inputs"'],
+    [
+      "a frame with a duration of 0",
+      '"{\\"inputs\\":\\"x\\",\\"deviceId\\":\\"gree_ac\\",\\"title\\":\\"t\\",\\"on\\":{\\"frequency\\":38000,\\"pattern\\":[0]},\\"off\\":{\\"frequency\\":38000,\\"pattern\\":[1]}}"',
+    ],
+    ["an integer", "5"],
+  ])("reads no plan from %s", async (_, raw) => {
+    p.store.putRaw("power_link_launch_plan_v1", raw);
+    expect(await LaunchPlan.load()).toBeUndefined();
+  });
+});

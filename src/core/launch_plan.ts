@@ -1,0 +1,123 @@
+import { platform } from "../platform/platform";
+import { buildId } from "./build_id";
+import {
+  firstLaunchDevice,
+  firstLaunchOff,
+  firstLaunchOn,
+  firstLaunchTitle,
+} from "./first_launch_plan";
+import { isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "./json";
+
+// The next launch's two frames, power on and power off for the device it will switch, made
+// while the app runs, so that opening the app needs no codebook, pairing catalog or encoder
+// before its toggle goes out. A plan is used only while everything its frames follow from is
+// as it was when they were made: the stored pairings, the Gree model they fall back to, the
+// device of the last page and this build of the encoders. Any change leaves the plan unused,
+// and the launch makes its frame the ordinary way.
+
+const planKey = "power_link_launch_plan_v1";
+
+/** What the launch hands the emitter. */
+export interface LaunchFrame {
+  readonly frequency: number;
+  readonly pattern: readonly number[];
+}
+
+export interface LaunchPlan {
+  /** What the frames were made from; see `inputsNow`. */
+  readonly inputs: string;
+  readonly deviceId: string;
+  /** The title of the pairing that made the frames, for the toggle's result. */
+  readonly title: string;
+  readonly on: LaunchFrame;
+  readonly off: LaunchFrame;
+}
+
+async function textOr(read: () => Promise<unknown>): Promise<JsonValue> {
+  try {
+    const value = await read();
+    return value === undefined ? null : String(value);
+  } catch {
+    // Unreadable or of another type: what the pairing service then falls back to depends on
+    // the error only, and so does the frame.
+    return "?";
+  }
+}
+
+/**
+ * What the launch frames of a device follow from, besides the device itself: the pairings
+ * as stored, the Gree model saved beside them, and this build. Frames made after reading it
+ * are good for as long as it reads the same.
+ */
+export async function inputsNow(deviceId: string): Promise<string> {
+  const { prefs } = platform();
+  const [pairings, model] = await Promise.all([
+    textOr(() => prefs.getText("paired_remotes_v1")),
+    textOr(() => prefs.getInteger("gree_codebook_model_id")),
+  ]);
+  return inputsOf(deviceId, pairings, model);
+}
+
+function inputsOf(deviceId: string, pairings: JsonValue, model: JsonValue): string {
+  return stringifyJson([buildId, deviceId, pairings, model]);
+}
+
+/**
+ * The plan of a fresh install, whose frames the build made: with no pairing and no model
+ * stored, the Gree unit goes out with its default pairing.
+ */
+export function firstLaunchPlan(): LaunchPlan {
+  return {
+    inputs: inputsOf(firstLaunchDevice, null, null),
+    deviceId: firstLaunchDevice,
+    title: firstLaunchTitle,
+    on: firstLaunchOn,
+    off: firstLaunchOff,
+  };
+}
+
+function frameOf(value: JsonValue | undefined): LaunchFrame | undefined {
+  if (!isJsonObject(value)) return undefined;
+  const { frequency, pattern } = value;
+  if (!isJsonInteger(frequency) || !Array.isArray(pattern)) return undefined;
+  if (!pattern.every((d) => isJsonInteger(d) && d > 0)) return undefined;
+  return { frequency, pattern: pattern as number[] };
+}
+
+/** The stored plan; none when absent, damaged or unreadable. */
+export async function load(): Promise<LaunchPlan | undefined> {
+  try {
+    const text = await platform().prefs.getText(planKey);
+    if (text === undefined) return undefined;
+    const value = parseJson(text);
+    if (!isJsonObject(value)) return undefined;
+    const { inputs, deviceId, title } = value;
+    const on = frameOf(value.on);
+    const off = frameOf(value.off);
+    if (typeof inputs !== "string" || typeof deviceId !== "string" || typeof title !== "string") {
+      return undefined;
+    }
+    if (on === undefined || off === undefined) return undefined;
+    return { inputs, deviceId, title, on, off };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Stores the plan for the next launch, in place of any other. */
+export async function save(plan: LaunchPlan): Promise<void> {
+  await platform().prefs.setText(
+    planKey,
+    stringifyJson({
+      inputs: plan.inputs,
+      deviceId: plan.deviceId,
+      title: plan.title,
+      on: { frequency: plan.on.frequency, pattern: [...plan.on.pattern] },
+      off: { frequency: plan.off.frequency, pattern: [...plan.off.pattern] },
+    }),
+  );
+}
+
+export async function clear(): Promise<void> {
+  await platform().prefs.remove(planKey);
+}
