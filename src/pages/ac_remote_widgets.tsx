@@ -165,7 +165,7 @@ export function AcDisplay(
         <span className="ac-temp-value">{props.temp}</span>
         <span className="ac-temp-unit">℃</span>
       </div>
-      <div className="ac-readout">
+      <div className={props.timerTag === undefined ? "ac-readout" : "ac-readout ac-with-timer"}>
         <div className="ac-chips">
           {props.on && props.chips.map((c) => <_Chip key={c.text} {...c} />)}
         </div>
@@ -177,12 +177,12 @@ export function AcDisplay(
             {modeLabel(props.mode)}
           </span>
         </div>
-        <div className="ac-tags">
+        <div className="ac-tags ac-state-tags">
           <_Tag text={fanLabel(props.fan)} colour={keyColours.fan} />
           <_Tag text={`风向${directionLabel(props.dir)}`} colour={keyColours.dir} />
         </div>
         {props.timerTag !== undefined && (
-          <div className="ac-tags">
+          <div className="ac-tags ac-timer-tag">
             <_Tag text={props.timerTag} colour={keyColours.timer} />
           </div>
         )}

@@ -916,6 +916,9 @@ describe("the unit's own timer", () => {
     await chooseTimer("2小时");
     await press("定时");
     expect(within(sheet()).getByText(/当前 2小时后关机/)).toBeTruthy();
+    expect(
+      within(sheet()).getByRole("button", { name: "2小时" }).getAttribute("aria-current"),
+    ).toBe("true");
     fireEvent.click(within(sheet()).getByRole("button", { name: "取消定时" }));
     await flush();
     expect(frames()).toEqual([[on26For2h], [on26]]);

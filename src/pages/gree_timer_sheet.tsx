@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { stepLabel, type TimerAction, timerSteps } from "../core/gree_timer";
 import { Sheet } from "../ui/sheet";
 import "./gree_timer_sheet.css";
@@ -17,6 +18,11 @@ export function GreeTimerSheet(props: {
   onCancel: () => void;
   onClose: () => void;
 }) {
+  const steps = useRef<HTMLDivElement>(null);
+  // The step of the pending timer is in sight when the sheet opens.
+  useEffect(() => {
+    steps.current?.querySelector(".ts-carried")?.scrollIntoView({ block: "center" });
+  }, []);
   return (
     <Sheet labelledBy="ts-title" onClose={props.onClose}>
       <header className="ts-header">
@@ -31,16 +37,18 @@ export function GreeTimerSheet(props: {
         {props.action === "off" ? "到时空调自动关机" : "到时空调自动开机"}
         {props.pending !== undefined && <b className="ts-pending">{` · 当前 ${props.pending}`}</b>}
       </p>
-      <div className="ts-steps">
+      <div ref={steps} className="ts-steps">
         {timerSteps.map((step) => (
           <button
             key={step}
             type="button"
             className={step === props.carried ? "ts-step ts-carried" : "ts-step"}
             aria-current={step === props.carried ? "true" : undefined}
+            aria-label={stepLabel(step)}
             onClick={() => props.onStep(step)}
           >
-            {stepLabel(step)}
+            <span className="ts-hours">{step / 2}</span>
+            <span className="ts-unit">小时</span>
           </button>
         ))}
       </div>
