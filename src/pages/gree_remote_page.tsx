@@ -1,12 +1,5 @@
 import * as GreeCodebook from "../core/gree_codebook";
-import {
-  actionFor,
-  countdownText,
-  noModelTimerReason,
-  noTimerReason,
-  remainingHalfHours,
-  timerText,
-} from "../core/gree_timer";
+import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { isJsonInteger, type JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -34,13 +27,13 @@ import {
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
 import { GreeTimerSheet } from "./gree_timer_sheet";
 import { type Router, useRouter } from "./routes";
+import { TimerCountdown } from "./timer_countdown";
 
 const route = "gree";
 const deviceId = "gree_ac";
 const minTemp = 16;
 const maxTemp = 30;
 const probeGapMs = 1200;
-const minuteMs = 60_000;
 
 const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
 const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
@@ -83,14 +76,15 @@ class _GreeRemotePageState extends AcRemoteState {
   pickerOpen = false;
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
-  /** The unit's own timer as the power link keeps it; none when the unit counts none. */
-  timer: PowerLinkService.PowerTimer | undefined = undefined;
-  /** The clock when the timer's tag was last drawn: it counts down in whole minutes. */
-  timerNow = 0;
+  /** The unit's own timer as the power link keeps it, counting down while the screen is shown. */
+  readonly countdown = new TimerCountdown(
+    () => {
+      if (this.mounted) this.setState(() => {});
+    },
+    () => void this.timerRanOut(),
+  );
   /** The timer sheet is open over the screen. */
   timerSheetOpen = false;
-  /** Which countdown owns the tag: a timer set, cancelled or read again leaves the old one behind. */
-  private countdownRun = 0;
   /** A timer choice on its way: key frames wait for it and carry what it left. */
   private timerTurn: Promise<unknown> = Promise.resolve();
 
@@ -210,7 +204,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.version = GreeTransmitter.versions().includes(version) ? version : "C1";
       this.useCodebook = models.length > 0 && useCodebook;
       this.loading = false;
-      this.showTimer(timer);
+      this.countdown.show(timer);
     });
   }
 
@@ -361,7 +355,7 @@ class _GreeRemotePageState extends AcRemoteState {
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
-      this.showTimer(timer);
+      this.countdown.show(timer);
       if (pairing === undefined) return;
       this.pairing = pairing;
       if (pairing.kind === PairKind.greeCodebook) {
@@ -541,18 +535,6 @@ class _GreeRemotePageState extends AcRemoteState {
     return model !== undefined && GreeCodebook.carriesTimer(model) ? undefined : noModelTimerReason;
   }
 
-  /** The pending timer's countdown for the display, in whole minutes. */
-  get timerTag(): string | undefined {
-    const timer = this.timer;
-    return timer && countdownText(timer.deadline, this.timerNow, timer.action);
-  }
-
-  /** The half hours a frame carries of the pending timer, at a time: none once it is up. */
-  timerCarriedAt(now: number): number | undefined {
-    const timer = this.timer;
-    return timer && remainingHalfHours(timer.deadline, now);
-  }
-
   /** The key opens the sheet; on a scheme without the timer it says why it cannot. */
   readonly _timerKey = (): void => {
     this.feedback.pressed();
@@ -589,7 +571,6 @@ class _GreeRemotePageState extends AcRemoteState {
   private async timerFrame(halfHours: number): Promise<void> {
     this.sends += 1;
     await this.powerSettled();
-    if (halfHours > 0 && this.timerUnavailable !== undefined) return;
     const on = this.on;
     let ok: boolean;
     let debug: string;
@@ -625,7 +606,7 @@ class _GreeRemotePageState extends AcRemoteState {
     const what = halfHours > 0 ? `定时 ${timerText(halfHours, actionFor(on))}` : "取消定时";
     this.setState(() => {
       this.debugText = debug;
-      this.showTimer(timer);
+      this.countdown.show(timer);
       // The unit got it, but the shared power state will not follow it: that is no success.
       this.status = stored
         ? `${ok ? "✓" : "✗"} ${what} #${this.sends}`
@@ -641,8 +622,8 @@ class _GreeRemotePageState extends AcRemoteState {
    */
   private async timerToCarry(): Promise<number> {
     await this.timerTurn;
-    if (this.timer === undefined) return 0;
-    const left = this.timerCarriedAt(platform().clock.now());
+    if (this.countdown.timer === undefined) return 0;
+    const left = this.countdown.carriedAt(platform().clock.now());
     if (left === undefined) {
       await this.timerRanOut();
       return 0;
@@ -652,7 +633,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** A key frame that went out without the pending timer ended the unit's timer. */
   private keyFrameSent(carried: number): void {
-    if (carried === 0 && this.timer !== undefined) void this.timerEnded();
+    if (carried === 0 && this.countdown.timer !== undefined) void this.timerEnded();
   }
 
   /** The unit has no timer any more: the power link forgets it, the tag goes. */
@@ -664,7 +645,7 @@ class _GreeRemotePageState extends AcRemoteState {
   /** Shows the timer the power link keeps now. */
   private async readTimer(): Promise<void> {
     const timer = await this.ownTimer();
-    if (this.mounted) this.setState(() => this.showTimer(timer));
+    if (this.mounted) this.setState(() => this.countdown.show(timer));
   }
 
   /** The deadline passed: the power link decides what the unit did, and the remote follows. */
@@ -674,7 +655,7 @@ class _GreeRemotePageState extends AcRemoteState {
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
-      this.showTimer(timer);
+      this.countdown.show(timer);
     });
   }
 
@@ -682,27 +663,6 @@ class _GreeRemotePageState extends AcRemoteState {
   private async ownTimer(): Promise<PowerLinkService.PowerTimer | undefined> {
     const timer = await PowerLinkService.pendingTimer();
     return timer?.deviceId === deviceId ? timer : undefined;
-  }
-
-  /** Takes the timer (inside an update) and counts its tag down while the screen is shown. */
-  private showTimer(timer: PowerLinkService.PowerTimer | undefined): void {
-    this.timer = timer;
-    this.timerNow = platform().clock.now();
-    const run = ++this.countdownRun;
-    if (timer !== undefined) void this.countDown(timer, run);
-  }
-
-  /** Redraws the tag each time its whole minutes change; at the deadline, reads the power again. */
-  private async countDown(timer: PowerLinkService.PowerTimer, run: number): Promise<void> {
-    const clock = platform().clock;
-    for (;;) {
-      const left = timer.deadline - clock.now();
-      if (left <= 0) break;
-      await clock.delay(left % minuteMs || minuteMs);
-      if (!this.mounted || this.countdownRun !== run) return;
-      this.setState(() => (this.timerNow = clock.now()));
-    }
-    await this.timerRanOut();
   }
 
   /**
@@ -715,6 +675,7 @@ class _GreeRemotePageState extends AcRemoteState {
       if (!this.loading) void this.readTimer();
     });
     return () => {
+      this.countdown.stop();
       unfollow();
       detach();
     };
@@ -745,7 +706,7 @@ export function GreeRemotePage() {
         </>
       }
     >
-      <AcDisplay {...state.readout} chips={_chips(state)} timerTag={state.timerTag} />
+      <AcDisplay {...state.readout} chips={_chips(state)} timerTag={state.countdown.tag} />
       <AcKeyGrid
         {...state.readout}
         turbo={state.turbo}
@@ -760,7 +721,7 @@ export function GreeRemotePage() {
           name: "定时",
           icon: "timer",
           colour: keyColours.timer,
-          on: state.timer !== undefined,
+          on: state.countdown.timer !== undefined,
           unavailable: state.timerUnavailable,
           onTap: state._timerKey,
         }}
@@ -809,8 +770,8 @@ export function GreeRemotePage() {
       {state.timerSheetOpen && (
         <GreeTimerSheet
           action={actionFor(state.on)}
-          pending={state.timerTag}
-          carried={state.timerCarriedAt(state.timerNow)}
+          pending={state.countdown.tag}
+          carried={state.countdown.carriedAsDrawn}
           onStep={state._chooseTimer}
           onCancel={state._cancelTimer}
           onClose={state._closeTimerSheet}
