@@ -568,6 +568,7 @@ class _GreeRemotePageState extends AcRemoteState {
     return turn;
   }
 
+  /** One timer choice: the frame, then the store, then what the screen shows of both. */
   private async timerFrame(halfHours: number): Promise<void> {
     this.sends += 1;
     await this.powerSettled();

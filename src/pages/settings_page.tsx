@@ -187,7 +187,7 @@ class _SettingsPageState extends ScreenState {
         this._probeCandidate = candidate;
         this._status = `自动配对 ${candidate.title} (${i + 1}/${n})`;
       });
-      // Each candidate went out without a timer: one the unit understood ended its own.
+      // A candidate carries no timer: once one went out, the unit may have dropped its own.
       if (await PairingService.sendPower(candidate, true)) {
         await PowerLinkService.cancelTimer(candidate.deviceId);
       }
