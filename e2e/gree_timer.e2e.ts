@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
