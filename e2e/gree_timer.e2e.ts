@@ -56,8 +56,9 @@ describe("the Gree unit's own timer", () => {
       .toBe("closed");
     await page.getByRole("button", { name: "重新打开" }).tap();
     await key(page, "电源").waitFor();
-    expect(await framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 00 20 00 F0"]]);
-    expect(await status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
+    // The first screen need not wait for the launch toggle to end: its outcome follows.
+    await expect.poll(() => framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 00 20 00 F0"]]);
+    await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
     expect(await page.locator(`${shown} .ac-tag`).allTextContents()).not.toContainEqual(
       expect.stringMatching(/后[关开]机$/),
     );

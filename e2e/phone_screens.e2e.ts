@@ -118,6 +118,7 @@ describe.each([
     expect(tagBox.x + tagBox.width).toBeLessThanOrEqual(readout.x + readout.width);
     expect(tagBox.y + tagBox.height).toBeLessThanOrEqual(card.y + card.height);
     await tap(page, "定时");
+    await sheet.waitFor();
     await expectFitForFingers(page, `gree-timer-sheet-pending-${width}`);
     await page.keyboard.press("Escape");
 
