@@ -89,6 +89,52 @@ describe.each([
     await closeApp(page);
   });
 
+  it("fits the Gree remote's timer sheet, its tag and the key disabled on a long code to a finger", async () => {
+    const page = await open();
+    await openRemote(page, "格力", "格力空调");
+    await tap(page, "定时");
+    const sheet = page.getByRole("dialog", { name: "定时" });
+    await sheet.waitFor();
+    await expectFitForFingers(page, `gree-timer-sheet-${width}`);
+    // The longest countdown there is: two digits of hours and two of minutes.
+    const longest = sheet.getByRole("button", { name: "23.5小时", exact: true });
+    await longest.scrollIntoViewIfNeeded();
+    await longest.tap();
+    const tag = page.locator(`${shown} .ac-tag`, { hasText: "后关机" });
+    await expect.poll(() => tag.textContent()).toBe("23小时30分钟后关机");
+    await tap(page, "睡眠");
+    await expect
+      .poll(async () => (await statusLines(page))[0]?.text)
+      .toMatch(/ · 睡眠 · ✓ 码库 #10016 #2$/);
+    await expectFitForFingers(page, `gree-timer-tag-${width}`);
+    // Whole, beside the temperature and inside the display card.
+    const [tagBox, readout, card] = await Promise.all([
+      tag.boundingBox(),
+      page.locator(`${shown} .ac-readout`).boundingBox(),
+      page.locator(`${shown} .ac-display`).boundingBox(),
+    ]);
+    if (tagBox === null || readout === null || card === null) throw new Error("no display");
+    expect(tagBox.x).toBeGreaterThanOrEqual(readout.x);
+    expect(tagBox.x + tagBox.width).toBeLessThanOrEqual(readout.x + readout.width);
+    expect(tagBox.y + tagBox.height).toBeLessThanOrEqual(card.y + card.height);
+    await tap(page, "定时");
+    await sheet.waitFor();
+    await expectFitForFingers(page, `gree-timer-sheet-pending-${width}`);
+    await page.keyboard.press("Escape");
+
+    await page.locator(`${shown} .ac-source`).tap();
+    const c1 = page
+      .getByRole("dialog", { name: "格力遥控方案" })
+      .getByRole("button", { name: /^C1 / });
+    await c1.scrollIntoViewIfNeeded();
+    await c1.tap();
+    await expect.poll(() => sourceLine(page)).toBe("协议 C1 ▾");
+    // C1's try went out without the timer, which ended the unit's.
+    await expect.poll(() => tag.count()).toBe(0);
+    await expectFitForFingers(page, `gree-timer-unavailable-${width}`);
+    await closeApp(page);
+  });
+
   it("fits the Midea remote, a TV's remote and settings to a finger", async () => {
     const page = await open();
     await openRemote(page, "美的", "美的空调");

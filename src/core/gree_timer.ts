@@ -65,3 +65,6 @@ export function countdownText(
 
 /** Why a version without the timer cannot set one; for the remote's disabled key. */
 export const noTimerReason = "长码协议不支持定时";
+
+/** Why a codebook model without the timer cannot set one. */
+export const noModelTimerReason = "此型号不支持定时";

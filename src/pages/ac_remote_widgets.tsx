@@ -24,6 +24,7 @@ export const keyColours = {
   minus: "#78909C",
   plus: "#EF5350",
   turbo: "#FF5722",
+  timer: "#00897B",
 } as const;
 
 export const directionLabels = ["上", "中", "下"] as const;
@@ -148,6 +149,8 @@ export function AcDisplay(
   props: AcReadout & {
     /** Shown only while the power is on. */
     chips: readonly ChipSpec[];
+    /** The unit's own timer, shown whether the power is on or off. */
+    timerTag?: string | undefined;
   },
 ) {
   const lit = props.on ? acPalette.accent : acPalette.muted;
@@ -162,7 +165,7 @@ export function AcDisplay(
         <span className="ac-temp-value">{props.temp}</span>
         <span className="ac-temp-unit">℃</span>
       </div>
-      <div className="ac-readout">
+      <div className={props.timerTag === undefined ? "ac-readout" : "ac-readout ac-with-timer"}>
         <div className="ac-chips">
           {props.on && props.chips.map((c) => <_Chip key={c.text} {...c} />)}
         </div>
@@ -174,10 +177,15 @@ export function AcDisplay(
             {modeLabel(props.mode)}
           </span>
         </div>
-        <div className="ac-tags">
+        <div className="ac-tags ac-state-tags">
           <_Tag text={fanLabel(props.fan)} colour={keyColours.fan} />
           <_Tag text={`风向${directionLabel(props.dir)}`} colour={keyColours.dir} />
         </div>
+        {props.timerTag !== undefined && (
+          <div className="ac-tags ac-timer-tag">
+            <_Tag text={props.timerTag} colour={keyColours.timer} />
+          </div>
+        )}
       </div>
     </section>
   );
@@ -208,6 +216,12 @@ export interface ToggleKey {
   readonly onTap: () => void;
 }
 
+/** A key that opens a sheet, lit while what it set is pending; or disabled, saying why. */
+export interface SheetKey extends ToggleKey {
+  /** Why the key cannot work with the remote's current scheme; none when it can. */
+  readonly unavailable: string | undefined;
+}
+
 export function AcKeyGrid(props: {
   on: boolean;
   mode: string;
@@ -215,6 +229,8 @@ export function AcKeyGrid(props: {
   dir: number;
   turbo: boolean;
   fourth: ToggleKey;
+  /** A third key of the last row, on a remote that has one. */
+  fifth?: SheetKey;
   onPower: () => void;
   onMode: () => void;
   onFan: () => void;
@@ -270,6 +286,16 @@ export function AcKeyGrid(props: {
           highlighted={props.fourth.on}
           onTap={props.fourth.onTap}
         />
+        {props.fifth !== undefined && (
+          <_BigBtn
+            name={props.fifth.name}
+            icon={props.fifth.icon}
+            colour={props.fifth.colour}
+            highlighted={props.fifth.on}
+            unavailable={props.fifth.unavailable}
+            onTap={props.fifth.onTap}
+          />
+        )}
       </div>
     </section>
   );
@@ -293,7 +319,8 @@ function _PowerBtn({ on, onTap }: { on: boolean; onTap: () => void }) {
 
 /**
  * A key named by what it does. With a value text it shows the value instead of its name
- * (mode, fan, direction); the name stays its accessible label.
+ * (mode, fan, direction); the name stays its accessible label. A key that cannot work here
+ * shows why under its name; it still takes the tap, so that its owner can say so.
  */
 function _BigBtn(props: {
   name: string;
@@ -301,16 +328,20 @@ function _BigBtn(props: {
   icon?: IconName;
   colour: string;
   highlighted?: boolean;
+  unavailable?: string | undefined;
   onTap: () => void;
 }) {
-  const lit = props.highlighted === true;
+  const unavailable = props.unavailable;
+  const lit = props.highlighted === true && unavailable === undefined;
+  const classes = ["ac-key", lit && "ac-lit", unavailable !== undefined && "ac-unavailable"];
   return (
     <button
       type="button"
-      className={lit ? "ac-key ac-lit" : "ac-key"}
+      className={classes.filter(Boolean).join(" ")}
       style={tinted(props.colour)}
-      aria-label={props.value === undefined ? props.name : `${props.name} ${props.value}`}
-      aria-pressed={props.value === undefined ? lit : undefined}
+      aria-label={[props.name, props.value, unavailable].filter((t) => t !== undefined).join(" ")}
+      aria-pressed={props.value === undefined && unavailable === undefined ? lit : undefined}
+      aria-disabled={unavailable !== undefined ? true : undefined}
       onClick={props.onTap}
     >
       {props.icon !== undefined && (
@@ -323,6 +354,7 @@ function _BigBtn(props: {
       ) : (
         <span className="ac-key-value">{props.value}</span>
       )}
+      {unavailable !== undefined && <span className="ac-key-reason">{unavailable}</span>}
     </button>
   );
 }

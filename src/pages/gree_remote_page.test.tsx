@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import * as GreeCodebook from "../core/gree_codebook";
+import { noModelTimerReason, noTimerReason } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { type JsonObject, parseJson } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -782,6 +783,300 @@ describe("the scheme picker", () => {
     const ids = p.ir.transmissions.length;
     expect(ids).toBe(3);
     expect(statusLine()).toMatch(/ · 逐型号试发 #10017 \(2\/26\) /);
+  });
+});
+
+describe("the unit's own timer", () => {
+  const minute = 60_000;
+  const sheet = () => screen.getByRole("dialog", { name: "定时" });
+  const timerTag = () =>
+    [...document.querySelectorAll(".ac-tag")]
+      .map((t) => t.textContent ?? "")
+      .find((t) => /后[关开]机$/.test(t));
+  const storedTimer = () => PowerLinkService.pendingTimer();
+  const alert = () => screen.queryByRole("alert")?.textContent ?? null;
+  const chooseTimer = async (step: string) => {
+    await press("定时");
+    fireEvent.click(within(sheet()).getByRole("button", { name: step }));
+    await flush();
+  };
+  /** Model 10016 as an older codebook had it: no field runs over the timer. */
+  const withoutTimer = async () => {
+    const [model] = await GreeCodebook.models();
+    const enc = (model?.enc ?? {}) as JsonObject;
+    const fields = (enc.f as JsonObject[]).filter((f) => !(f.d as string[]).includes("timer"));
+    p.assets.files.set(
+      GreeCodebook.assetPath,
+      JSON.stringify({ list: [{ ...model, enc: { ...enc, f: fields } }] }),
+    );
+    beginNewRun();
+  };
+
+  // Model 10016, on, cool, 26 °C, fan auto. The timer sits in byte 1's high nibble (bit 7 set,
+  // bit 4 the half hour, bits 5-6 the tens) and byte 2's low nibble (the hours); the checksum
+  // is 10 + the low nibbles of bytes 0-3 + the high nibbles of bytes 4-6.
+  // 2 h: 8A, 62; 10 + 9 + 10 + 2 + 0 + 2 = 33, so byte 7 is 0x10.
+  const on26For2h = "09 8A 62 50 00 20 00 10";
+  // 1.5 h: 9A, 61; 10 + 9 + 10 + 1 + 0 + 2 = 32, so byte 7 is 0x00.
+  const on26For1h30 = "09 9A 61 50 00 20 00 00";
+
+  it("定时 → 2 h sends the state with the timer, and only then keeps it", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press("定时");
+    expect(within(sheet()).getAllByRole("button", { name: /小时$/ })).toHaveLength(48);
+    expect(p.ir.transmissions).toEqual([]);
+    fireEvent.click(within(sheet()).getByRole("button", { name: "2小时" }));
+    await flush();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(frames()).toEqual([[on26For2h]]);
+    const [sent] = frames()[0] ?? [];
+    const bytes = (sent ?? "").split(" ").map((b) => Number.parseInt(b, 16));
+    expect((bytes[1] ?? 0) & 0x80).toBe(0x80);
+    expect((bytes[2] ?? 0) & 0x0f).toBe(2);
+    expect(await storedTimer()).toEqual({
+      deviceId: "gree_ac",
+      action: "off",
+      deadline: p.clock.now() + 120 * minute,
+      setAt: p.clock.now(),
+    });
+    expect(timerTag()).toBe("2小时后关机");
+    expect(pressed("定时")).toBe("true");
+    expect(statusLine()).toMatch(/ · ✓ 定时 2小时后关机 #1$/);
+  });
+
+  it("carries what is left, rounded up to the half hour, with every later key", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    await act(() => p.clock.advance(20 * minute));
+    await press("温度");
+    await act(() => p.clock.advance(20 * minute));
+    await press("温度");
+    // 1 h 40 min left is 4 half hours, 1 h 20 min is 3: the deadline stays where it was set.
+    expect(frames()).toEqual([[on26For2h], [on26For2h], [on26For1h30]]);
+    expect(timerTag()).toBe("1小时20分钟后关机");
+  });
+
+  it("counts the tag down in whole minutes, then reads the power the unit switched to", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("1小时");
+    const tags: Array<string | undefined> = [timerTag()];
+    for (const step of [30_000, 30_000, 58 * minute, 59_999]) {
+      await act(() => p.clock.advance(step));
+      tags.push(timerTag());
+    }
+    expect(tags).toEqual([
+      "1小时后关机",
+      "1小时后关机",
+      "59分钟后关机",
+      "1分钟后关机",
+      "1分钟后关机",
+    ]);
+    expect(pressed("电源")).toBe("true");
+    await act(() => p.clock.advance(1));
+    expect(timerTag()).toBeUndefined();
+    expect(pressed("电源")).toBe("false");
+    expect(pressed("定时")).toBe("false");
+    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await storedTimer()).toBeUndefined();
+    // The unit switched itself: nothing went on air for it.
+    expect(p.ir.transmissions).toHaveLength(1);
+  });
+
+  it("switches a unit that is off on when the timer runs out, and says so", async () => {
+    await openRemote();
+    await chooseTimer("0.5小时");
+    // Off, 26 °C, 0.5 h: 01, 9A, 20 (no second power bit, no hours); 10 + 1 + 10 + 0 + 0 + 2
+    // = 23, so byte 7 is 0x70.
+    expect(frames()).toEqual([["01 9A 20 50 00 20 00 70"]]);
+    expect(timerTag()).toBe("30分钟后开机");
+    await act(() => p.clock.advance(30 * minute));
+    expect(timerTag()).toBeUndefined();
+    expect(pressed("电源")).toBe("true");
+    await press("升温");
+    expect(frames().at(-1)).toEqual([on27]);
+  });
+
+  it("decides a deadline the countdown has not met yet before the next key goes out", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("0.5小时");
+    // The clock jumps, as after the phone slept: no delay has woken yet.
+    p.clock.setTime(p.clock.now() + 31 * minute);
+    await press("升温");
+    expect(frames().at(-1)).toEqual([off27]);
+    expect(await PowerLinkService.powerState()).toBe(false);
+  });
+
+  it("取消定时 sends the state without the timer and forgets it", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    await press("定时");
+    expect(within(sheet()).getByText(/当前 2小时后关机/)).toBeTruthy();
+    expect(
+      within(sheet()).getByRole("button", { name: "2小时" }).getAttribute("aria-current"),
+    ).toBe("true");
+    fireEvent.click(within(sheet()).getByRole("button", { name: "取消定时" }));
+    await flush();
+    expect(frames()).toEqual([[on26For2h], [on26]]);
+    expect(await storedTimer()).toBeUndefined();
+    expect(timerTag()).toBeUndefined();
+    expect(statusLine()).toMatch(/ · ✓ 取消定时 #2$/);
+  });
+
+  it("is ended by the power key, whose frame carries no timer", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    await press("电源");
+    expect(frames()).toEqual([[on26For2h], ["01 0A 20 50 00 20 00 70"]]);
+    expect(await storedTimer()).toBeUndefined();
+    expect(timerTag()).toBeUndefined();
+    await press("升温");
+    expect(frames().at(-1)).toEqual([off27]);
+  });
+
+  it("shows a refused frame as the usual failure and keeps nothing", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    p.ir.refuseTransmissions();
+    await chooseTimer("2小时");
+    expect(alert()).toBe("发送失败：红外未发出（定时）");
+    expect(statusLine()).toMatch(/ · ✗ 定时 2小时后关机 #1$/);
+    expect(await storedTimer()).toBeUndefined();
+    expect(timerTag()).toBeUndefined();
+  });
+
+  it("says when the unit got the timer but it could not be kept", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    p.store.failWrites = true;
+    await chooseTimer("2小时");
+    expect(frames()).toEqual([[on26For2h]]);
+    expect(statusLine()).toMatch(/ · ✗ 保存失败 · 定时 2小时后关机未记录 #1$/);
+    expect(timerTag()).toBeUndefined();
+  });
+
+  it("makes a key pressed while the timer goes out wait, and carry it", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const next = holdAir();
+    await chooseTimer("2小时");
+    await press("升温");
+    await next();
+    await next();
+    // 27 °C with 2 h: 8B, 62; 10 + 9 + 11 + 2 + 0 + 2 = 34, so byte 7 is 0x20.
+    expect(frames()).toEqual([[on26For2h], ["09 8B 62 50 00 20 00 20"]]);
+  });
+
+  it.each([["C1"], ["C4"], ["C7"]])(
+    "is shown disabled on the long code %s, with the reason, and opens nothing",
+    async (version) => {
+      await storePairing("greeClassic", version);
+      await openRemote();
+      const key = screen.getByRole("button", { name: `定时 ${noTimerReason}` });
+      expect(key.getAttribute("aria-disabled")).toBe("true");
+      expect(key.textContent).toContain(noTimerReason);
+      await press(/^定时/);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(document.querySelector(".notice-gentle")?.textContent).toBe(noTimerReason);
+      expect(p.ir.transmissions).toEqual([]);
+    },
+  );
+
+  it("works on the state profiles, whose frames carry it", async () => {
+    await storePairing("greeClassic", "S3");
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    expect(lastPattern()).toEqual(
+      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, true, false, false, false, 4),
+    );
+    expect(timerTag()).toBe("2小时后关机");
+  });
+
+  it("is shown disabled on a codebook model that does not carry it", async () => {
+    await withoutTimer();
+    await openRemote();
+    const key = screen.getByRole("button", { name: `定时 ${noModelTimerReason}` });
+    expect(key.getAttribute("aria-disabled")).toBe("true");
+  });
+
+  it("is ended by a key frame that cannot carry it", async () => {
+    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setTimer("gree_ac", 4, true);
+    await storePairing("greeClassic", "C3");
+    await openRemote();
+    expect(timerTag()).toBe("2小时后关机");
+    await press("温度");
+    expect(lastPattern()).toEqual(protocolPattern("C3", true, 26));
+    expect(await storedTimer()).toBeUndefined();
+    expect(timerTag()).toBeUndefined();
+  });
+
+  it("is kept when the app closes, and read again on opening", async () => {
+    await PowerLinkService.setPowerState(true);
+    const { unmount } = await openRemote();
+    await chooseTimer("2小时");
+    unmount();
+    beginNewRun();
+    await act(() => p.clock.advance(50 * minute));
+    await openRemote();
+    expect(timerTag()).toBe("1小时10分钟后关机");
+    await press("温度");
+    expect(frames()).toEqual([[on26For1h30]]);
+  });
+
+  it.each([
+    [
+      "choosing a model",
+      (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /^#10020 / }),
+    ],
+    [
+      "choosing a version",
+      (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /^S2 / }),
+    ],
+    [
+      "a probe run",
+      (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /逐型号试发/ }),
+    ],
+  ])("is ended by %s in the picker, whose frames carry none", async (_, row) => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
+    await flush();
+    fireEvent.click(row(screen.getByRole("dialog", { name: "格力遥控方案" })));
+    await flush();
+    expect(p.ir.transmissions).toHaveLength(2);
+    expect(await storedTimer()).toBeUndefined();
+    expect(timerTag()).toBeUndefined();
+  });
+
+  it("stays when a try from the picker was refused: the unit never heard it", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await chooseTimer("2小时");
+    p.ir.refuseTransmissions();
+    fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
+    await flush();
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: /^#10020 / }));
+    await flush();
+    expect(await storedTimer()).toBeDefined();
+    expect(timerTag()).toBe("2小时后关机");
+  });
+
+  it("closes its sheet on the back key, leaving the app open", async () => {
+    await openRemote();
+    await press("定时");
+    expect(sheet()).toBeTruthy();
+    await act(async () => p.app.pressBack());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(p.app.exits).toBe(0);
+    expect(p.ir.transmissions).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import * as GreeCodebook from "../core/gree_codebook";
+import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { isJsonInteger, type JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -20,10 +21,13 @@ import {
   AcTopBar,
   acStatusItems,
   type ChipSpec,
+  keyColours,
   nextIn,
 } from "./ac_remote_widgets";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
+import { GreeTimerSheet } from "./gree_timer_sheet";
 import { type Router, useRouter } from "./routes";
+import { TimerCountdown } from "./timer_countdown";
 
 const route = "gree";
 const deviceId = "gree_ac";
@@ -72,6 +76,17 @@ class _GreeRemotePageState extends AcRemoteState {
   pickerOpen = false;
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
+  /** The unit's own timer as the power link keeps it, counting down while the screen is shown. */
+  readonly countdown = new TimerCountdown(
+    () => {
+      if (this.mounted) this.setState(() => {});
+    },
+    () => void this.timerRanOut(),
+  );
+  /** The timer sheet is open over the screen. */
+  timerSheetOpen = false;
+  /** A timer choice on its way: key frames wait for it and carry what it left. */
+  private timerTurn: Promise<unknown> = Promise.resolve();
 
   constructor(router: Router) {
     super(router, route, deviceId);
@@ -141,7 +156,11 @@ class _GreeRemotePageState extends AcRemoteState {
   }
 
   override async _load(): Promise<void> {
-    const [on, restored] = await Promise.all([PowerLinkService.powerState(), this.restore()]);
+    const [on, timer, restored] = await Promise.all([
+      PowerLinkService.powerState(),
+      this.ownTimer(),
+      this.restore(),
+    ]);
     const { view } = restored;
     let models: readonly JsonObject[] = [];
     let savedId: number = GreeCodebook.defaultModelId;
@@ -185,6 +204,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.version = GreeTransmitter.versions().includes(version) ? version : "C1";
       this.useCodebook = models.length > 0 && useCodebook;
       this.loading = false;
+      this.countdown.show(timer);
     });
   }
 
@@ -197,11 +217,13 @@ class _GreeRemotePageState extends AcRemoteState {
     this.sends += 1;
     // A power toggle on its way decides the power that this frame must carry.
     await this.powerSettled();
+    const timer = await this.timerToCarry();
     if (this.useCodebook) {
       const id = this.modelId;
-      const state = this._codebookState;
+      const state = { ...this._codebookState, timer };
       const debug = await GreeCodebook.debug(id, state);
       const outcome = await GreeCodebook.sendState(id, state);
+      if (outcome === "sent") this.keyFrameSent(timer);
       if (!this.mounted || outcome === "superseded") return false;
       this.setState(() => {
         this.debugText = debug;
@@ -224,7 +246,9 @@ class _GreeRemotePageState extends AcRemoteState {
       this.sleep,
       this.turbo,
       this.swinging,
+      timer,
     );
+    if (outcome === "sent") this.keyFrameSent(timer);
     if (!this.mounted || outcome === "superseded") return false;
     this.setState(() => {
       this.status = `${outcome === "sent" ? "✓" : "✗"} ${version} #${this.sends}`;
@@ -326,9 +350,12 @@ class _GreeRemotePageState extends AcRemoteState {
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);
     const on = await PowerLinkService.powerState();
+    // A try or a probe in settings went out without the timer, and ended it.
+    const timer = await this.ownTimer();
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
+      this.countdown.show(timer);
       if (pairing === undefined) return;
       this.pairing = pairing;
       if (pairing.kind === PairKind.greeCodebook) {
@@ -345,9 +372,10 @@ class _GreeRemotePageState extends AcRemoteState {
     });
   }
 
-  /** With the picker open, the back key closes the picker only. */
+  /** With a sheet open, the back key closes the sheet only. */
   protected override onBack(): void {
     if (this.pickerOpen) this._closePicker();
+    else if (this.timerSheetOpen) this._closeTimerSheet();
     else super.onBack();
   }
 
@@ -396,9 +424,13 @@ class _GreeRemotePageState extends AcRemoteState {
     void GreeCodebook.send(id, this._probeState).then((ok) => this.tried(ok, `码库 #${id}`));
   }
 
-  /** A try or a probe send is not counted, but a failed one is shown. */
+  /**
+   * A try or a probe send is not counted, but a failed one is shown. One that went out carried
+   * no timer, which ended the unit's.
+   */
   private tried(ok: boolean, what: string): void {
-    if (!ok && this.mounted) this.feedback.failed(what);
+    if (ok) void this.timerEnded();
+    else if (this.mounted) this.feedback.failed(what);
   }
 
   _setVersion(version: string): void {
@@ -491,6 +523,164 @@ class _GreeRemotePageState extends AcRemoteState {
   readonly _stopProbe = (): void => {
     if (this.probing) void this._probeAll();
   };
+
+  // ---- The unit's own timer ----
+
+  /** Why the current scheme cannot send the timer; none when it can. */
+  get timerUnavailable(): string | undefined {
+    if (!this.useCodebook) {
+      return GreeTransmitter.carriesTimer(this.version) ? undefined : noTimerReason;
+    }
+    const model = this.modelList.find((m) => idOf(m) === this.modelId);
+    return model !== undefined && GreeCodebook.carriesTimer(model) ? undefined : noModelTimerReason;
+  }
+
+  /** The key opens the sheet; on a scheme without the timer it says why it cannot. */
+  readonly _timerKey = (): void => {
+    this.feedback.pressed();
+    const reason = this.timerUnavailable;
+    if (reason !== undefined) this.feedback.notice.show(reason, "gentle");
+    else this.setState(() => (this.timerSheetOpen = true));
+  };
+
+  readonly _closeTimerSheet = (): void => {
+    this.setState(() => (this.timerSheetOpen = false));
+  };
+
+  /** A step of the sheet: the state with the timer goes out, and only then is the timer kept. */
+  readonly _chooseTimer = (halfHours: number): void => {
+    this.feedback.pressed();
+    this._closeTimerSheet();
+    void this.sendTimer(halfHours);
+  };
+
+  /** "取消定时": the state without the timer goes out, and the kept one is dropped. */
+  readonly _cancelTimer = (): void => {
+    this.feedback.pressed();
+    this._closeTimerSheet();
+    void this.sendTimer(0);
+  };
+
+  /** Sends the whole state with the timer (0: none); key frames wait for its outcome. */
+  private sendTimer(halfHours: number): Promise<void> {
+    const turn = this.timerTurn.then(() => this.timerFrame(halfHours));
+    this.timerTurn = turn.catch(() => {});
+    return turn;
+  }
+
+  /** One timer choice: the frame, then the store, then what the screen shows of both. */
+  private async timerFrame(halfHours: number): Promise<void> {
+    this.sends += 1;
+    await this.powerSettled();
+    const on = this.on;
+    let ok: boolean;
+    let debug: string;
+    // A command, not a key press: no newer state may take its place before it went out.
+    if (this.useCodebook) {
+      const state = { ...this._codebookState, timer: halfHours };
+      debug = await GreeCodebook.debug(this.modelId, state);
+      ok = await GreeCodebook.send(this.modelId, state);
+    } else {
+      debug = GreeTransmitter.debugState(this.fan, this.mode, on, this.temp, this.version);
+      ok = await GreeTransmitter.send(
+        this.version,
+        this.fan,
+        this.mode,
+        on,
+        this.temp,
+        this.light,
+        this.sleep,
+        this.turbo,
+        this.swinging,
+        halfHours,
+      );
+    }
+    let stored = true;
+    if (ok) {
+      stored =
+        halfHours > 0
+          ? await PowerLinkService.setTimer(deviceId, halfHours, on)
+          : await PowerLinkService.cancelTimer(deviceId);
+    }
+    const timer = await this.ownTimer();
+    if (!this.mounted) return;
+    const what = halfHours > 0 ? `定时 ${timerText(halfHours, actionFor(on))}` : "取消定时";
+    this.setState(() => {
+      this.debugText = debug;
+      this.countdown.show(timer);
+      // The unit got it, but the shared power state will not follow it: that is no success.
+      this.status = stored
+        ? `${ok ? "✓" : "✗"} ${what} #${this.sends}`
+        : `✗ 保存失败 · ${what}未记录 #${this.sends}`;
+    });
+    if (!ok) this.feedback.failed("定时");
+  }
+
+  /**
+   * What a key frame carries of the pending timer: the half hours left, rounded up, since the
+   * unit counts anew from every frame; none on a scheme without the timer. A timer whose time
+   * is up is decided first, so that the frame carries the power the unit switched to.
+   */
+  private async timerToCarry(): Promise<number> {
+    await this.timerTurn;
+    if (this.countdown.timer === undefined) return 0;
+    const left = this.countdown.carriedAt(platform().clock.now());
+    if (left === undefined) {
+      await this.timerRanOut();
+      return 0;
+    }
+    return this.timerUnavailable === undefined ? left : 0;
+  }
+
+  /** A key frame that went out without the pending timer ended the unit's timer. */
+  private keyFrameSent(carried: number): void {
+    if (carried === 0 && this.countdown.timer !== undefined) void this.timerEnded();
+  }
+
+  /** The unit has no timer any more: the power link forgets it, the tag goes. */
+  private async timerEnded(): Promise<void> {
+    await PowerLinkService.cancelTimer(deviceId);
+    await this.readTimer();
+  }
+
+  /** Shows the timer the power link keeps now. */
+  private async readTimer(): Promise<void> {
+    const timer = await this.ownTimer();
+    if (this.mounted) this.setState(() => this.countdown.show(timer));
+  }
+
+  /** The deadline passed: the power link decides what the unit did, and the remote follows. */
+  private async timerRanOut(): Promise<void> {
+    const on = await PowerLinkService.powerState();
+    const timer = await this.ownTimer();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.on = on;
+      this.countdown.show(timer);
+    });
+  }
+
+  /** The Gree unit's pending timer; none when it cannot be read. */
+  private async ownTimer(): Promise<PowerLinkService.PowerTimer | undefined> {
+    const timer = await PowerLinkService.pendingTimer();
+    return timer?.deviceId === deviceId ? timer : undefined;
+  }
+
+  /**
+   * A power toggle that reached the unit, from anywhere (this power key, settings, the resume
+   * toggle), ended its timer: the power link has dropped it, and the tag follows.
+   */
+  protected override attach(): () => void {
+    const detach = super.attach();
+    const unfollow = PowerLinkService.onResult(() => {
+      if (!this.loading) void this.readTimer();
+    });
+    return () => {
+      this.countdown.stop();
+      unfollow();
+      detach();
+    };
+  }
 }
 
 /** The remote of the Gree air conditioner: every key sends the whole state. */
@@ -517,7 +707,7 @@ export function GreeRemotePage() {
         </>
       }
     >
-      <AcDisplay {...state.readout} chips={_chips(state)} />
+      <AcDisplay {...state.readout} chips={_chips(state)} timerTag={state.countdown.tag} />
       <AcKeyGrid
         {...state.readout}
         turbo={state.turbo}
@@ -527,6 +717,14 @@ export function GreeRemotePage() {
           colour: "#7E57C2",
           on: state.sleep,
           onTap: state._toggleSleep,
+        }}
+        fifth={{
+          name: "定时",
+          icon: "timer",
+          colour: keyColours.timer,
+          on: state.countdown.timer !== undefined,
+          unavailable: state.timerUnavailable,
+          onTap: state._timerKey,
         }}
         onPower={() => void state._power()}
         onMode={() => void state._setMode(nextIn(modes, state.mode))}
@@ -568,6 +766,16 @@ export function GreeRemotePage() {
           onModel={state._pickModel}
           onVersion={state._pickVersion}
           onClose={state._closePicker}
+        />
+      )}
+      {state.timerSheetOpen && (
+        <GreeTimerSheet
+          action={actionFor(state.on)}
+          pending={state.countdown.tag}
+          carried={state.countdown.carriedAsDrawn}
+          onStep={state._chooseTimer}
+          onCancel={state._cancelTimer}
+          onClose={state._closeTimerSheet}
         />
       )}
     </AcScreen>,

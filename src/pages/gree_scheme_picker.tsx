@@ -1,9 +1,10 @@
-import { type MouseEvent, type SyntheticEvent, useEffect, useRef } from "react";
+import { useEffect, useRef } from "react";
 import * as GreeCodebook from "../core/gree_codebook";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { isJsonInteger, type JsonObject, jsonText } from "../core/json";
 import { ownEntry } from "../core/tables";
 import { Icon } from "../ui/icons";
+import { Sheet } from "../ui/sheet";
 import "./gree_scheme_picker.css";
 
 /**
@@ -24,83 +25,60 @@ export function GreeSchemePicker(props: {
   onVersion: (version: string) => void;
   onClose: () => void;
 }) {
-  const dialog = useRef<HTMLDialogElement>(null);
-  useEffect(() => {
-    const d = dialog.current;
-    if (d !== null && !d.open) d.showModal();
-  }, []);
+  const list = useRef<HTMLDivElement>(null);
   // The candidate on air stays in sight as the run moves on, and when the sheet opens.
   useEffect(() => {
     if (props.onAir === undefined) return;
-    dialog.current?.querySelector(".gp-on-air")?.scrollIntoView({ block: "nearest" });
+    list.current?.querySelector(".gp-on-air")?.scrollIntoView({ block: "nearest" });
   }, [props.onAir]);
-  // Escape and the phone's back key close the sheet through the remote, which owns it.
-  const onCancel = (event: SyntheticEvent) => {
-    event.preventDefault();
-    props.onClose();
-  };
-  // A click on the dialog itself, not on the sheet inside, is a click on the shade above it.
-  const onShadeClick = (event: MouseEvent) => {
-    if (event.target === event.currentTarget) props.onClose();
-  };
   return (
-    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the sheet through onCancel.
-    <dialog
-      ref={dialog}
-      className="gp-dialog"
-      aria-labelledby="gp-title"
-      onCancel={onCancel}
-      onClick={onShadeClick}
-    >
-      <div className="gp-sheet">
-        <span className="gp-handle" aria-hidden="true" />
-        <header className="gp-header">
-          <h2 id="gp-title" className="gp-title">
-            格力遥控方案
-          </h2>
-          <button type="button" className="gp-text-btn" onClick={props.onSettings}>
-            <Icon name="settings" size={18} />
-            设置
-          </button>
-          <button type="button" className="gp-text-btn" onClick={props.onProbe}>
-            <Icon name={props.probing ? "stop" : "play_arrow"} size={18} />
-            {props.useCodebook ? "逐型号试发" : "逐档试发"}
-          </button>
-        </header>
-        <p className="gp-note">真实码库 = 26 个格力型号（推荐） · 自研协议 = 备用档位</p>
-        <div className="gp-list">
-          <h3 className="gp-section gp-section-main">真实码库（默认）</h3>
-          {props.models.map((model) => {
-            const id = ownEntry(model, "id");
-            if (!isJsonInteger(id)) return null;
-            return (
-              <_Row
-                key={id}
-                marked={props.useCodebook && props.modelId === id}
-                onAir={props.onAir === id}
-                title={GreeCodebook.label(model)}
-                subtitle={modelText(model, "timing")}
-                mono
-                onTap={() => props.onModel(id)}
-              />
-            );
-          })}
-          <hr className="gp-divider" />
-          <h3 className="gp-section">自研协议（备用）</h3>
-          {GreeTransmitter.versions().map((v) => (
+    <Sheet labelledBy="gp-title" onClose={props.onClose}>
+      <header className="gp-header">
+        <h2 id="gp-title" className="gp-title">
+          格力遥控方案
+        </h2>
+        <button type="button" className="gp-text-btn" onClick={props.onSettings}>
+          <Icon name="settings" size={18} />
+          设置
+        </button>
+        <button type="button" className="gp-text-btn" onClick={props.onProbe}>
+          <Icon name={props.probing ? "stop" : "play_arrow"} size={18} />
+          {props.useCodebook ? "逐型号试发" : "逐档试发"}
+        </button>
+      </header>
+      <p className="gp-note">真实码库 = 26 个格力型号（推荐） · 自研协议 = 备用档位</p>
+      <div ref={list} className="gp-list">
+        <h3 className="gp-section gp-section-main">真实码库（默认）</h3>
+        {props.models.map((model) => {
+          const id = ownEntry(model, "id");
+          if (!isJsonInteger(id)) return null;
+          return (
             <_Row
-              key={v}
-              marked={!props.useCodebook && props.version === v}
-              onAir={props.onAir === v}
-              title={`${v} ${GreeTransmitter.desc(v) ?? ""}`}
-              subtitle={GreeTransmitter.family(v)}
-              mono={false}
-              onTap={() => props.onVersion(v)}
+              key={id}
+              marked={props.useCodebook && props.modelId === id}
+              onAir={props.onAir === id}
+              title={GreeCodebook.label(model)}
+              subtitle={modelText(model, "timing")}
+              mono
+              onTap={() => props.onModel(id)}
             />
-          ))}
-        </div>
+          );
+        })}
+        <hr className="gp-divider" />
+        <h3 className="gp-section">自研协议（备用）</h3>
+        {GreeTransmitter.versions().map((v) => (
+          <_Row
+            key={v}
+            marked={!props.useCodebook && props.version === v}
+            onAir={props.onAir === v}
+            title={`${v} ${GreeTransmitter.desc(v) ?? ""}`}
+            subtitle={GreeTransmitter.family(v)}
+            mono={false}
+            onTap={() => props.onVersion(v)}
+          />
+        ))}
       </div>
-    </dialog>
+    </Sheet>
   );
 }
 

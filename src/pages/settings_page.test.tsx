@@ -520,6 +520,41 @@ describe("the automatic probe", () => {
   });
 });
 
+describe("the Gree unit's own timer", () => {
+  // Two hours of an off-timer, as the Gree remote keeps it once its frame went out.
+  beforeEach(async () => {
+    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setTimer("gree_ac", 4, true);
+  });
+  const gree = "gree_ac|greeClassic|C3";
+
+  it.each([
+    ["a try that went out ends it", true, undefined],
+    ["a refused try leaves it", false, "off"],
+  ])("%s: the try carried no timer", async (_, accepted, action) => {
+    await openSettings();
+    if (!accepted) p.ir.refuseTransmissions();
+    await pressPair(gree);
+    expect((await PowerLinkService.pendingTimer())?.action).toBe(action);
+  });
+
+  it("is ended by the automatic probe's first candidate that went out", async () => {
+    await openSettings();
+    await press("一键自动配对");
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    // The shared state stays what the last toggle left: the deadline no longer switches it.
+    await act(() => p.clock.advance(2 * 60 * 60_000));
+    expect(await PowerLinkService.powerState()).toBe(true);
+  });
+
+  it("stays when another device is tried", async () => {
+    await openSettings();
+    await pressPair("midea_ac|midea|V3");
+    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+  });
+});
+
 describe("switches and leaving", () => {
   it("stores the launch and resume switches and shows what they mean", async () => {
     await openSettings();

@@ -140,7 +140,11 @@ class _SettingsPageState extends ScreenState {
     });
     const text = await codeTextOf(pairing);
     const ok = await PairingService.probe(pairing);
-    if (ok) await PowerLinkService.setPowerState(true);
+    if (ok) {
+      // The try carried no timer: the unit dropped its own, so the power state must not follow it.
+      await PowerLinkService.cancelTimer(pairing.deviceId);
+      await PowerLinkService.setPowerState(true);
+    }
     if (!this.mounted) return;
     this.setState(() => {
       if (ok) this._powerOn = true;
@@ -183,7 +187,10 @@ class _SettingsPageState extends ScreenState {
         this._probeCandidate = candidate;
         this._status = `自动配对 ${candidate.title} (${i + 1}/${n})`;
       });
-      await PairingService.sendPower(candidate, true);
+      // A candidate carries no timer: once one went out, the unit may have dropped its own.
+      if (await PairingService.sendPower(candidate, true)) {
+        await PowerLinkService.cancelTimer(candidate.deviceId);
+      }
       await platform().clock.delay(probeGapMs);
     }
     if (this.probeRun !== run || !this.mounted) return;
