@@ -39,12 +39,28 @@ async function openSettings(deviceId?: string) {
     });
   });
   await flush();
+  // The Gree rows' code texts are made after the screen's first frame.
+  await act(() => p.clock.advance(0));
+  await flush();
   return { stack, container, closed: () => closed };
+}
+
+/** Opens every device's card, as a tap on its heading does: a closed card draws no rows. */
+function openCards(): void {
+  act(() => {
+    for (const card of document.querySelectorAll("details")) {
+      if (card.open) continue;
+      card.open = true;
+      card.dispatchEvent(new Event("toggle"));
+    }
+  });
 }
 
 const status = () => screen.getByRole("status").textContent;
 const row = (key: string) => {
-  const found = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+  const selector = `[data-key="${key}"]`;
+  if (document.querySelector(selector) === null) openCards();
+  const found = document.querySelector<HTMLElement>(selector);
   if (found === null) throw new Error(`no row ${key}`);
   return found;
 };
@@ -120,6 +136,11 @@ describe("opening", () => {
       expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 18} 组码`);
       expect(selector.options).toHaveLength(10);
       expect(currentLine()).toBe(`当前配对：${title}`);
+      const open = [...document.querySelectorAll("details")].map((d) => d.open);
+      expect(open).toEqual([true, false, false, false, false, false, false, false, false, false]);
+      // A closed card draws no rows; the open one draws its device's.
+      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 18);
+      openCards();
       expect(pairedRows()).toEqual([
         key,
         "midea_ac|midea|V1",
@@ -132,8 +153,6 @@ describe("opening", () => {
         "generic_light|necDevice|generic_light",
         "generic_other|necDevice|generic_other",
       ]);
-      const open = [...document.querySelectorAll("details")].map((d) => d.open);
-      expect(open).toEqual([true, false, false, false, false, false, false, false, false, false]);
       expect(
         screen.getByRole("switch", { name: "启动联动（含语音唤起「Mirubo」）" }),
       ).toHaveProperty("checked", true);
@@ -409,7 +428,8 @@ describe("the automatic probe", () => {
 
   it("opens the probed device's card and keeps the row being tried in sight", async () => {
     const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
-    const mideaCard = () => row(midea[0] ?? "").closest("details");
+    const mideaCard = () =>
+      [...document.querySelectorAll("details")].find((d) => d.textContent?.includes("美的空调"));
     await openSettings();
     expect(mideaCard()?.open).toBe(false);
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });

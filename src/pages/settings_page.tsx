@@ -1,10 +1,11 @@
-import { type CSSProperties, memo, type ReactNode, useEffect, useRef } from "react";
+import { type CSSProperties, memo, type ReactNode, useEffect, useRef, useState } from "react";
 import * as PairingCatalog from "../core/pairing_catalog";
 import { type Pairing, type PairingGroup, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import type { PowerToggleResult } from "../core/power_link_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { platform } from "../platform/platform";
+import { registerRunReset } from "../platform/run_state";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
@@ -27,6 +28,10 @@ async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
     return undefined;
   }
 }
+
+/** Code texts made in this run, by pairing key: a pairing's code is the same all run long. */
+const madeCodeTexts = new Map<string, string>();
+registerRunReset(() => madeCodeTexts.clear());
 
 const withPairing = (pairs: ReadonlyMap<string, Pairing>, pairing: Pairing) =>
   new Map(pairs).set(pairing.deviceId, pairing);
@@ -74,26 +79,25 @@ class _SettingsPageState extends ScreenState {
     return unfollow;
   }
 
+  /**
+   * Reads everything at once and shows it; the Gree rows' code texts follow, made one at a
+   * time after the screen is drawn (and once per run: a second opening finds them made).
+   */
   async _load(): Promise<void> {
-    const all = await PairingService.all();
-    const pairs = await PairingService.currentPairs();
-    const launchOn = await PowerLinkService.launchEnabled();
-    const resumeOn = await PowerLinkService.resumeEnabled();
-    const powerOn = await PowerLinkService.powerState();
-    const codeLines = new Map<string, string>();
-    for (const pairing of all) {
-      if (pairing.kind !== PairKind.greeCodebook && pairing.kind !== PairKind.greeClassic) continue;
-      const text = await codeTextOf(pairing);
-      if (!this.mounted) return;
-      if (text !== undefined) codeLines.set(pairing.key, text);
-    }
+    const [all, pairs, launchOn, resumeOn, powerOn] = await Promise.all([
+      PairingService.all(),
+      PairingService.currentPairs(),
+      PowerLinkService.launchEnabled(),
+      PowerLinkService.resumeEnabled(),
+      PowerLinkService.powerState(),
+    ]);
     if (!this.mounted) return;
     const groups = PairingCatalog.groups(all);
     this.setState(() => {
       this._all = all;
       this._groups = groups;
       this._pairs = pairs;
-      this._codeLines = codeLines;
+      this._codeLines = new Map(madeCodeTexts);
       this._launchOn = launchOn;
       this._resumeOn = resumeOn;
       this._powerOn = powerOn;
@@ -102,6 +106,28 @@ class _SettingsPageState extends ScreenState {
     });
     const current = this._current;
     if (current !== undefined) void this._refreshHex(current);
+    await this._makeCodeTexts(all);
+  }
+
+  /** The code text of every Gree row that has none yet, shown as they come. */
+  private async _makeCodeTexts(all: readonly Pairing[]): Promise<void> {
+    const missing = all.filter(
+      (p) =>
+        (p.kind === PairKind.greeCodebook || p.kind === PairKind.greeClassic) &&
+        !madeCodeTexts.has(p.key),
+    );
+    if (missing.length === 0) return;
+    // After the screen's first frame: the rows are drawn before their texts are made.
+    await platform().clock.delay(0);
+    for (const pairing of missing) {
+      if (!this.mounted) return;
+      const text = await codeTextOf(pairing);
+      if (text !== undefined) madeCodeTexts.set(pairing.key, text);
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._codeLines = new Map(madeCodeTexts);
+    });
   }
 
   readonly _refreshHex = async (pairing: Pairing): Promise<void> => {
@@ -499,19 +525,23 @@ interface GroupCardProps {
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
   const { group, current, probedKey } = props;
   const card = useRef<HTMLDetailsElement>(null);
+  // A closed card draws no rows: most cards stay closed, and their rows are most of the screen.
+  const [open, setOpen] = useState(props.startsOpen);
   // The automatic probe opens the card and keeps the row it is trying in sight.
   useEffect(() => {
-    const details = card.current;
-    if (probedKey === undefined || details === null) return;
-    details.open = true;
-    const rows = [...details.querySelectorAll<HTMLElement>("[data-key]")];
-    rows.find((r) => r.dataset.key === probedKey)?.scrollIntoView({ block: "nearest" });
+    if (probedKey !== undefined) setOpen(true);
   }, [probedKey]);
+  useEffect(() => {
+    if (probedKey === undefined || !open) return;
+    const rows = [...(card.current?.querySelectorAll<HTMLElement>("[data-key]") ?? [])];
+    rows.find((r) => r.dataset.key === probedKey)?.scrollIntoView({ block: "nearest" });
+  }, [probedKey, open]);
   return (
     <details
       ref={card}
       className="st-card"
-      open={props.startsOpen}
+      open={open}
+      onToggle={(event) => setOpen(event.currentTarget.open)}
       style={{ "--primary": props.primary } as CSSProperties}
     >
       <summary className="st-card-head">
@@ -528,7 +558,9 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
           <Icon name="keyboard_arrow_down" />
         </span>
       </summary>
-      <ul className="st-tiles">{group.pairings.map((pairing) => _tile(props, pairing))}</ul>
+      {open && (
+        <ul className="st-tiles">{group.pairings.map((pairing) => _tile(props, pairing))}</ul>
+      )}
     </details>
   );
 });
