@@ -85,7 +85,11 @@ export interface CodebookFrame {
 
 /** Encodes the state under the model (the first model when none has the number); fails as the entry does. */
 export async function frameOf(id: number, state: IrAcState): Promise<CodebookFrame> {
-  const entry = await model(id);
+  return frameFromEntry(await model(id), state);
+}
+
+/** Encodes the state under a model's entry at hand; fails as the entry does. */
+export function frameFromEntry(entry: JsonObject, state: IrAcState): CodebookFrame {
   const { hex, pulses } = encode(entry, state);
   return { model: textOf(ownEntry(entry, "id")), hex, pulses, hz: carrierHz(entry) };
 }
@@ -104,15 +108,25 @@ export function transmitFrame(frame: CodebookFrame, lane: IrQueue.Lane): Promise
 }
 
 /** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */
-export const unitLane = stateLane("gree_ac");
+const unitLane = stateLane("gree_ac");
+
+/** Sends an encoded state as the remote's key press: a newer state of the unit may take its place. */
+export function sendStateFrame(frame: CodebookFrame): Promise<SendOutcome> {
+  return transmitFrame(frame, unitLane);
+}
 
 async function transmitState(id: number, state: IrAcState, lane: IrQueue.Lane) {
   try {
     return await transmitFrame(await frameOf(id, state), lane);
   } catch (error) {
-    log(`send error: ${errorText(error)}`);
+    noteFailure(error);
     return "failed";
   }
+}
+
+/** The log line of a send that failed before it went out: a model that could not be encoded. */
+export function noteFailure(error: unknown): void {
+  log(`send error: ${errorText(error)}`);
 }
 
 /**
@@ -121,11 +135,6 @@ async function transmitState(id: number, state: IrAcState, lane: IrQueue.Lane) {
  */
 export async function send(id: number, state: IrAcState): Promise<boolean> {
   return (await transmitState(id, state, commandLane)) === "sent";
-}
-
-/** Sends the state as the remote's key press: a newer state of the unit may take its place. */
-export function sendState(id: number, state: IrAcState): Promise<SendOutcome> {
-  return transmitState(id, state, unitLane);
 }
 
 /** What `send` would transmit: the code text, the number of durations and the length in ms. */

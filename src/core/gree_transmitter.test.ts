@@ -602,8 +602,10 @@ describe("sending", () => {
 
   it("sends the timer it is given on both lanes, and none unless told", async () => {
     await GreeTransmitter.send("S3", "auto", "cool", true, 26, true, false, false, false, 5);
-    await GreeTransmitter.sendState("S3", "auto", "cool", true, 26, true, false, false, false, 5);
-    await GreeTransmitter.sendState("S3", "auto", "cool", true, 26, true, false, false, false);
+    const state = (timer?: number) =>
+      GreeTransmitter.frameOf("S3", "auto", "cool", true, 26, true, false, false, false, timer);
+    await GreeTransmitter.sendStateFrame(state(5));
+    await GreeTransmitter.sendStateFrame(state());
     expect(
       p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
     ).toEqual(["09 9A 22 50 00 20 00 70", "09 9A 22 50 00 20 00 70", "09 0A 20 50 00 20 00 50"]);

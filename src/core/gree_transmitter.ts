@@ -179,8 +179,24 @@ function stateChecksum(bytes: readonly number[], base: number): number {
   return sum & 0x0f;
 }
 
-function statePulses(
-  profile: _Profile,
+/** One state under a version, encoded once: the carrier, the pattern, and the code as text. */
+export interface StateFrame {
+  readonly frequency: number;
+  readonly pattern: readonly number[];
+  /** The code the pattern carries, as the remote's debug line shows it. */
+  readonly code: string;
+}
+
+const hexBytes = (bytes: readonly number[]) =>
+  bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, "0")).join(" ");
+
+/**
+ * The frame that `send` transmits for this version. Swing and the timer (in half hours, 0
+ * none; see `carriesTimer`) reach the state frame only: the classic long code keeps its
+ * template's swing bit whatever is asked, and has no timer.
+ */
+export function frameOf(
+  id: string,
   fan: string,
   mode: string,
   power: boolean,
@@ -188,9 +204,19 @@ function statePulses(
   light: boolean,
   sleep: boolean,
   turbo: boolean,
-  swing: boolean,
-  timer: number,
-): number[] {
+  swing = false,
+  timer = 0,
+): StateFrame {
+  const timing = _classic(id);
+  if (timing) {
+    const word = GreeClassic.derive(fan, mode, power, temp, light, sleep, turbo);
+    return {
+      frequency: timing.carrier,
+      pattern: GreeClassic.pattern(word, timing),
+      code: GreeClassic.hexOf(word),
+    };
+  }
+  const profile = _state(id) ?? fallbackProfile;
   const bytes = _buildState8(
     profile.checksumBase,
     fan,
@@ -204,14 +230,14 @@ function statePulses(
     swing,
     timer,
   );
-  return GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing);
+  return {
+    frequency: profile.timing.carrier,
+    pattern: GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing),
+    code: hexBytes(bytes),
+  };
 }
 
-/**
- * The pattern that `send` transmits for this version. Swing and the timer (in half hours, 0
- * none; see `carriesTimer`) reach the state frame only: the classic long code keeps its
- * template's swing bit whatever is asked, and has no timer.
- */
+/** The pattern of `frameOf`. */
 export function pulses(
   id: string,
   fan: string,
@@ -224,10 +250,7 @@ export function pulses(
   swing = false,
   timer = 0,
 ): number[] {
-  const timing = _classic(id);
-  if (timing) return GreeClassic.pulses(timing, fan, mode, power, temp, light, sleep, turbo);
-  const profile = _state(id) ?? fallbackProfile;
-  return statePulses(profile, fan, mode, power, temp, light, sleep, turbo, swing, timer);
+  return [...frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer).pattern];
 }
 
 /** Sends the whole state under the version as a command, which nothing replaces; false on any failure. */
@@ -243,34 +266,22 @@ export async function send(
   swing = false,
   timer = 0,
 ): Promise<boolean> {
-  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
-  return (await transmitOn(commandLane, id, pattern)) === "sent";
+  const frame = () => frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
+  return (await transmitOn(commandLane, frame)) === "sent";
 }
 
-/** Sends the state as the remote's key press: a newer state of the unit may take its place. */
-export function sendState(
-  id: string,
-  fan: string,
-  mode: string,
-  power: boolean,
-  temp: number,
-  light: boolean,
-  sleep: boolean,
-  turbo: boolean,
-  swing: boolean,
-  timer = 0,
-): Promise<SendOutcome> {
-  const pattern = () => pulses(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
-  return transmitOn(stateLane("gree_ac"), id, pattern);
+/** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */
+const unitLane = stateLane("gree_ac");
+
+/** Sends an encoded state as the remote's key press: a newer state of the unit may take its place. */
+export function sendStateFrame(frame: StateFrame): Promise<SendOutcome> {
+  return IrQueue.transmit(unitLane, frame.frequency, frame.pattern);
 }
 
-async function transmitOn(
-  lane: IrQueue.Lane,
-  id: string,
-  pattern: () => number[],
-): Promise<SendOutcome> {
+async function transmitOn(lane: IrQueue.Lane, frame: () => StateFrame): Promise<SendOutcome> {
   try {
-    return await IrQueue.transmit(lane, carrierOf(id), pattern());
+    const { frequency, pattern } = frame();
+    return await IrQueue.transmit(lane, frequency, pattern);
   } catch {
     return "failed";
   }
@@ -284,11 +295,7 @@ export function debugState(
   temp: number,
   id: string,
 ): string {
-  if (_isClassic(id)) return GreeClassic.hexOf(GreeClassic.derive(fan, mode, power, temp));
-  const profile = _state(id) ?? fallbackProfile;
-  return _buildState8(profile.checksumBase, fan, mode, profile.variant, power, temp)
-    .map((byte) => byte.toString(16).toUpperCase().padStart(2, "0"))
-    .join(" ");
+  return frameOf(id, fan, mode, power, temp, true, false, false).code;
 }
 
 /** Power on or off with the default state: fan auto, cool, 26 °C. */

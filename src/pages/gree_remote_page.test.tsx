@@ -8,6 +8,7 @@ import * as LastPageStorage from "../core/last_page_storage";
 import type { PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
+import * as IrCodebookCodec from "../core/protocols/ir_codebook_codec";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import type { LifecycleNotice } from "../platform/lifecycle";
@@ -15,6 +16,7 @@ import { beginNewRun } from "../platform/run_state";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { ScreenStack } from "../ui/navigator";
+import { ScreenState } from "../ui/screen_state";
 import { GreeRemotePage } from "./gree_remote_page";
 import { RemotePage } from "./remote_page";
 import { AppScreens } from "./route_table";
@@ -75,6 +77,7 @@ const on26 = "09 0A 60 50 00 20 00 F0";
 const on27 = "09 0B 60 50 00 20 00 00";
 const off27 = "01 0B 20 50 00 20 00 80";
 const on22 = "09 06 60 50 00 20 00 B0";
+const onState27 = { power: 0, mode: 0, temp: 11, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0 };
 
 describe("opening", () => {
   it("shows only a progress indicator until the state has been read", async () => {
@@ -237,6 +240,33 @@ function holdAir() {
     await flush();
   };
 }
+
+describe("a key press's own work", () => {
+  it("encodes the state once, for the frame and its debug line alike", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const encodes = vi.spyOn(IrCodebookCodec, "encodePulses");
+    await press("升温");
+    expect(encodes).toHaveBeenCalledTimes(1);
+    expect(debugLine()).toBe(
+      GreeCodebook.describe(await GreeCodebook.frameOf(10016, { ...onState27, timer: 0 })),
+    );
+  });
+
+  it("hands its frame on before it tells the screen of the change", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    const states = ScreenState.prototype as unknown as { setState(change: () => void): void };
+    const told = vi.spyOn(states, "setState");
+    const handedOn = vi.spyOn(p.ir, "transmit");
+    await press("升温");
+    const [firstTold = 0] = told.mock.invocationCallOrder;
+    const [firstHandedOn = Number.POSITIVE_INFINITY] = handedOn.mock.invocationCallOrder;
+    expect(firstHandedOn).toBeLessThan(firstTold);
+    expect(document.querySelector(".ac-temp-value")?.textContent).toBe("27");
+    expect(frames()).toEqual([[on27]]);
+  });
+});
 
 describe("keys pressed faster than the emitter sends", () => {
   it("send the first state and then only the newest, which carries every change", async () => {

@@ -1,6 +1,8 @@
+import { errorText } from "../core/error_text";
 import * as GreeCodebook from "../core/gree_codebook";
 import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
+import type { SendOutcome } from "../core/ir/ir_queue";
 import { isJsonInteger, type JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
@@ -39,6 +41,15 @@ const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
 const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
 const idOf = (model: JsonObject) => ownEntry(model, "id");
+
+/** A key's frame, encoded once. */
+interface _KeyFrame {
+  /** The debug line's text of what goes on air. */
+  readonly text: string;
+  /** The scheme as the status line names it: ‘码库 #10016’ or the version. */
+  readonly label: string;
+  readonly send: () => Promise<SendOutcome>;
+}
 
 /** The candidate a probe run has on air, and its place in the run. */
 export interface ProbeStep {
@@ -87,6 +98,8 @@ class _GreeRemotePageState extends AcRemoteState {
   timerSheetOpen = false;
   /** A timer choice on its way: key frames wait for it and carry what it left. */
   private timerTurn: Promise<unknown> = Promise.resolve();
+  /** How many timer choices are on their way. */
+  private timerChoices = 0;
 
   constructor(router: Router) {
     super(router, route, deviceId);
@@ -215,28 +228,55 @@ class _GreeRemotePageState extends AcRemoteState {
    */
   readonly _sendState = async (key = "温度"): Promise<boolean> => {
     this.sends += 1;
-    // A power toggle on its way decides the power that this frame must carry.
-    await this.powerSettled();
-    const timer = await this.timerToCarry();
+    // Usually decided at once; a power toggle or a timer choice on its way decides the power
+    // and the timer this frame must carry, so then it waits for them.
+    let timer = this.powerBusy ? undefined : this.timerNow();
+    if (timer === undefined) {
+      await this.powerSettled();
+      timer = await this.timerToCarry();
+    }
+    let frame: _KeyFrame;
+    try {
+      frame = this.keyFrame(timer);
+    } catch (error) {
+      GreeCodebook.noteFailure(error);
+      if (!this.mounted) return false;
+      this.setState(() => {
+        this.debugText = `编码失败: ${errorText(error)}`;
+        this.status = `✗ ${this._sourceLabel} #${this.sends}`;
+      });
+      this.feedback.failed(key);
+      return false;
+    }
+    const outcome = await frame.send();
+    if (outcome === "sent") this.keyFrameSent(timer);
+    if (!this.mounted || outcome === "superseded") return false;
+    this.setState(() => {
+      this.debugText = frame.text;
+      this.status = `${outcome === "sent" ? "✓" : "✗"} ${frame.label} #${this.sends}`;
+    });
+    if (outcome !== "sent") this.feedback.failed(key);
+    return outcome === "sent";
+  };
+
+  /**
+   * The screen's whole state as one frame on the current path, encoded once: what goes on air
+   * and what the debug line shows of it are the same. Fails as the model's entry does.
+   */
+  private keyFrame(timer: number): _KeyFrame {
     if (this.useCodebook) {
       const id = this.modelId;
-      const state = { ...this._codebookState, timer };
-      const debug = await GreeCodebook.debug(id, state);
-      const outcome = await GreeCodebook.sendState(id, state);
-      if (outcome === "sent") this.keyFrameSent(timer);
-      if (!this.mounted || outcome === "superseded") return false;
-      this.setState(() => {
-        this.debugText = debug;
-        this.status = `${outcome === "sent" ? "✓" : "✗"} 码库 #${id} #${this.sends}`;
-      });
-      if (outcome !== "sent") this.feedback.failed(key);
-      return outcome === "sent";
+      const entry = this.modelList.find((m) => idOf(m) === id) ?? this.modelList[0];
+      if (entry === undefined) throw new Error("码库为空");
+      const frame = GreeCodebook.frameFromEntry(entry, { ...this._codebookState, timer });
+      return {
+        text: GreeCodebook.describe(frame),
+        label: `码库 #${id}`,
+        send: () => GreeCodebook.sendStateFrame(frame),
+      };
     }
     const version = this.version;
-    this.setState(() => {
-      this.debugText = GreeTransmitter.debugState(this.fan, this.mode, this.on, this.temp, version);
-    });
-    const outcome = await GreeTransmitter.sendState(
+    const frame = GreeTransmitter.frameOf(
       version,
       this.fan,
       this.mode,
@@ -248,14 +288,8 @@ class _GreeRemotePageState extends AcRemoteState {
       this.swinging,
       timer,
     );
-    if (outcome === "sent") this.keyFrameSent(timer);
-    if (!this.mounted || outcome === "superseded") return false;
-    this.setState(() => {
-      this.status = `${outcome === "sent" ? "✓" : "✗"} ${version} #${this.sends}`;
-    });
-    if (outcome !== "sent") this.feedback.failed(key);
-    return outcome === "sent";
-  };
+    return { text: frame.code, label: version, send: () => GreeTransmitter.sendStateFrame(frame) };
+  }
 
   /** The temperature key: the whole state again, unchanged. */
   readonly _tempKey = (): void => {
@@ -274,10 +308,18 @@ class _GreeRemotePageState extends AcRemoteState {
     if (!ok) this.feedback.failed("NEC测试帧");
   };
 
-  /** A key changes the state at once, which is stored, and then sends it, whatever the outcome. */
+  /**
+   * A key changes the state at once and sends it, whatever the outcome: its frame is handed on
+   * first, and then the screen shows (and stores) the change, so that drawing it never holds
+   * up the frame.
+   */
   private async changeAndSend(key: string, change: () => void): Promise<void> {
-    this.setState(change);
-    await this._sendState(key);
+    change();
+    const sent = this._sendState(key);
+    queueMicrotask(() => {
+      if (this.mounted) this.setState(() => {});
+    });
+    await sent;
   }
 
   readonly _tUp = async (): Promise<void> => {
@@ -563,7 +605,12 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** Sends the whole state with the timer (0: none); key frames wait for its outcome. */
   private sendTimer(halfHours: number): Promise<void> {
-    const turn = this.timerTurn.then(() => this.timerFrame(halfHours));
+    this.timerChoices += 1;
+    const turn = this.timerTurn
+      .then(() => this.timerFrame(halfHours))
+      .finally(() => {
+        this.timerChoices -= 1;
+      });
     this.timerTurn = turn.catch(() => {});
     return turn;
   }
@@ -614,6 +661,18 @@ class _GreeRemotePageState extends AcRemoteState {
         : `✗ 保存失败 · ${what}未记录 #${this.sends}`;
     });
     if (!ok) this.feedback.failed("定时");
+  }
+
+  /**
+   * What a key frame carries of the timer when that is known at once: none pending, or one
+   * still running; undefined when it must be waited for (a choice on its way, a timer run out).
+   */
+  private timerNow(): number | undefined {
+    if (this.timerChoices > 0) return undefined;
+    if (this.countdown.timer === undefined) return 0;
+    const left = this.countdown.carriedAt(platform().clock.now());
+    if (left === undefined) return undefined;
+    return this.timerUnavailable === undefined ? left : 0;
   }
 
   /**

@@ -12,8 +12,9 @@ export class SendFeedback {
     this.notice = new NoticeTimer(changed);
   }
 
+  /** The tick comes once the key's handler has handed its frame on. */
   pressed(): void {
-    platform().haptics.tick();
+    queueMicrotask(() => platform().haptics.tick());
   }
 
   /** The transmission named (a key, a test, a candidate) never went on air. */
