@@ -115,6 +115,21 @@ describe("opening", () => {
     expect(screen.queryByRole("progressbar", { name: "载入中" })).toBeNull();
   });
 
+  it("draws the open card's first rows with the screen, and its others and code texts after that frame", async () => {
+    const stack = new ScreenStack(<SettingsPage />, () => {});
+    render(<AppScreens stack={stack} />);
+    await flush();
+    const rows = () => document.querySelectorAll("[data-key]");
+    const codeTexts = () => document.querySelectorAll(".st-tile-sub:nth-child(3)");
+    expect(rows()).toHaveLength(8);
+    expect(codeTexts()).toHaveLength(0);
+    await act(() => p.clock.advance(0));
+    await flush();
+    expect(rows()).toHaveLength(41);
+    expect(codeTexts()).toHaveLength(41);
+    expect(rows()[40]?.textContent).toContain("S8 状态");
+  });
+
   it.each([
     ["with the codebook", true, 59, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
     [

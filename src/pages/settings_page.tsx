@@ -29,6 +29,9 @@ async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
   }
 }
 
+/** How long the code texts may hold the main thread at a time. */
+const _sliceMs = 8;
+
 /** Code texts made in this run, by pairing key: a pairing's code is the same all run long. */
 const madeCodeTexts = new Map<string, string>();
 registerRunReset(() => madeCodeTexts.clear());
@@ -117,9 +120,16 @@ class _SettingsPageState extends ScreenState {
         !madeCodeTexts.has(p.key),
     );
     if (missing.length === 0) return;
-    // After the screen's first frame: the rows are drawn before their texts are made.
-    await platform().clock.delay(0);
+    // After the screen's first frame: the rows are drawn before their texts are made, in
+    // slices short enough that a tap meanwhile is not kept waiting.
+    const clock = platform().clock;
+    await clock.afterFrame();
+    let slice = clock.now();
     for (const pairing of missing) {
+      if (clock.now() - slice > _sliceMs) {
+        await clock.delay(0);
+        slice = clock.now();
+      }
       if (!this.mounted) return;
       const text = await codeTextOf(pairing);
       if (text !== undefined) madeCodeTexts.set(pairing.key, text);
@@ -521,12 +531,29 @@ interface GroupCardProps {
   onPair: (pairing: Pairing) => Promise<void>;
 }
 
+/** More rows than the tallest phone shows of a card in the screen's first frame. */
+const _firstRows = 8;
+
 /** One device's candidates; drawn again only when its own rows change. */
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
   const { group, current, probedKey } = props;
   const card = useRef<HTMLDetailsElement>(null);
   // A closed card draws no rows: most cards stay closed, and their rows are most of the screen.
   const [open, setOpen] = useState(props.startsOpen);
+  // An opened card draws the rows a phone shows first, and the rest once that frame is up.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => {
+    if (!open || allRows) return;
+    let shown = true;
+    void platform()
+      .clock.afterFrame()
+      .then(() => shown && setAllRows(true));
+    return () => {
+      shown = false;
+    };
+  }, [open, allRows]);
+  const rows =
+    allRows || probedKey !== undefined ? group.pairings : group.pairings.slice(0, _firstRows);
   // The automatic probe opens the card and keeps the row it is trying in sight.
   useEffect(() => {
     if (probedKey !== undefined) setOpen(true);
@@ -559,7 +586,7 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
         </span>
       </summary>
       {open && (
-        <ul className="st-tiles">{group.pairings.map((pairing) => _tile(props, pairing))}</ul>
+        <ul className="st-tiles">{rows.map((pairing) => _tile(props, pairing))}</ul>
       )}
     </details>
   );

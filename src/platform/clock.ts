@@ -2,6 +2,8 @@ export interface Clock {
   /** Milliseconds since 1970-01-01 00:00 UTC. */
   now(): number;
   delay(ms: number): Promise<void>;
+  /** Resolves in a task after the next frame has been drawn: work that must not hold it up. */
+  afterFrame(): Promise<void>;
 }
 
 /** Debug log lines, each starting with its bracketed tag ("[PowerLink] ..."). */
@@ -12,6 +14,9 @@ export interface DebugLog {
 export const systemClock: Clock = {
   now: () => Date.now(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  // A timeout alone may run before the frame; one set from the frame's callback runs after it.
+  afterFrame: () =>
+    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
 };
 
 export const consoleLog: DebugLog = {

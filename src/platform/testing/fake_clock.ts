@@ -26,6 +26,11 @@ export class FakeClock implements Clock {
     });
   }
 
+  /** A frame takes no time here: the same as a delay of 0. */
+  afterFrame(): Promise<void> {
+    return this.delay(0);
+  }
+
   /** Sets the wall clock, back as well as forward, waking nothing: a phone whose time was changed. */
   setTime(time: number): void {
     this.time = time;
