@@ -97,6 +97,15 @@ describe("send", () => {
     expect(p.log.lines).toEqual(["[GreeCodebook] #10016 A5 pulses=22 hz=36000"]);
   });
 
+  it("writes the log line after the emitter has the frame, not before", async () => {
+    serve(a5(10016));
+    const logged: number[] = [];
+    p.ir.transmitAnswer = () => void logged.push(p.log.lines.length);
+    await GreeCodebook.send(10016, on);
+    expect(logged).toEqual([0]);
+    expect(p.log.lines).toHaveLength(1);
+  });
+
   it("clamps the state to the model first", async () => {
     const lut =
       '"timing":"9000,4500,600,550,600,1650","layout":"L 4","mode":[0,1],"enc":{"base":"00","f":[{"d":["mode"],"v":["1","4","0"],"n":4,"p":[0,1,2,3]}]}';

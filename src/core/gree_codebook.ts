@@ -101,10 +101,17 @@ export function describe(frame: CodebookFrame): string {
   return `${code}  ${frame.pulses.length}段 ${Math.round(total / 1000)}ms`;
 }
 
-/** Hands an encoded frame to the emitter in its lane, with the log line of every transmission. */
+/**
+ * Hands an encoded frame to the emitter in its lane, with the log line of every transmission.
+ * A log line can cost a key press milliseconds, so it is written in a microtask of its own,
+ * after the emitter call that the hand-off starts.
+ */
 export function transmitFrame(frame: CodebookFrame, lane: IrQueue.Lane): Promise<SendOutcome> {
-  log(`#${frame.model} ${frame.hex} pulses=${frame.pulses.length} hz=${frame.hz}`);
-  return IrQueue.transmit(lane, frame.hz, frame.pulses);
+  const outcome = IrQueue.transmit(lane, frame.hz, frame.pulses);
+  queueMicrotask(() =>
+    log(`#${frame.model} ${frame.hex} pulses=${frame.pulses.length} hz=${frame.hz}`),
+  );
+  return outcome;
 }
 
 /** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */

@@ -1,7 +1,8 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
 import { Icon, type IconName } from "../ui/icons";
 import { type Notice, NoticeView } from "../ui/notice";
+import { sameData } from "../ui/same_data";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./ac_remote.css";
 
@@ -145,7 +146,9 @@ export interface AcReadout {
   readonly dir: number;
 }
 
-export function AcDisplay(
+// The display and the keys are drawn again only when what they show changes, not with every
+// status line: their callbacks all call into the screen's state, which they read when called.
+export const AcDisplay = memo(function AcDisplay(
   props: AcReadout & {
     /** Shown only while the power is on. */
     chips: readonly ChipSpec[];
@@ -189,7 +192,7 @@ export function AcDisplay(
       </div>
     </section>
   );
-}
+}, sameData);
 
 function _Chip({ text, colour }: ChipSpec) {
   return (
@@ -222,7 +225,7 @@ export interface SheetKey extends ToggleKey {
   readonly unavailable: string | undefined;
 }
 
-export function AcKeyGrid(props: {
+export const AcKeyGrid = memo(function AcKeyGrid(props: {
   on: boolean;
   mode: string;
   fan: string;
@@ -299,7 +302,7 @@ export function AcKeyGrid(props: {
       </div>
     </section>
   );
-}
+}, sameData);
 
 function _PowerBtn({ on, onTap }: { on: boolean; onTap: () => void }) {
   return (

@@ -768,7 +768,10 @@ export function GreeRemotePage() {
     >
       <AcDisplay {...state.readout} chips={_chips(state)} timerTag={state.countdown.tag} />
       <AcKeyGrid
-        {...state.readout}
+        on={state.on}
+        mode={state.mode}
+        fan={state.fan}
+        dir={state.dir}
         turbo={state.turbo}
         fourth={{
           name: "睡眠",

@@ -241,7 +241,10 @@ export function RemotePage() {
     >
       <AcDisplay {...state.readout} chips={_chips(state.turbo, state.dispOff)} />
       <AcKeyGrid
-        {...state.readout}
+        on={state.on}
+        mode={state.mode}
+        fan={state.fan}
+        dir={state.dir}
         turbo={state.turbo}
         fourth={{
           name: "屏显",

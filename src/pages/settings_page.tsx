@@ -585,9 +585,7 @@ const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
           <Icon name="keyboard_arrow_down" />
         </span>
       </summary>
-      {open && (
-        <ul className="st-tiles">{rows.map((pairing) => _tile(props, pairing))}</ul>
-      )}
+      {open && <ul className="st-tiles">{rows.map((pairing) => _tile(props, pairing))}</ul>}
     </details>
   );
 });

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
 import { errorText } from "../core/error_text";
 import type { SendOutcome } from "../core/ir/ir_queue";
 import * as LastPageStorage from "../core/last_page_storage";
@@ -60,6 +60,8 @@ const digitControls: readonly RemoteControl[] = Object.freeze(
     }),
   ),
 );
+
+const digitPieces = arrange(digitFace, digitControls);
 
 /**
  * The scroll offset of the key list. A screen beneath another one is display:none, where the
@@ -153,9 +155,8 @@ class _UniversalRemotePageState extends ScreenState {
     this.mainControls = device.protocol.controls.filter((c) => c.digit === null);
   }
 
-  /** A key the code has no value for is shown disabled; every key is offered until it is read. */
   available(key: string): boolean {
-    return this.code === null || this.code.has(key);
+    return _offers(this.code, key);
   }
 
   /** The digit pad: a TV's, while its code has digits. */
@@ -279,11 +280,13 @@ class _UniversalRemotePageState extends ScreenState {
 export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
   const router = useRouter();
   const state = useScreenState(() => new _UniversalRemotePageState(device, router));
-  const keys: _KeyActions = {
-    accent,
-    onTap: (key) => void state._send(key),
-    enabled: (key) => state.available(key),
-  };
+  // The faces are drawn again only when the code changes, not with every status line.
+  const { code } = state;
+  const keys = useMemo<_KeyActions>(
+    () => ({ accent, onTap: (key) => void state._send(key), enabled: (key) => _offers(code, key) }),
+    [state, code],
+  );
+  const face = useMemo(() => arrange(faceOf(device.type), state.mainControls), [device, state]);
   return state._guard(
     <main className="page">
       <_TopBar
@@ -296,17 +299,9 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         onExitLongPress={state._openBrandList}
       />
       <div className="ur-list" ref={state.listScroll.bind}>
-        <_Face
-          className="ur-card ur-face"
-          pieces={arrange(faceOf(device.type), state.mainControls)}
-          keys={keys}
-        />
+        <_Face className="ur-card ur-face" pieces={face} keys={keys} />
         {state.showsDigits && (
-          <_Face
-            className="ur-card ur-digits"
-            pieces={arrange(digitFace, digitControls)}
-            keys={keys}
-          />
+          <_Face className="ur-card ur-digits" pieces={digitPieces} keys={keys} />
         )}
       </div>
       <footer className="ur-status-area">
@@ -352,8 +347,17 @@ interface _KeyActions {
   readonly enabled: (key: string) => boolean;
 }
 
+/** A key the code has no value for is shown disabled; every key is offered until it is read. */
+function _offers(code: RemoteProtocol | null, key: string): boolean {
+  return code === null || code.has(key);
+}
+
 /** A card of keys, piece by piece as the layout table places them. */
-function _Face(props: { className: string; pieces: readonly Piece[]; keys: _KeyActions }) {
+const _Face = memo(function _Face(props: {
+  className: string;
+  pieces: readonly Piece[];
+  keys: _KeyActions;
+}) {
   return (
     <section className={props.className}>
       {props.pieces.map((piece, i) => (
@@ -362,7 +366,7 @@ function _Face(props: { className: string; pieces: readonly Piece[]; keys: _KeyA
       ))}
     </section>
   );
-}
+});
 
 function _Piece({ piece, keys }: { piece: Piece; keys: _KeyActions }) {
   switch (piece.kind) {

@@ -15,8 +15,7 @@ export const systemClock: Clock = {
   now: () => Date.now(),
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // A timeout alone may run before the frame; one set from the frame's callback runs after it.
-  afterFrame: () =>
-    new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
 };
 
 export const consoleLog: DebugLog = {
