@@ -69,12 +69,15 @@ class _CorvaleAppState {
 /**
  * Keeps the next launch's frames ready: once this launch's toggle has ended, then whenever the
  * screens change (another remote may become the last page, settings may pair another code)
- * and when the app goes to the background, where the run may end.
+ * and when the app goes to the background, where the run may end. After a screen change it
+ * waits for the new screen's first frame, so making the plan never delays what the user opened;
+ * on the way to the background it starts at once, as a hidden page may draw no more frames.
  */
 function _prepareLaunches(stack: ScreenStack, launch?: Promise<unknown>): () => void {
   const prepare = () => void PowerLinkService.prepareNextLaunch();
-  void (launch ?? Promise.resolve()).then(prepare, prepare);
-  const unwatchScreens = stack.subscribe(prepare);
+  const prepareAfterFrame = () => void platform().clock.afterFrame().then(prepare);
+  void (launch ?? Promise.resolve()).then(prepareAfterFrame, prepareAfterFrame);
+  const unwatchScreens = stack.subscribe(prepareAfterFrame);
   const unwatchLifecycle = platform().lifecycle.subscribe((notice) => {
     if (notice !== "resumed") prepare();
   });
