@@ -350,6 +350,52 @@ describe("expandHex", () => {
   });
 });
 
+describe("an entry encoded press after press", () => {
+  /** What one encode gives: the code and its pattern, or the error's message. */
+  const outcome = (e: JsonObject, s: IrAcState) => {
+    try {
+      return IrCodebookCodec.encodePulses(e, s);
+    } catch (error) {
+      return error instanceof CodebookEntryError ? `✗ ${error.message}` : error;
+    }
+  };
+  const body = (f: string, extra = "") =>
+    `{${timing},"layout":"L8","enc":{"off":"ff","base":"00","f":[${f}]${extra}}}`;
+  const modeField = (values: string) => `{"d":"mode","v":[${values}],"n":8,"p":[0,1,2,3,4,5,6,7]}`;
+
+  // Each entry is encoded under the same states twice, and the result compared with a fresh
+  // copy of the entry read for each state on its own: keeping what an entry says must change
+  // neither a code nor which fault a damaged entry reports, nor when.
+  it.each<[string, string]>([
+    ["a sound entry", body(modeField('"01","02","03","04","05"'))],
+    ["a value that is no hex, for mode 2 only", body(modeField('"01","02","zz","04","05"'))],
+    [
+      "that value, and a later field without its width",
+      body(`${modeField('"01","02","zz","04","05"')},{"v":["1"],"p":[0]}`),
+    ],
+    ["a checksum step without its source", body(modeField('"01"'), ',"cs":[{"op":"not","dst":0}]')],
+    ["a layout that needs a gap it lacks", body(modeField('"01"')).replace('"L8"', '"L8G"')],
+    ["a constant code", `{${timing},"layout":"L8","enc":{"kind":"const","hex":"a5"}}`],
+  ])("%s", (_, json) => {
+    const states = [0, 2, 4].flatMap((mode) => [state({ mode }), state({ mode, power: 1 })]);
+    const kept = entry(json);
+    const fresh = states.map((s) => outcome(entry(json), s));
+    for (let round = 0; round < 2; round++) {
+      expect(states.map((s) => outcome(kept, s))).toEqual(fresh);
+    }
+  });
+
+  it("reports a damaged entry's faults as it reads them, the state's own first", () => {
+    const e = entry(body(`${modeField('"01","02","zz","04","05"')},{"v":["1"],"p":[0]}`));
+    for (let round = 0; round < 2; round++) {
+      expect(outcome(e, state({ mode: 2 }))).toMatch(/不是十六进制/);
+      expect(outcome(e, state({ mode: 1 }))).toMatch(/缺少整数 "n"/);
+      // Switched off, the entry's own off code is all it needs.
+      expect(outcome(e, state({ mode: 2, power: 1 }))).toMatchObject({ hex: "ff" });
+    }
+  });
+});
+
 describe("encodePulses", () => {
   it("ends every pattern with the 160000 µs space: 22 durations for the worked example", () => {
     const e = entry(`{${timing},"gap":"20000","layout":"L 8 G","enc":{"kind":"const","hex":"A5"}}`);

@@ -29,6 +29,12 @@ import { ownEntry } from "../tables";
 // Every limit below is checked before the loop it bounds, so the work stays linear in the
 // entry's size and a damaged entry fails at once; and every pattern `encodePulses` returns is
 // one an emitter takes: positive whole durations, less than 2 s in all.
+//
+// A key press encodes one state, and the remote encodes under the same entry press after
+// press: what an entry says apart from the state (limits, fields, timing, layout) is read
+// once per entry object and kept beside it. Entries are read-only once parsed. Only an
+// entry whose every such part reads without fault is kept: a damaged one takes the full
+// reading on every call, so it fails with the same error, at the same point, as it always has.
 
 /** An air-conditioner state as the codebook indexes it. */
 export interface IrAcState {
@@ -133,6 +139,35 @@ function fail(message: string): never {
   throw new CodebookEntryError(message);
 }
 
+/** Per entry object, what a reading made of it; null when that reading failed. */
+type Prepared<T> = WeakMap<JsonObject, T | null>;
+
+/**
+ * What `read` makes of the object, read on the first call only; undefined when that reading
+ * failed, so that the caller reads it in full, and fails as it does, every time.
+ */
+function tryPrepared<T>(
+  cache: Prepared<T>,
+  object: JsonObject,
+  read: (object: JsonObject) => T,
+): T | undefined {
+  const kept = cache.get(object);
+  if (kept !== undefined) return kept ?? undefined;
+  try {
+    const made = read(object);
+    cache.set(object, made);
+    return made;
+  } catch (error) {
+    if (!(error instanceof CodebookEntryError)) throw error;
+    cache.set(object, null);
+    return undefined;
+  }
+}
+
+const preparedLimits: Prepared<_Limits> = new WeakMap();
+const preparedCodes: Prepared<_Code> = new WeakMap();
+const preparedLayouts: Prepared<_Layout> = new WeakMap();
+
 function optionalInteger(object: JsonObject, key: string, fallback: number): number {
   const value = ownEntry(object, key);
   if (value === undefined || value === null) return fallback;
@@ -216,11 +251,26 @@ function dimensionValue(state: IrAcState, row: DimensionRow): number {
   return state[row.name] ?? row.fallback;
 }
 
-/** The state limited to what the entry supports, with every dimension given. */
-export function clampState(entry: JsonObject, state: IrAcState): FullAcState {
+/** What `clampState` reads of an entry: its temperature span and its flag lists. */
+interface _Limits {
+  readonly span: number;
+  readonly flags: ReadonlyMap<string, readonly JsonValue[] | undefined>;
+}
+
+function readLimits(entry: JsonObject): _Limits {
   const tempMin = optionalInteger(entry, "tempMin", 16);
   const tempMax = optionalInteger(entry, "tempMax", 30);
   if (tempMax < tempMin) fail(`"tempMax" ${tempMax} 低于 "tempMin" ${tempMin}`);
+  const flags = new Map<string, readonly JsonValue[] | undefined>();
+  for (const row of stateDimensions) {
+    if (row.limit === "flags") flags.set(row.name, optionalList(entry, row.name, maxFlags));
+  }
+  return { span: tempMax - tempMin, flags };
+}
+
+/** The state limited to what the entry supports, with every dimension given. */
+export function clampState(entry: JsonObject, state: IrAcState): FullAcState {
+  const limits = tryPrepared(preparedLimits, entry, readLimits) ?? readLimits(entry);
   const limited = (row: DimensionRow): number => {
     const value = dimensionValue(state, row);
     switch (row.limit) {
@@ -228,9 +278,9 @@ export function clampState(entry: JsonObject, state: IrAcState): FullAcState {
         return value;
       case "span":
         // The index stays relative to 16 °C: only the span of the model's range is used.
-        return Math.min(Math.max(value, 0), tempMax - tempMin);
+        return Math.min(Math.max(value, 0), limits.span);
       case "flags":
-        return pick(optionalList(entry, row.name, maxFlags), value);
+        return pick(limits.flags.get(row.name), value);
       case "range":
         return Number.isInteger(value) && value >= 0 && value < row.size ? value : row.fallback;
     }
@@ -306,7 +356,7 @@ type BitText = (i: number) => 0 | 1;
  * double stays exact, and never spelled out, so that a wide field costs only its positions.
  */
 function _lutBits(value: JsonValue | undefined, width: number): BitText {
-  if (width < 0 || width > maxValueWidth) fail(`"n" 超出范围: ${width}`);
+  checkWidth(width);
   if (value === undefined || value === null || value === "") return () => 0;
   if (typeof value !== "string" && typeof value !== "number" && !(value instanceof JsonReal)) {
     fail(`取值不是十六进制: ${jsonText(value)}`);
@@ -408,39 +458,106 @@ function fieldsOf(enc: JsonObject): JsonObject[] {
 /** Whether the entry's code changes with the dimension: some field's table runs over it. */
 export function dependsOn(entry: JsonObject, dimension: StateDimension): boolean {
   const enc = objectOf(ownEntry(entry, "enc"), '"enc"');
+  const code = tryPrepared(preparedCodes, enc, readCode);
+  if (code !== undefined) return code.fields.some((field) => field.names.includes(dimension));
   if (optionalText(enc, "kind", maxCodeDigits) === "const") return false;
   return fieldsOf(enc).some((field) => dimensionNames(ownEntry(field, "d")).includes(dimension));
 }
 
-/** The code of one state as hexadecimal text. */
-export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): string {
-  const enc = objectOf(encValue, '"enc"');
-  if (optionalText(enc, "kind", maxCodeDigits) === "const") {
-    return requiredText(enc, "hex", maxCodeDigits);
-  }
-  const off = optionalText(enc, "off", maxCodeDigits);
-  if (off !== undefined && off !== "" && state.power === 1) return off;
+/** One field of "f" as `encodeAc` reads it. */
+interface _Field {
+  readonly width: number;
+  readonly positions: readonly number[];
+  readonly table: readonly JsonValue[];
+  readonly names: readonly string[];
+}
 
+/** All that `encodeAc` reads of an "enc" object besides the state. */
+interface _Code {
+  readonly off: string | undefined;
+  readonly bytes: readonly number[];
+  readonly rep: number;
+  readonly fields: readonly _Field[];
+  readonly steps: readonly JsonValue[];
+}
+
+function checkWidth(width: number): void {
+  if (width < 0 || width > maxValueWidth) fail(`"n" 超出范围: ${width}`);
+}
+
+/** A field's parts, checked in the order its table is then looked up and its value written. */
+function readField(field: JsonObject): _Field {
+  const width = requiredInteger(field, "n");
+  const positions = positionsOf(ownEntry(field, "p"), '"p"');
+  const table = optionalList(field, "v", Number.POSITIVE_INFINITY) ?? [];
+  const names = dimensionNames(ownEntry(field, "d"));
+  checkWidth(width);
+  return { width, positions, table, names };
+}
+
+/** The code's base text and repeat count. */
+function readBase(enc: JsonObject): { readonly base: string; readonly rep: number } {
   const base = optionalText(enc, "base", maxCodeDigits) ?? "";
   const rep = optionalInteger(enc, "rep", 1);
   if (rep < 0) fail(`"rep" 为负: ${rep}`);
   // The code is as long as its base: fields and checksums only change bits within it.
   const digits = base.length - (base.length % 2);
   if (digits > 0 && rep > maxCodeDigits / digits) fail(`码过长: ${digits} × ${rep}`);
-  const fields = fieldsOf(enc);
-  const steps = optionalList(enc, "cs", maxChecksumSteps) ?? [];
+  return { base, rep };
+}
 
-  const bytes = _hexToBytes(base);
-  for (const field of fields) {
-    const width = requiredInteger(field, "n");
-    const positions = positionsOf(ownEntry(field, "p"), '"p"');
-    const table = optionalList(field, "v", Number.POSITIVE_INFINITY) ?? [];
-    const index = clusterIndex(state, dimensionNames(ownEntry(field, "d")));
-    const value = index >= 0 && index < table.length ? table[index] : table[0];
-    _setBits(bytes, positions, _lutBits(value, width));
-  }
+/** Writes the field's value for the state into the bytes; fails on a value that is no hex. */
+function writeField(bytes: number[], field: _Field, state: IrAcState): void {
+  const index = clusterIndex(state, field.names);
+  const value = index >= 0 && index < field.table.length ? field.table[index] : field.table[0];
+  _setBits(bytes, field.positions, _lutBits(value, field.width));
+}
+
+function finishCode(bytes: number[], steps: readonly JsonValue[], rep: number): string {
   _applyCs(bytes, steps);
   return rep === 0 ? "" : _bytesToHex(bytes).repeat(rep);
+}
+
+/**
+ * Reads every part of a fields code that does not depend on the state, with the checks the
+ * full reading makes of them; a constant code is not read here, it needs no preparing.
+ */
+function readCode(enc: JsonObject): _Code {
+  if (optionalText(enc, "kind", maxCodeDigits) === "const") fail("常量码");
+  const off = optionalText(enc, "off", maxCodeDigits);
+  const { base, rep } = readBase(enc);
+  const fields = fieldsOf(enc).map(readField);
+  const steps = optionalList(enc, "cs", maxChecksumSteps) ?? [];
+  const bytes = _hexToBytes(base);
+  // The checksum steps' own checks depend on nothing but the code's length.
+  _applyCs([...bytes], steps);
+  return { off, bytes, rep, fields, steps };
+}
+
+/** The code of one state as hexadecimal text. */
+export function encodeAc(encValue: JsonValue | undefined, state: IrAcState): string {
+  const enc = objectOf(encValue, '"enc"');
+  const code = tryPrepared(preparedCodes, enc, readCode);
+  if (code === undefined) return readAndEncode(enc, state);
+  if (code.off !== undefined && code.off !== "" && state.power === 1) return code.off;
+  const bytes = [...code.bytes];
+  for (const field of code.fields) writeField(bytes, field, state);
+  return finishCode(bytes, code.steps, code.rep);
+}
+
+/** `encodeAc` reading the whole "enc" object as it goes: a constant code, or a damaged one. */
+function readAndEncode(enc: JsonObject, state: IrAcState): string {
+  if (optionalText(enc, "kind", maxCodeDigits) === "const") {
+    return requiredText(enc, "hex", maxCodeDigits);
+  }
+  const off = optionalText(enc, "off", maxCodeDigits);
+  if (off !== undefined && off !== "" && state.power === 1) return off;
+  const { base, rep } = readBase(enc);
+  const fields = fieldsOf(enc);
+  const steps = optionalList(enc, "cs", maxChecksumSteps) ?? [];
+  const bytes = _hexToBytes(base);
+  for (const field of fields) writeField(bytes, readField(field), state);
+  return finishCode(bytes, steps, rep);
 }
 
 function _hexToBits(text: string, count: number): number[] {
@@ -476,8 +593,17 @@ function integerList(text: string, key: string, durations: number): number[] {
   return values;
 }
 
-/** The code text laid out as marks and spaces, without the closing silence. */
-export function expandHex(entry: JsonObject, hex: string): number[] {
+/** All that `expandHex` reads of an entry besides the code text. */
+interface _Layout {
+  /** As "timing" lists them: leader mark, leader space, mark, 0 space, 1 mark, 1 space. */
+  readonly timing: readonly [number, number, number, number, number, number];
+  readonly gaps: readonly number[];
+  readonly tokens: readonly _Token[];
+  readonly walks: number;
+  readonly nbits: number;
+}
+
+function readLayout(entry: JsonObject): _Layout {
   const timing = integerList(requiredText(entry, "timing", maxTimingText), "timing", 6);
   const [t0, t1, t2, t3, t4, t5] = timing;
   if (
@@ -515,7 +641,15 @@ export function expandHex(entry: JsonObject, hex: string): number[] {
   if (walks * gapsPerWalk > gaps.length) {
     fail(`"gap" 只有 ${gaps.length} 项, 布局需要 ${walks * gapsPerWalk} 项`);
   }
-  const bits = _hexToBits(hex, nbits);
+  return { timing: [t0, t1, t2, t3, t4, t5], gaps, tokens, walks, nbits };
+}
+
+/** The code text laid out as marks and spaces, without the closing silence. */
+export function expandHex(entry: JsonObject, hex: string): number[] {
+  const layout = tryPrepared(preparedLayouts, entry, readLayout) ?? readLayout(entry);
+  const [t0, t1, t2, t3, t4, t5] = layout.timing;
+  const { gaps, tokens, walks } = layout;
+  const bits = _hexToBits(hex, layout.nbits);
 
   const out: number[] = [];
   // Both cursors run on from one walk of the layout into the next.
