@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { beforeEach, describe, expect, it } from "vitest";
+import * as LaunchPlan from "../core/launch_plan";
 import { serveGreeAsset } from "../core/testing/gree_asset";
 import { CorvaleApp } from "../corvale_app";
 import { settle } from "../platform/testing/fake_clock";
@@ -86,5 +87,32 @@ describe("the way between devices", () => {
     expect(open.map((card) => card.querySelector(".st-card-name")?.textContent)).toEqual([
       "索尼电视",
     ]);
+  });
+});
+
+// The root keeps the next launch's frames ready as the user moves between screens. The fake
+// clock lets no frame pass until it is advanced, which `flush` does not do.
+describe("the next launch's frames", () => {
+  const plannedDevice = async () => (await LaunchPlan.load())?.deviceId;
+
+  it("are made for the remote opened, once its screen has had its frame", async () => {
+    render(<CorvaleApp />);
+    await flush();
+    await tap("索尼");
+    await tap("索尼电视");
+    expect(await plannedDevice()).toBeUndefined();
+    await act(() => p.clock.advance(0));
+    await flush();
+    expect(await plannedDevice()).toBe("sony_tv");
+  });
+
+  it("are made at once when the app goes to the background, where no frame may come", async () => {
+    render(<CorvaleApp />);
+    await flush();
+    await tap("美的");
+    await tap("美的空调");
+    act(() => p.lifecycle.emit("paused"));
+    await flush();
+    expect(await plannedDevice()).toBe("midea_ac");
   });
 });
