@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { deviceCatalog } from "./device_catalog";
 import * as GreeTransmitter from "./gree_transmitter";
@@ -315,7 +316,7 @@ describe("set", () => {
     ]);
   });
 
-  it("logs a failed write, reports it, and still tries to save the preferred model", async () => {
+  it("logs a failed write, reports it, and keeps the preferred model as it was", async () => {
     p.store.failWrites = true;
     expect(await PairingService.set(await find("gree_ac|greeCodebook|10020"))).toBe(false);
     expect(p.log.lines).toEqual([
@@ -323,6 +324,40 @@ describe("set", () => {
     ]);
     p.store.failWrites = false;
     expect(await currentCodes()).toEqual(defaults);
+  });
+
+  it("saves no preferred model beside a pairing that could not be stored", async () => {
+    // Only the pairing record fails: a model saved anyway would become the Gree fallback.
+    const write = p.store.write.bind(p.store);
+    p.store.write = async (name, value) => {
+      if (name === key) throw new Error(`store unwritable: ${name}`);
+      return write(name, value);
+    };
+    expect(await PairingService.set(await find("gree_ac|greeCodebook|10020"))).toBe(false);
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBeUndefined();
+    expect((await PairingService.pairingFor("gree_ac")).codeId).toBe("10016");
+  });
+
+  it("writes nothing when the stored record cannot be read", async () => {
+    await PairingService.set(await find("midea_ac|midea|V3"));
+    const before = p.store.writeCount;
+    p.store.failReads = true;
+    expect(await PairingService.set(await find("sony_tv|necDevice|sony_tv"))).toBe(false);
+    p.store.failReads = false;
+    expect(p.store.writeCount).toBe(before);
+    expect((await PairingService.pairingFor("midea_ac")).codeId).toBe("V3");
+  });
+
+  it("keeps a stored codebook model when another device is paired while the codebook is unreadable", async () => {
+    await PairingService.set(await find("gree_ac|greeCodebook|10020"));
+    beginNewRun();
+    p.assets.files.clear();
+    expect((await PairingService.pairingFor("gree_ac")).codeId).toBe("C1");
+    expect(await PairingService.set(await find("midea_ac|midea|V3"))).toBe(true);
+    beginNewRun();
+    serveGreeAsset(p.assets);
+    expect((await PairingService.pairingFor("gree_ac")).key).toBe("gree_ac|greeCodebook|10020");
+    expect((await PairingService.pairingFor("midea_ac")).codeId).toBe("V3");
   });
 
   it("reports a stored pairing as stored, and an invalid one as not", async () => {

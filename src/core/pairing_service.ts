@@ -18,6 +18,7 @@ import type { RemoteProtocol } from "./protocols/remote_protocol";
 import { samsungTv } from "./protocols/samsung32_protocol";
 import { sonyTvSirc } from "./protocols/sirc_protocol";
 import { deviceTypeLabel, type RemoteDevice } from "./remote_device";
+import { ownEntry } from "./tables";
 
 // Each device's current code, stored under one key, and the one place that knows which
 // encoder a kind of pairing stands for.
@@ -147,12 +148,21 @@ export function all(): Promise<readonly Pairing[]> {
 }
 
 /** The stored pairings by device id; anything unreadable counts as none stored. */
-async function _readRaw(): Promise<JsonObject> {
+/** The stored record as it reads; a damaged one is empty. Fails when the store cannot be read. */
+async function _readStored(): Promise<JsonObject> {
+  const text = await platform().prefs.getText(storeKey);
+  if (text === undefined || text === "") return {};
   try {
-    const text = await platform().prefs.getText(storeKey);
-    if (text === undefined || text === "") return {};
     const value = parseJson(text);
     return isJsonObject(value) ? value : {};
+  } catch {
+    return {};
+  }
+}
+
+async function _readRaw(): Promise<JsonObject> {
+  try {
+    return await _readStored();
   } catch {
     return {};
   }
@@ -166,8 +176,13 @@ async function _readRaw(): Promise<JsonObject> {
  * record must not take the user's model away.
  */
 export async function currentPairs(): Promise<Map<string, Pairing>> {
-  const catalog = await all();
-  const stored = await _readRaw();
+  return _pairsOf(await all(), await _readRaw());
+}
+
+async function _pairsOf(
+  catalog: readonly Pairing[],
+  stored: JsonObject,
+): Promise<Map<string, Pairing>> {
   const pairs = new Map<string, Pairing>();
   for (const group of PairingCatalog.groups(catalog)) {
     const decoded = Object.hasOwn(stored, group.deviceId)
@@ -221,22 +236,30 @@ async function _set(pairing: Pairing): Promise<boolean> {
     log(`忽略无效配对: ${pairing}`);
     return false;
   }
-  const pairs = await currentPairs();
-  pairs.set(pairing.deviceId, catalog.find((p) => p.key === pairing.key) ?? pairing);
-  const record: JsonObject = {};
-  for (const [deviceId, p] of pairs) record[deviceId] = p.toJson();
-  let stored = true;
+  const chosen = catalog.find((p) => p.key === pairing.key) ?? pairing;
   try {
+    const stored = await _readStored();
+    const pairs = await _pairsOf(catalog, stored);
+    pairs.set(pairing.deviceId, chosen);
+    const record: JsonObject = {};
+    for (const [deviceId, p] of pairs) {
+      // A stored entry that does not stand for this run's pairing (a codebook model while the
+      // codebook could not be read) stays as stored: it must not become the fallback code.
+      const entry = deviceId === pairing.deviceId ? undefined : ownEntry(stored, deviceId);
+      const holds = entry === undefined || Pairing.fromJson(entry)?.key === p.key;
+      record[deviceId] = holds ? p.toJson() : entry;
+    }
     await platform().prefs.setText(storeKey, stringifyJson(record));
   } catch (error) {
     log(`配对持久化失败: ${errorText(error)}`);
-    stored = false;
+    return false;
   }
+  // Only beside a stored pairing: the model is what a missing record falls back to.
   const model = modelNumber(pairing.codeId);
   if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
     await GreeCodebook.saveModelId(model);
   }
-  return stored;
+  return true;
 }
 
 export interface PowerOptions {

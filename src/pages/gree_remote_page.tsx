@@ -461,8 +461,8 @@ class _GreeRemotePageState extends AcRemoteState {
       this.useCodebook = true;
       this.status = `已选码库型号 #${id}`;
     });
+    // Storing the pairing saves the model beside it; a failed store saves neither.
     void this._syncPairing(PairKind.greeCodebook, String(id));
-    void GreeCodebook.saveModelId(id);
     void GreeCodebook.send(id, this._probeState).then((ok) => this.tried(ok, `码库 #${id}`));
   }
 
@@ -528,7 +528,6 @@ class _GreeRemotePageState extends AcRemoteState {
       }
       // A run stopped and started again: the newer run stores its own result.
       if (this.probeRun !== run) return;
-      await GreeCodebook.saveModelId(this.modelId);
       await this._syncPairing(PairKind.greeCodebook, String(this.modelId));
     } else {
       const versions = GreeTransmitter.versions();
