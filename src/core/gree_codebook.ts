@@ -144,6 +144,26 @@ export async function send(id: number, state: IrAcState): Promise<boolean> {
   return (await transmitState(id, state, commandLane)) === "sent";
 }
 
+/** A command encoded once: what the debug line shows of it, and its send (true when it went out). */
+export interface EncodedCommand {
+  readonly text: string;
+  readonly send: () => Promise<boolean>;
+}
+
+/** The state under the model as a command, encoded once; one that cannot be encoded says why. */
+export async function command(id: number, state: IrAcState): Promise<EncodedCommand> {
+  try {
+    const frame = await frameOf(id, state);
+    return {
+      text: describe(frame),
+      send: async () => (await transmitFrame(frame, commandLane)) === "sent",
+    };
+  } catch (error) {
+    noteFailure(error);
+    return { text: `编码失败: ${errorText(error)}`, send: async () => false };
+  }
+}
+
 /** What `send` would transmit: the code text, the number of durations and the length in ms. */
 export async function debug(id: number, state: IrAcState): Promise<string> {
   try {

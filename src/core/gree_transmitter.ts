@@ -273,9 +273,15 @@ export async function send(
 /** The Gree unit's own lane: a newer state replaces an older one that has not gone out. */
 const unitLane = stateLane("gree_ac");
 
-/** Sends an encoded state as the remote's key press: a newer state of the unit may take its place. */
-export function sendStateFrame(frame: StateFrame): Promise<SendOutcome> {
-  return IrQueue.transmit(unitLane, frame.frequency, frame.pattern);
+/**
+ * Sends an encoded state, by default as the remote's key press, which a newer state of the
+ * unit may replace; on the command lane nothing does.
+ */
+export function sendStateFrame(
+  frame: StateFrame,
+  lane: IrQueue.Lane = unitLane,
+): Promise<SendOutcome> {
+  return IrQueue.transmit(lane, frame.frequency, frame.pattern);
 }
 
 async function transmitOn(lane: IrQueue.Lane, frame: () => StateFrame): Promise<SendOutcome> {

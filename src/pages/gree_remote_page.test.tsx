@@ -875,6 +875,19 @@ describe("the unit's own timer", () => {
     expect(statusLine()).toMatch(/ · ✓ 定时 2小时后关机 #1$/);
   });
 
+  it("shows in the debug line the protocol frame that went out with the timer", async () => {
+    await storePairing("greeClassic", "S3");
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press(/^风向/);
+    await chooseTimer("2.5小时");
+    // S3, on, cool, 26 °C, swinging, 2.5 h: byte 1 0x80 | 0x10 | 0x0A, byte 2 light | 2 hours;
+    // checksum base 0: 9 + 10 + 2 + 0 + 0 + 2 + 0 = 23, low nibble 7.
+    const sent = "49 9A 22 50 01 20 00 70";
+    expect(frames().at(-1)).toEqual([sent]);
+    expect(debugLine()).toBe(sent);
+  });
+
   it("carries what is left, rounded up to the half hour, with every later key", async () => {
     await PowerLinkService.setPowerState(true);
     await openRemote();

@@ -2,7 +2,7 @@ import { errorText } from "../core/error_text";
 import * as GreeCodebook from "../core/gree_codebook";
 import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
-import type { SendOutcome } from "../core/ir/ir_queue";
+import { commandLane, type Lane, type SendOutcome } from "../core/ir/ir_queue";
 import { isJsonInteger, type JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
@@ -48,7 +48,8 @@ interface _KeyFrame {
   readonly text: string;
   /** The scheme as the status line names it: ‘码库 #10016’ or the version. */
   readonly label: string;
-  readonly send: () => Promise<SendOutcome>;
+  /** As a key press (the unit's lane, where a newer state takes its place) or as a command. */
+  readonly send: (lane?: Lane) => Promise<SendOutcome>;
 }
 
 /** The candidate a probe run has on air, and its place in the run. */
@@ -272,7 +273,10 @@ class _GreeRemotePageState extends AcRemoteState {
       return {
         text: GreeCodebook.describe(frame),
         label: `码库 #${id}`,
-        send: () => GreeCodebook.sendStateFrame(frame),
+        send: (lane) =>
+          lane === undefined
+            ? GreeCodebook.sendStateFrame(frame)
+            : GreeCodebook.transmitFrame(frame, lane),
       };
     }
     const version = this.version;
@@ -288,7 +292,11 @@ class _GreeRemotePageState extends AcRemoteState {
       this.swinging,
       timer,
     );
-    return { text: frame.code, label: version, send: () => GreeTransmitter.sendStateFrame(frame) };
+    return {
+      text: frame.code,
+      label: version,
+      send: (lane) => GreeTransmitter.sendStateFrame(frame, lane),
+    };
   }
 
   /** The temperature key: the whole state again, unchanged. */
@@ -521,9 +529,9 @@ class _GreeRemotePageState extends AcRemoteState {
           this.status = `逐型号试发 #${id} (${index + 1}/${models.length}) ${modelText(model, "layout")}`;
         });
         this.sends += 1;
-        const debug = await GreeCodebook.debug(id, state);
-        if (this.mounted) this.setState(() => (this.debugText = debug));
-        this.tried(await GreeCodebook.send(id, state), `试发 #${id}`);
+        const probe = await GreeCodebook.command(id, state);
+        if (this.mounted) this.setState(() => (this.debugText = probe.text));
+        this.tried(await probe.send(), `试发 #${id}`);
         await platform().clock.delay(probeGapMs);
       }
       // A run stopped and started again: the newer run stores its own result.
@@ -621,25 +629,15 @@ class _GreeRemotePageState extends AcRemoteState {
     const on = this.on;
     let ok: boolean;
     let debug: string;
-    // A command, not a key press: no newer state may take its place before it went out.
-    if (this.useCodebook) {
-      const state = { ...this._codebookState, timer: halfHours };
-      debug = await GreeCodebook.debug(this.modelId, state);
-      ok = await GreeCodebook.send(this.modelId, state);
-    } else {
-      debug = GreeTransmitter.debugState(this.fan, this.mode, on, this.temp, this.version);
-      ok = await GreeTransmitter.send(
-        this.version,
-        this.fan,
-        this.mode,
-        on,
-        this.temp,
-        this.light,
-        this.sleep,
-        this.turbo,
-        this.swinging,
-        halfHours,
-      );
+    try {
+      const frame = this.keyFrame(halfHours);
+      debug = frame.text;
+      // A command, not a key press: no newer state may take its place before it went out.
+      ok = (await frame.send(commandLane)) === "sent";
+    } catch (error) {
+      GreeCodebook.noteFailure(error);
+      debug = `编码失败: ${errorText(error)}`;
+      ok = false;
     }
     let stored = true;
     if (ok) {
