@@ -790,6 +790,18 @@ describe("the scheme picker", () => {
     expect(await storedPairing()).toBe("gree_ac|greeClassic|S8");
   });
 
+  it("keeps a run's failed store in sight instead of its closing line", async () => {
+    await storePairing("greeClassic", "C1");
+    await openRemote();
+    await openPicker();
+    await pick(/逐档试发/);
+    p.store.failWrites = true;
+    await act(() => p.clock.advance(15 * 1200));
+    expect(statusLine()).toMatch(/ · ✗ 保存失败 · 未能配对 S8 /);
+    p.store.failWrites = false;
+    expect(await storedPairing()).toBe("gree_ac|greeClassic|C1");
+  });
+
   it("a run stopped by leaving the screen stops sending and still stores what it reached", async () => {
     const { unmount } = await openRemote();
     await openPicker();

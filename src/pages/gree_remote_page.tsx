@@ -492,18 +492,20 @@ class _GreeRemotePageState extends AcRemoteState {
   }
 
   /** Makes the stored Gree pairing follow a choice made here; a choice not in the catalog stays unstored. */
-  async _syncPairing(kind: PairKind, codeId: string): Promise<void> {
+  /** Says whether nothing failed: false when the store refused the pairing, as the status shows. */
+  async _syncPairing(kind: PairKind, codeId: string): Promise<boolean> {
     const found = (await PairingService.all()).find(
       (p) => p.deviceId === deviceId && p.kind === kind && p.codeId === codeId,
     );
-    if (found === undefined) return;
+    if (found === undefined) return true;
     const stored = await PairingService.set(found);
-    if (!this.mounted) return;
+    if (!this.mounted) return stored;
     this.setState(() => {
       // The screen keeps sending with the choice; only the pairing that is stored is shown as one.
       if (stored) this.pairing = found;
       else this.status = `✗ 保存失败 · 未能配对 ${found.title}`;
     });
+    return stored;
   }
 
   /** Starts a run through every model or version, or stops the one going. */
@@ -516,6 +518,7 @@ class _GreeRemotePageState extends AcRemoteState {
     const run = ++this.probeRun;
     const running = () => this.probing && this.probeRun === run && this.mounted;
     this.setState(() => (this.probing = true));
+    let stored: boolean;
     if (this.useCodebook) {
       const models = this.modelList;
       const state = this._probeState;
@@ -536,7 +539,7 @@ class _GreeRemotePageState extends AcRemoteState {
       }
       // A run stopped and started again: the newer run stores its own result.
       if (this.probeRun !== run) return;
-      await this._syncPairing(PairKind.greeCodebook, String(this.modelId));
+      stored = await this._syncPairing(PairKind.greeCodebook, String(this.modelId));
     } else {
       const versions = GreeTransmitter.versions();
       for (const [index, version] of versions.entries()) {
@@ -557,14 +560,15 @@ class _GreeRemotePageState extends AcRemoteState {
         await platform().clock.delay(probeGapMs);
       }
       if (this.probeRun !== run) return;
-      await this._syncPairing(PairKind.greeClassic, this.version);
+      stored = await this._syncPairing(PairKind.greeClassic, this.version);
     }
     if (this.probeRun !== run) return;
     this.probing = false;
     if (!this.mounted) return;
     this.setState(() => {
       this.probeStep = undefined;
-      this.status = `试发完成 · 当前 ${this._sourceLabel}（有响应请直接按电源）`;
+      // A pairing that could not be stored keeps its failure in sight.
+      if (stored) this.status = `试发完成 · 当前 ${this._sourceLabel}（有响应请直接按电源）`;
     });
   }
 

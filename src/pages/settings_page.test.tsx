@@ -361,6 +361,7 @@ describe("a pairing that cannot be stored", () => {
     await press("停止并锁定");
     expect(status()).toBe("✗ 保存失败 · 未能锁定 V2 · R05d");
     await act(() => p.clock.advance(1200));
+    expect(status()).toBe("✗ 保存失败 · 未能锁定 V2 · R05d");
     expect(rowMark("midea_ac|midea|V1")).toBe("已配对");
     expect(rowMark("midea_ac|midea|V2")).toBeNull();
   });

@@ -202,6 +202,8 @@ class _SettingsPageState extends ScreenState {
       this.setState(() => {
         if (!stored) {
           this._status = `✗ 保存失败 · 未能锁定 ${candidate.title}`;
+          // The run's closing line would take the failure's place: that run says no more.
+          this.probeRun += 1;
           return;
         }
         this._pairs = withPairing(this._pairs, candidate);
