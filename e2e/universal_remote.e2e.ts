@@ -7,7 +7,7 @@ import {
   hexOf,
   necTiming,
 } from "../src/core/protocols/testing/tv_frame_decoder";
-import { closeApp, launchBrowser, openApp, phone, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -94,8 +94,8 @@ describe("the universal remote", () => {
       sent.map((s) => [s.frequency, hexOf(decodePulseDistance(s.pattern, necTiming))]),
     ).toEqual([[38000, "887710EF"]]);
     await screenshot(page, "universal-fan");
-    await page.setViewportSize({ width: 320, height: 568 });
-    await screenshot(page, "universal-fan-320");
+    await page.setViewportSize(smallPhone);
+    await screenshot(page, "universal-fan-speed-320");
     await closeApp(page);
   });
 
@@ -127,7 +127,7 @@ describe("the universal remote", () => {
     await expect.poll(() => disabled.allTextContents()).toEqual(["输入", "频道+", "频道-"]);
     expect(await page.locator(`${shown} .ur-digits`).count()).toBe(0);
     await screenshot(page, "universal-tcl-tv-disabled-keys");
-    await page.setViewportSize({ width: 320, height: 568 });
+    await page.setViewportSize(smallPhone);
     await screenshot(page, "universal-tcl-tv-disabled-keys-320");
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "静音" }).tap();
