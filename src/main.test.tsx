@@ -273,3 +273,23 @@ describe("the root's lifecycle observer", () => {
     expect(frames()).toEqual([greeOn]);
   });
 });
+
+describe("a start whose screens fail", () => {
+  afterEach(() => {
+    vi.doUnmock("./corvale_app");
+  });
+
+  it("says so with a way to try again, and takes the splash down", async () => {
+    vi.doMock("./corvale_app", () => ({
+      showApp: () => {
+        throw new Error("chunk failed");
+      },
+    }));
+    await startApp();
+    expect(frames()).toEqual([greeOn]);
+    expect(screen.getByRole("alert").textContent).toBe("Mirubo 未能打开界面重新打开");
+    expect(screen.getByRole("button", { name: "重新打开" })).toBeTruthy();
+    expect(p.app.splashHidden).toBe(true);
+    expect(p.log.lines).toContain("[Main] 界面载入失败: chunk failed");
+  });
+});

@@ -1,3 +1,4 @@
+import { errorText } from "./core/error_text";
 import * as IrQueue from "./core/ir/ir_queue";
 import * as PowerLinkService from "./core/power_link_service";
 import { installPlatform, type Platform } from "./platform/platform";
@@ -49,5 +50,29 @@ export async function start(ports: Platform, container: HTMLElement) {
     return import("./corvale_app");
   });
   await firstScreen;
-  return (await screens).showApp(container, toggle);
+  try {
+    return (await screens).showApp(container, toggle);
+  } catch (error) {
+    // The screens did not load or render: say so instead of leaving the splash up for good.
+    ports.log.write(`[Main] 界面载入失败: ${errorText(error)}`);
+    showStartFailure(container);
+    void ports.app.hideSplash();
+    return { closeOnWeb() {} };
+  }
+}
+
+/** A plain page without the screens' code or styles: what failed, and a way to try again. */
+function showStartFailure(container: HTMLElement): void {
+  const page = document.createElement("div");
+  page.setAttribute("role", "alert");
+  page.style.cssText =
+    "min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui,sans-serif;color:#c62828";
+  page.textContent = "Mirubo 未能打开界面";
+  const retry = document.createElement("button");
+  retry.type = "button";
+  retry.textContent = "重新打开";
+  retry.style.cssText = "min-width:44px;min-height:44px;padding:0 20px;font:inherit";
+  retry.addEventListener("click", () => window.location.reload());
+  page.append(retry);
+  container.replaceChildren(page);
 }
