@@ -116,6 +116,18 @@ describe("the launch plan", () => {
     expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: [1000, 1000, 1000] }]);
   });
 
+  it("is made again only once what it follows from has changed", async () => {
+    await PowerLinkService.prepareNextLaunch();
+    const writes = p.store.writeCount;
+    await PowerLinkService.prepareNextLaunch();
+    expect(p.store.writeCount).toBe(writes);
+    await LastPageStorage.save("midea");
+    const afterSave = p.store.writeCount;
+    await PowerLinkService.prepareNextLaunch();
+    expect(p.store.writeCount).toBe(afterSave + 1);
+    expect((await LaunchPlan.load())?.deviceId).toBe("midea_ac");
+  });
+
   it("keeps no plan made while the codebook could not be read", async () => {
     await PowerLinkService.prepareNextLaunch();
     expect(await LaunchPlan.load()).toBeDefined();

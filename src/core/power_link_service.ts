@@ -91,6 +91,8 @@ let _startupDone = false;
 let _toggleTurn: Promise<unknown> = Promise.resolve();
 let _preparing: Promise<void> | undefined;
 let _prepareAgain = false;
+/** What the plan this run stored was made from. */
+let _plannedInputs: string | undefined;
 let _timerTurn: Promise<unknown> = Promise.resolve();
 type ResultListener = (result: PowerToggleResult) => void;
 const _listeners = new Set<ResultListener>();
@@ -100,6 +102,7 @@ registerRunReset(() => {
   _toggleTurn = Promise.resolve();
   _preparing = undefined;
   _prepareAgain = false;
+  _plannedInputs = undefined;
   _timerTurn = Promise.resolve();
   _listeners.clear();
 });
@@ -494,6 +497,8 @@ async function _prepare(): Promise<void> {
   try {
     const deviceId = await activeDeviceId();
     const inputs = await LaunchPlan.inputsNow(deviceId);
+    // The frames follow from the inputs alone: the plan this run made from them still holds.
+    if (inputs === _plannedInputs) return;
     const PairingService = await pairingService();
     const pairing = await PairingService.pairingFor(deviceId);
     const [on, off] = (await PairingService.hasCodebook())
@@ -503,10 +508,12 @@ async function _prepare(): Promise<void> {
         ])
       : [];
     if (on === undefined || off === undefined) {
+      _plannedInputs = undefined;
       await LaunchPlan.clear();
       return;
     }
     await LaunchPlan.save({ inputs, deviceId, title: pairing.title, on, off });
+    _plannedInputs = inputs;
   } catch (error) {
     log(`启动帧准备失败: ${errorText(error)}`);
   }

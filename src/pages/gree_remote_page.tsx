@@ -445,7 +445,6 @@ class _GreeRemotePageState extends AcRemoteState {
   };
 
   readonly _pickVersion = (version: string): void => {
-    this.setState(() => (this.useCodebook = false));
     this._setVersion(version);
     this._closePicker();
     void GreeTransmitter.sendPowerProbe(version, true).then((ok) =>
@@ -483,8 +482,10 @@ class _GreeRemotePageState extends AcRemoteState {
     else if (this.mounted) this.feedback.failed(what);
   }
 
+  /** Sends on the protocol path from now on, with the version; one change, one stored view. */
   _setVersion(version: string): void {
     this.setState(() => {
+      this.useCodebook = false;
       this.version = version;
       this.status = `已选 ${version} · ${GreeTransmitter.desc(version) ?? ""}`;
     });
