@@ -151,6 +151,19 @@ export abstract class AcRemoteState extends ScreenState {
     await this.powerTurn;
   }
 
+  /**
+   * A key that changes the screen and sends: the change is made and its frame handed on first,
+   * then the screen shows (and stores) it, so that drawing it never holds up the frame.
+   */
+  protected changeThenSend<T>(change: () => void, send: () => Promise<T>): Promise<T> {
+    change();
+    const sent = send();
+    queueMicrotask(() => {
+      if (this.mounted) this.setState(() => {});
+    });
+    return sent;
+  }
+
   /** The device's pairing as read now; the fallback when it cannot be read. */
   protected async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
     try {

@@ -316,18 +316,9 @@ class _GreeRemotePageState extends AcRemoteState {
     if (!ok) this.feedback.failed("NEC测试帧");
   };
 
-  /**
-   * A key changes the state at once and sends it, whatever the outcome: its frame is handed on
-   * first, and then the screen shows (and stores) the change, so that drawing it never holds
-   * up the frame.
-   */
+  /** A key changes the state at once and sends it, whatever the outcome. */
   private async changeAndSend(key: string, change: () => void): Promise<void> {
-    change();
-    const sent = this._sendState(key);
-    queueMicrotask(() => {
-      if (this.mounted) this.setState(() => {});
-    });
-    await sent;
+    await this.changeThenSend(change, () => this._sendState(key));
   }
 
   readonly _tUp = async (): Promise<void> => {

@@ -19,6 +19,7 @@ import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { ScreenStack } from "../ui/navigator";
+import { ScreenState } from "../ui/screen_state";
 import { directionLabel } from "./ac_remote_widgets";
 import { RemotePage } from "./remote_page";
 import { AppScreens } from "./route_table";
@@ -370,6 +371,22 @@ describe("the direction, turbo, display and temperature keys", () => {
       ["B2 4D 0F F0 E0 1F"],
     ]);
   });
+
+  it.each(["风向", "强力", "屏显"])(
+    "%s hands its frame on before it tells the screen of the change",
+    async (name) => {
+      await PowerLinkService.setPowerState(true);
+      await openRemote();
+      const states = ScreenState.prototype as unknown as { setState(change: () => void): void };
+      const told = vi.spyOn(states, "setState");
+      const handedOn = vi.spyOn(p.ir, "transmit");
+      await tap(name);
+      const [firstTold = 0] = told.mock.invocationCallOrder;
+      const [firstHandedOn = Number.POSITIVE_INFINITY] = handedOn.mock.invocationCallOrder;
+      expect(firstHandedOn).toBeLessThan(firstTold);
+      expect(p.ir.transmissions).toHaveLength(1);
+    },
+  );
 
   it("强力 sends fan high while the fan key keeps its speed, and the speed again when it ends", async () => {
     await storeSettings(26, "cool", "low");

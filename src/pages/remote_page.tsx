@@ -92,8 +92,9 @@ class _RemotePageState extends AcRemoteState {
     label: string,
     overrides: { fan?: string; mode?: string; temp?: number } = {},
   ): Promise<SendOutcome> {
-    // A power toggle on its way goes first; this frame follows it.
-    await this.powerSettled();
+    // A power toggle on its way goes first; this frame follows it. Without one, the frame is
+    // handed on at once, in the key's own task.
+    if (this.powerBusy) await this.powerSettled();
     const outcome = await IrTransmitter.sendKey(
       this.version,
       key,
@@ -183,8 +184,11 @@ class _RemotePageState extends AcRemoteState {
   // unit was sent.
   readonly _cycleDir = (): void => {
     this.feedback.pressed();
-    this.setState(() => (this.dir = (this.dir + 1) % 3));
-    void this._send("swing", "风向").then((outcome) => {
+    const sent = this.changeThenSend(
+      () => (this.dir = (this.dir + 1) % 3),
+      () => this._send("swing", "风向"),
+    );
+    void sent.then((outcome) => {
       if (outcome === "dropped" && this.mounted)
         this.setState(() => (this.dir = (this.dir + 2) % 3));
     });
@@ -193,17 +197,22 @@ class _RemotePageState extends AcRemoteState {
   // Turbo sends fan "high" once; the fan the user chose stays and returns when turbo ends.
   readonly _toggleTurbo = (): void => {
     this.feedback.pressed();
-    this.setState(() => (this.turbo = !this.turbo));
-    void this._send("state", "强力", { fan: this.turbo ? "high" : this.fan });
+    void this.changeThenSend(
+      () => (this.turbo = !this.turbo),
+      () => this._send("state", "强力", { fan: this.turbo ? "high" : this.fan }),
+    );
   };
 
   readonly _toggleDispOff = (): void => {
     this.feedback.pressed();
-    this.setState(() => {
-      this.dispOff = !this.dispOff;
-      this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
-    });
-    void this._send("disp_toggle", "屏显").then((outcome) => {
+    const sent = this.changeThenSend(
+      () => {
+        this.dispOff = !this.dispOff;
+        this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
+      },
+      () => this._send("disp_toggle", "屏显"),
+    );
+    void sent.then((outcome) => {
       if (outcome === "dropped" && this.mounted)
         this.setState(() => (this.dispOff = !this.dispOff));
     });
