@@ -1,3 +1,4 @@
+import type { DeviceType } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
 
 export const lgKeyTable = {
@@ -28,6 +29,7 @@ export const lgKeyTable = {
 } as const satisfies KeyTable;
 
 export class LgProtocol extends NecFrameProtocol {
-  readonly address = 0x20;
-  readonly codes: KeyTable = lgKeyTable;
+  constructor(id: string, name: string, type: DeviceType) {
+    super(id, name, type, 0x20, lgKeyTable);
+  }
 }

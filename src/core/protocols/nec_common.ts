@@ -1,6 +1,6 @@
 import type { DeviceType, RemoteControl } from "../remote_device";
-import { ownEntry } from "../tables";
-import { KeyCode, sharedControls } from "./remote_protocol";
+import { KeyTableProtocol } from "./key_table_protocol";
+import { sharedControls } from "./remote_protocol";
 
 export const necCarrierHz = 38000;
 
@@ -42,26 +42,15 @@ export function necPattern(address: number, command: number): number[] {
 }
 
 /** A device that sends each key as one NEC frame from its own address and key table. */
-export abstract class NecFrameProtocol extends KeyCode {
-  abstract readonly address: number;
-  abstract readonly codes: KeyTable;
-  readonly carrierHz = necCarrierHz;
-
+export class NecFrameProtocol extends KeyTableProtocol<number> {
   constructor(
     readonly id: string,
     readonly name: string,
     readonly type: DeviceType,
-    readonly controls: readonly RemoteControl[] = sharedControls,
+    readonly address: number,
+    codes: KeyTable,
+    controls: readonly RemoteControl[] = sharedControls,
   ) {
-    super();
-  }
-
-  override has(key: string): boolean {
-    return ownEntry(this.codes, key) !== undefined;
-  }
-
-  override patternFor(key: string): number[] | undefined {
-    const code = ownEntry(this.codes, key);
-    return code === undefined ? undefined : necPattern(this.address, code);
+    super(codes, necCarrierHz, (code) => necPattern(address, code), controls);
   }
 }

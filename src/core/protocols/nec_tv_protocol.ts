@@ -1,6 +1,4 @@
-import type { DeviceType, RemoteControl } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
-import { sharedControls } from "./remote_protocol";
 
 /** Sony, Samsung, Panasonic and the "other" appliance. */
 export const tvKeyTable = {
@@ -46,15 +44,4 @@ export const lightKeyTable = {
 } as const satisfies KeyTable;
 
 /** An NEC device whose address, key table and keys on screen are given by the catalog. */
-export class NecTvProtocol extends NecFrameProtocol {
-  constructor(
-    id: string,
-    name: string,
-    type: DeviceType,
-    readonly address: number,
-    readonly codes: KeyTable,
-    controls: readonly RemoteControl[] = sharedControls,
-  ) {
-    super(id, name, type, controls);
-  }
-}
+export class NecTvProtocol extends NecFrameProtocol {}

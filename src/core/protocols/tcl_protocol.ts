@@ -1,3 +1,4 @@
+import type { DeviceType } from "../remote_device";
 import { type KeyTable, NecFrameProtocol } from "./nec_common";
 
 export const tclKeyTable = {
@@ -28,6 +29,7 @@ export const tclKeyTable = {
 } as const satisfies KeyTable;
 
 export class TclProtocol extends NecFrameProtocol {
-  readonly address = 0x00;
-  readonly codes: KeyTable = tclKeyTable;
+  constructor(id: string, name: string, type: DeviceType) {
+    super(id, name, type, 0x00, tclKeyTable);
+  }
 }
