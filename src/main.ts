@@ -23,7 +23,7 @@ export async function main(): Promise<void> {
 }
 
 /** The first screen shows by then, whether or not the launch toggle has finished. */
-export const firstScreenLimitMs = 2000;
+const firstScreenLimitMs = 2000;
 
 /**
  * Installs the ports, runs the launch toggle, and shows the root once it has finished, or once

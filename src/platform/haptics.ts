@@ -18,7 +18,7 @@ function feel(done: Promise<void>): void {
 }
 
 /** The vibration patterns of a browser, in ms: one short pulse, and three longer ones. */
-export const webPatterns = {
+const webPatterns = {
   tick: [10],
   buzz: [60, 50, 60, 50, 60],
 } as const;

@@ -4,7 +4,7 @@ import { platform } from "../../platform/platform";
 // native handler, a refused pattern) reads as false: callers show "✗" and never look further.
 
 /** How long the native side may take to say whether there is an emitter. */
-export const hasIrLimitMs = 3000;
+const hasIrLimitMs = 3000;
 
 /**
  * True exactly when the native side answers the boolean true; no answer within the limit

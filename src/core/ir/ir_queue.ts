@@ -33,7 +33,7 @@ export const keyLane: Lane = { kind: "key" };
 export const commandLane: Lane = { kind: "command" };
 
 /** Key presses that may wait behind the one on air. */
-export const maxWaitingKeys = 3;
+const maxWaitingKeys = 3;
 
 interface _Job {
   readonly lane: Lane;

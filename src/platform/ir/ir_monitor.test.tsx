@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { irLog } from "./ir_log";
 import { IrMonitor } from "./ir_monitor";
-import { irLog, modeSettingKey, SimulatedEmitter } from "./simulated_emitter";
+import { modeSettingKey, SimulatedEmitter } from "./simulated_emitter";
 
 beforeEach(() => {
   irLog().length = 0;

@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
-import { type IrLogEntry, irLog, onIrCall } from "./simulated_emitter";
+import { type IrLogEntry, irLog, onIrCall } from "./ir_log";
 import "./ir_monitor.css";
 
 // A developer's view of the simulated emitter (URL flag ?irmonitor): the last transmissions

@@ -11,9 +11,6 @@ import { patternProblem } from "./pattern_check";
 // Like the phone's single sender thread, it sends one pattern at a time, in the order the
 // calls came, and answers each once the pattern has been on air for its whole length.
 
-// The log's readers (the IR monitor among them) may keep importing it from here.
-export { type IrLogEntry, irLog, onIrCall } from "./ir_log";
-
 export const simulatedModes = ["emitter", "absent", "refuse", "missing"] as const;
 export type SimulatedMode = (typeof simulatedModes)[number];
 
