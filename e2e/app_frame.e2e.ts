@@ -1,7 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp, phone, screenshot, type Viewport } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 // What frames the screens: the column they keep to on wide windows, the colour of the very
@@ -14,35 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
-
-interface Viewport {
-  readonly width: number;
-  readonly height: number;
-}
-
-const pageErrors = new WeakMap<Page, string[]>();
-
-/** A fresh profile at any window size, opened at the app's URL (a route may be set first). */
-async function openAt(
-  viewport: Viewport,
-  query = "",
-  before?: (page: Page) => Promise<void>,
-): Promise<Page> {
-  const context = await browser.newContext({ viewport, hasTouch: true, locale: "zh-CN" });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  pageErrors.set(page, errors);
-  page.on("pageerror", (error) => errors.push(error.message));
-  await before?.(page);
-  await page.goto(`${inject("baseUrl")}${query}`);
-  return page;
-}
-
-/** Closes the page's profile; the page must not have thrown meanwhile. */
-async function closeAt(page: Page): Promise<void> {
-  await page.context().close();
-  expect(pageErrors.get(page)).toEqual([]);
-}
 
 const tap = (page: Page, name: string) =>
   page.locator(shown).getByRole("button", { name, exact: true }).tap();
@@ -166,7 +137,7 @@ describe.each(wide)("on %s", (_, viewport) => {
   it.each(screens)(
     "%s keeps to a centred column at most 480 px wide",
     async (name, query, reach) => {
-      const page = await openAt(viewport, query);
+      const page = await openApp(browser, query, undefined, viewport);
       await reach(page);
       const c = await column(page);
       expect(c.frame.width).toBeLessThanOrEqual(480);
@@ -181,7 +152,7 @@ describe.each(wide)("on %s", (_, viewport) => {
       if (viewport.width === 768 && ["the brand list", "the Gree remote"].includes(name)) {
         await screenshot(page, `tablet-${name.replace(/^the /, "").replaceAll(" ", "-")}`);
       }
-      await closeAt(page);
+      await closeApp(page);
     },
   );
 });
@@ -191,7 +162,7 @@ const pageBackground = "rgb(245, 248, 253)";
 
 describe("the first paint", () => {
   it("is the page background before any script has run, as is the theme colour", async () => {
-    const page = await openAt({ width: 393, height: 851 }, "", async (p) => {
+    const page = await openApp(browser, "", undefined, phone, async (p) => {
       await p.context().route("**/*.js", (route) => route.abort());
     });
     expect(await page.locator("#root").evaluate((root) => root.childElementCount)).toBe(0);
@@ -205,15 +176,15 @@ describe("the first paint", () => {
     expect(`rgb(${[r, g, b].map((h) => Number.parseInt(h ?? "", 16)).join(", ")})`).toBe(
       pageBackground,
     );
-    await closeAt(page);
+    await closeApp(page);
   });
 
   it("stays the same colour once the splash is drawn", async () => {
-    const page = await openAt({ width: 393, height: 851 }, "?ir=absent");
+    const page = await openApp(browser, "?ir=absent");
     await page.getByRole("button", { name: "重新检测" }).waitFor();
     const c = await column(page);
     expect(c.pageBackground).toBe(pageBackground);
-    await closeAt(page);
+    await closeApp(page);
   });
 });
 

@@ -20,13 +20,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 /**
  * A fresh profile (new context: empty storage) at phone size, opened at the app's URL. An init
- * script runs in every page of the profile before the app's own scripts.
+ * script runs in every page of the profile before the app's own scripts; `before` gets the
+ * page before it loads (to set a route, say).
  */
 export async function openApp(
   browser: Browser,
   query = "",
   initScript?: string,
   viewport: Viewport = phone,
+  before?: (page: Page) => Promise<void>,
 ): Promise<Page> {
   const context = await browser.newContext({
     viewport,
@@ -40,6 +42,7 @@ export async function openApp(
   const errors: string[] = [];
   pageErrors.set(page, errors);
   page.on("pageerror", (error) => errors.push(error.message));
+  await before?.(page);
   await page.goto(`${inject("baseUrl")}${query}`);
   return page;
 }

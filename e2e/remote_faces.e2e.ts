@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
 import { shown } from "./ir_log";
 
 // The faces of the universal remote at phone sizes: where the keys sit, and that a thumb fits.
@@ -74,15 +74,11 @@ function expectThumbSized(boxes: readonly KeyBox[], viewportWidth: number): void
   }
 }
 
-const sizes = [
-  { width: 393, height: 851 },
-  { width: 320, height: 568 },
-] as const;
+const sizes = [phone, smallPhone] as const;
 
 describe.each(sizes)("at $width × $height", (size) => {
   const open = async (brand: string, device: string) => {
-    const page = await openApp(browser);
-    await page.setViewportSize(size);
+    const page = await openApp(browser, "", undefined, size);
     await openDevice(page, brand, device);
     return page;
   };
@@ -147,8 +143,7 @@ describe.each(sizes)("at $width × $height", (size) => {
 
 describe("on a tablet, 768 × 1024", () => {
   it("keeps the TV's keys a hand's width apart, 确定 still in the middle", async () => {
-    const page = await openApp(browser);
-    await page.setViewportSize({ width: 768, height: 1024 });
+    const page = await openApp(browser, "", undefined, { width: 768, height: 1024 });
     await openDevice(page, "索尼", "索尼电视");
     const boxes = await keyBoxes(page);
     expectThumbSized(boxes, 768);
