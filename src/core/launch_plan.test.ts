@@ -67,6 +67,32 @@ describe("the launch plan", () => {
     },
   );
 
+  it("reaches the emitter after three rounds of storage reads, each asked for together", async () => {
+    await PowerLinkService.setPowerState(false);
+    await PowerLinkService.prepareNextLaunch();
+    beginNewRun();
+    p.ir.calls.length = 0;
+    // Every read waits for the test to answer its round, as a bridge round trip waits.
+    const read = p.store.read.bind(p.store);
+    const waiting: Array<() => void> = [];
+    p.store.read = (name) => new Promise((resolve) => waiting.push(() => resolve(read(name))));
+    const toggle = PowerLinkService.runStartupToggle();
+    const rounds: number[] = [];
+    for (let round = 0; round < 10; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      if (p.ir.transmissions.length > 0) break;
+      rounds.push(waiting.length);
+      for (const answer of waiting.splice(0)) answer();
+    }
+    p.store.read = read;
+    for (const answer of waiting.splice(0)) answer();
+    await toggle;
+    // The switch, the last page, the plan and what it was made from; then the unit's timer;
+    // then its power state.
+    expect(rounds).toEqual([5, 1, 1]);
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn]);
+  });
+
   it("sends the planned off frame when the unit was left on", async () => {
     await PowerLinkService.setPowerState(true);
     await PowerLinkService.prepareNextLaunch();

@@ -49,13 +49,15 @@ async function textOr(read: () => Promise<unknown>): Promise<JsonValue> {
  * as stored, the Gree model saved beside them, and this build. Frames made after reading it
  * are good for as long as it reads the same.
  */
-export async function inputsNow(deviceId: string): Promise<string> {
+export async function inputsNow(deviceId: string | Promise<string>): Promise<string> {
   const { prefs } = platform();
-  const [pairings, model] = await Promise.all([
+  // The reads need not wait for the device: it only names the frames.
+  const [pairings, model, device] = await Promise.all([
     textOr(() => prefs.getText("paired_remotes_v1")),
     textOr(() => prefs.getInteger("gree_codebook_model_id")),
+    deviceId,
   ]);
-  return inputsOf(deviceId, pairings, model);
+  return inputsOf(device, pairings, model);
 }
 
 function inputsOf(deviceId: string, pairings: JsonValue, model: JsonValue): string {

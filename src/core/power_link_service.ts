@@ -457,8 +457,9 @@ export async function runStartupToggle(): Promise<PowerToggleResult> {
   _startupDone = true;
   try {
     const emitter = IrManager.hasIr();
-    const reads = Promise.all([launchEnabled(), activeDeviceId(), LaunchPlan.load()]);
-    const inputs = reads.then(([, deviceId]) => LaunchPlan.inputsNow(deviceId));
+    const device = activeDeviceId();
+    const reads = Promise.all([launchEnabled(), device, LaunchPlan.load()]);
+    const inputs = LaunchPlan.inputsNow(device);
     if (!(await emitter)) return _skip("设备无红外发射器");
     const [enabled, deviceId, plan] = await reads;
     if (!enabled) return _skip("设置中已关闭启动联动");
