@@ -20,10 +20,21 @@ const blueGrey = "#607D8B";
 const probeGapMs = 1200;
 const airConditioners: ReadonlySet<string> = new Set(["gree_ac", "midea_ac"]);
 
-/** The pairing's code text, or undefined when it cannot be made: the row then shows none. */
+/** Code texts made in this run, by pairing key: a pairing's code is the same all run long. */
+const madeCodeTexts = new Map<string, string>();
+registerRunReset(() => madeCodeTexts.clear());
+
+/**
+ * The pairing's code text, made once per run; undefined when it cannot be made: the row then
+ * shows none.
+ */
 async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
+  const made = madeCodeTexts.get(pairing.key);
+  if (made !== undefined) return made;
   try {
-    return await PairingService.debug(pairing);
+    const text = await PairingService.debug(pairing);
+    madeCodeTexts.set(pairing.key, text);
+    return text;
   } catch {
     return undefined;
   }
@@ -31,10 +42,6 @@ async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
 
 /** How long the code texts may hold the main thread at a time. */
 const _sliceMs = 8;
-
-/** Code texts made in this run, by pairing key: a pairing's code is the same all run long. */
-const madeCodeTexts = new Map<string, string>();
-registerRunReset(() => madeCodeTexts.clear());
 
 const withPairing = (pairs: ReadonlyMap<string, Pairing>, pairing: Pairing) =>
   new Map(pairs).set(pairing.deviceId, pairing);
@@ -131,8 +138,7 @@ class _SettingsPageState extends ScreenState {
         slice = clock.now();
       }
       if (!this.mounted) return;
-      const text = await codeTextOf(pairing);
-      if (text !== undefined) madeCodeTexts.set(pairing.key, text);
+      await codeTextOf(pairing);
     }
     if (!this.mounted) return;
     this.setState(() => {
