@@ -175,10 +175,19 @@ export async function debug(id: number, state: IrAcState): Promise<string> {
 
 /** Whether the model sends the unit's timer; a model that cannot be read does not. */
 export function carriesTimer(entry: JsonObject): boolean {
+  return carries(entry, "timer");
+}
+
+/** Whether the model sends the louver's swing; a model that cannot be read does not. */
+export function carriesSwing(entry: JsonObject): boolean {
+  return carries(entry, "swing");
+}
+
+function carries(entry: JsonObject, dimension: IrCodebookCodec.StateDimension): boolean {
   try {
-    return IrCodebookCodec.dependsOn(entry, "timer");
+    return IrCodebookCodec.dependsOn(entry, dimension);
   } catch {
-    // Its sends fail and say why; here it only means the timer cannot be offered.
+    // Its sends fail and say why; here it only means the setting cannot be offered.
     return false;
   }
 }

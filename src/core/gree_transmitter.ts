@@ -138,6 +138,11 @@ export function carriesTimer(id: string): boolean {
   return !_isClassic(id);
 }
 
+/** Whether the version's frame carries the louver's swing: the long code keeps its template's. */
+export function carriesSwing(id: string): boolean {
+  return !_isClassic(id);
+}
+
 /**
  * Swinging: byte 0 bit 6 with the vertical auto position in byte 4's low nibble. The timer,
  * in half hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
@@ -304,9 +309,24 @@ export function debugState(
   return frameOf(id, fan, mode, power, temp, true, false, false).code;
 }
 
+/** A command encoded once: the code it carries as hex text, and its send (true when it went out). */
+export interface EncodedCommand {
+  readonly code: string;
+  readonly send: () => Promise<boolean>;
+}
+
+/** Power on or off with the default state (fan auto, cool, 26 °C), encoded once. */
+export function powerProbe(id: string, power: boolean): EncodedCommand {
+  const frame = frameOf(id, "auto", "cool", power, 26, true, false, false);
+  return {
+    code: frame.code,
+    send: async () => (await transmitOn(commandLane, () => frame)) === "sent",
+  };
+}
+
 /** Power on or off with the default state: fan auto, cool, 26 °C. */
 export function sendPowerProbe(id: string, power: boolean): Promise<boolean> {
-  return send(id, "auto", "cool", power, 26);
+  return powerProbe(id, power).send();
 }
 
 /** A fixed NEC-style frame: 9000, 4500 and thirty-three durations of 560. */

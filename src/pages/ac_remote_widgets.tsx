@@ -230,6 +230,8 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   mode: string;
   fan: string;
   dir: number;
+  /** Why the direction key cannot change the frame with the current scheme; none when it can. */
+  dirUnavailable?: string | undefined;
   turbo: boolean;
   fourth: ToggleKey;
   /** A third key of the last row, on a remote that has one. */
@@ -266,6 +268,7 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
           name="风向"
           value={directionLabel(props.dir)}
           colour={keyColours.dir}
+          unavailable={props.dirUnavailable}
           onTap={props.onDir}
         />
       </div>

@@ -434,6 +434,20 @@ describe("keys", () => {
     ]);
   });
 
+  it.each(["C1", "C7"])(
+    "on %s, whose long code keeps its own swing bit, says the louver key cannot and sends nothing",
+    async (version) => {
+      await storePairing("greeClassic", version);
+      await openRemote();
+      const key = screen.getByRole("button", { name: "风向 上 长码协议不支持风向" });
+      expect(key.getAttribute("aria-disabled")).toBe("true");
+      await press(/^风向/);
+      expect(document.querySelector(".notice-gentle")?.textContent).toBe("长码协议不支持风向");
+      expect(p.ir.transmissions).toEqual([]);
+      expect(screen.getByRole("button", { name: /^风向 上/ })).toBeTruthy();
+    },
+  );
+
   it("counts every send before it goes out, failed ones too", async () => {
     await storePairing("greeClassic", "S3");
     await openRemote();
@@ -666,6 +680,22 @@ describe("the scheme picker", () => {
     await openPicker();
     expect(rowsMarked()).toEqual([`C4 ${GreeTransmitter.desc("C4")}`]);
     expect(within(sheet()).getByRole("button", { name: /逐档试发/ })).toBeTruthy();
+  });
+
+  it("shows in the debug line the try that a choice sends, not the frame before it", async () => {
+    await openRemote();
+    await press("升温");
+    const keyFrame = debugLine();
+    await openPicker();
+    await pick(/^C4 /);
+    expect(debugLine()).not.toBe(keyFrame);
+    expect(debugLine()).toBe(GreeTransmitter.debugState("auto", "cool", true, 26, "C4"));
+    await openPicker();
+    await pick(/^#10020 /);
+    expect(debugLine()).toBe(
+      await GreeCodebook.debug(10020, { power: 0, mode: 0, temp: 11, speed: 0, swing: 0 }),
+    );
+    expect(p.ir.transmissions).toHaveLength(3);
   });
 
   it("choosing a model sends the state with the power on to it, uncounted, and stores it", async () => {

@@ -42,6 +42,9 @@ const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
 const idOf = (model: JsonObject) => ownEntry(model, "id");
 
+const noSwingReason = "长码协议不支持风向";
+const noModelSwingReason = "此型号不支持风向";
+
 /** A key's frame, encoded once. */
 interface _KeyFrame {
   /** The debug line's text of what goes on air. */
@@ -345,10 +348,22 @@ class _GreeRemotePageState extends AcRemoteState {
     await this.changeAndSend("风速", () => (this.fan = fan));
   };
 
+  /** The louver key steps 上, 中, 下; on a scheme whose frame has no swing it says why it cannot. */
   readonly _cycleDir = (): void => {
     this.feedback.pressed();
-    void this.changeAndSend("风向", () => (this.dir = (this.dir + 1) % 3));
+    const reason = this.dirUnavailable;
+    if (reason !== undefined) this.feedback.notice.show(reason, "gentle");
+    else void this.changeAndSend("风向", () => (this.dir = (this.dir + 1) % 3));
   };
+
+  /** Why the current scheme's frame cannot carry the louver's swing; none when it can. */
+  get dirUnavailable(): string | undefined {
+    if (!this.useCodebook) {
+      return GreeTransmitter.carriesSwing(this.version) ? undefined : noSwingReason;
+    }
+    const model = this.modelList.find((m) => idOf(m) === this.modelId);
+    return model !== undefined && GreeCodebook.carriesSwing(model) ? undefined : noModelSwingReason;
+  }
 
   readonly _toggleTurbo = (): void => {
     this.feedback.pressed();
@@ -436,11 +451,10 @@ class _GreeRemotePageState extends AcRemoteState {
   };
 
   readonly _pickVersion = (version: string): void => {
-    this._setVersion(version);
+    const probe = GreeTransmitter.powerProbe(version, true);
+    this._setVersion(version, probe.code);
     this._closePicker();
-    void GreeTransmitter.sendPowerProbe(version, true).then((ok) =>
-      this.tried(ok, `协议 ${version}`),
-    );
+    void probe.send().then((ok) => this.tried(ok, `协议 ${version}`));
   };
 
   readonly _pickSettings = (): void => {
@@ -461,7 +475,14 @@ class _GreeRemotePageState extends AcRemoteState {
     });
     // Storing the pairing saves the model beside it; a failed store saves neither.
     void this._syncPairing(PairKind.greeCodebook, String(id));
-    void GreeCodebook.send(id, this._probeState).then((ok) => this.tried(ok, `码库 #${id}`));
+    void this.tryModel(id);
+  }
+
+  /** The chosen model's try: the debug line shows the frame that goes out. */
+  private async tryModel(id: number): Promise<void> {
+    const probe = await GreeCodebook.command(id, this._probeState);
+    if (this.mounted) this.setState(() => (this.debugText = probe.text));
+    this.tried(await probe.send(), `码库 #${id}`);
   }
 
   /**
@@ -473,11 +494,15 @@ class _GreeRemotePageState extends AcRemoteState {
     else if (this.mounted) this.feedback.failed(what);
   }
 
-  /** Sends on the protocol path from now on, with the version; one change, one stored view. */
-  _setVersion(version: string): void {
+  /**
+   * Sends on the protocol path from now on, with the version; one change, one stored view. The
+   * debug line shows the code of the try that goes out with the choice.
+   */
+  _setVersion(version: string, tried: string): void {
     this.setState(() => {
       this.useCodebook = false;
       this.version = version;
+      this.debugText = tried;
       this.status = `已选 ${version} · ${GreeTransmitter.desc(version) ?? ""}`;
     });
     void this._syncPairing(PairKind.greeClassic, version);
@@ -536,6 +561,7 @@ class _GreeRemotePageState extends AcRemoteState {
       const versions = GreeTransmitter.versions();
       for (const [index, version] of versions.entries()) {
         if (!running()) break;
+        const probe = GreeTransmitter.powerProbe(version, true);
         this.setState(() => {
           this.version = version;
           this.probeStep = {
@@ -546,9 +572,9 @@ class _GreeRemotePageState extends AcRemoteState {
           };
           this.status = `试发 ${version} (${index + 1}/${versions.length}) ${GreeTransmitter.desc(version) ?? ""}`;
           this.sends += 1;
-          this.debugText = GreeTransmitter.debugState("auto", "cool", true, 26, version);
+          this.debugText = probe.code;
         });
-        this.tried(await GreeTransmitter.sendPowerProbe(version, true), `试发 ${version}`);
+        this.tried(await probe.send(), `试发 ${version}`);
         await platform().clock.delay(probeGapMs);
       }
       if (this.probeRun !== run) return;
@@ -784,6 +810,7 @@ export function GreeRemotePage() {
         onPower={() => void state._power()}
         onMode={() => void state._setMode(nextIn(modes, state.mode))}
         onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
+        dirUnavailable={state.dirUnavailable}
         onDir={state._cycleDir}
         onTempDown={() => void state._tDown()}
         onTemp={state._tempKey}
