@@ -21,6 +21,9 @@ import { SendFeedback } from "./send_feedback";
  * on every way out (the exit key, the back key, the brand list, settings, the background), so
  * that neither another screen nor the next run can read an older state.
  */
+/** What a remote says when its settings could not be stored. */
+export const unsavedText = "保存失败：本次设置重启后会丢失";
+
 export abstract class AcRemoteState extends ScreenState {
   /** The view last handed to the stores, as JSON text: an unchanged state is not written again. */
   private written: string | undefined;
@@ -125,12 +128,20 @@ export abstract class AcRemoteState extends ScreenState {
       RemoteStateStorage.save(this.deviceId, view),
       LastPageStorage.save(this.route, { view }).then((ok) => {
         if (!ok) platform().log.write(`[Remote] 页面记录保存失败: ${this.route}`);
+        return ok;
       }),
-    ]).then(() => {});
+    ]).then((stored) => {
+      // The screen goes on with the change, but it would be gone after a restart: say so, once
+      // for the screen, as every later key would fail the same way.
+      if (stored.every(Boolean) || this.toldUnsaved || !this.mounted) return;
+      this.toldUnsaved = true;
+      this.feedback.notice.show(unsavedText, "alert");
+    });
     return this.lastWrite;
   }
 
   private lastWrite: Promise<void> = Promise.resolve();
+  private toldUnsaved = false;
 
   readonly _exitApp = async (): Promise<void> => {
     await this._persist(true);

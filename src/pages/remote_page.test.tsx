@@ -20,6 +20,7 @@ import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { ScreenStack } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
+import { unsavedText } from "./ac_remote_state";
 import { directionLabel } from "./ac_remote_widgets";
 import { RemotePage } from "./remote_page";
 import { AppScreens } from "./route_table";
@@ -297,6 +298,11 @@ describe("the temperature keys", () => {
       "[RemoteState] midea_ac 保存失败: store unwritable: midea_ac_state_v1",
     );
     expect(p.log.lines).toContain("[Remote] 页面记录保存失败: midea");
+    // Once for the screen: every later key would fail the same way.
+    expect(screen.getByRole("alert").textContent).toBe(unsavedText);
+    await act(() => p.clock.advance(3000));
+    await tap("升温");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 
