@@ -7,7 +7,7 @@ import {
   r05dStandardTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, key, launchBrowser, openApp, openRemote, screenshot } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -18,15 +18,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const key = (page: Page, name: string | RegExp) =>
-  page.locator(shown).getByRole("button", { name });
 const source = (page: Page) => page.locator(`${shown} .ac-source`).textContent();
-
-async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await page.getByRole("button", { name: brand, exact: true }).tap();
-  await page.getByRole("button", { name: device }).tap();
-  await key(page, "电源").waitFor();
-}
 
 async function sentSince(page: Page, from: number) {
   await expect.poll(async () => (await transmitsSince(page, from)).length).toBeGreaterThan(0);

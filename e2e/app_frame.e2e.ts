@@ -1,7 +1,15 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp, phone, screenshot, type Viewport } from "./browser";
+import {
+  closeApp,
+  launchBrowser,
+  openApp,
+  openRemote,
+  phone,
+  screenshot,
+  type Viewport,
+} from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 // What frames the screens: the column they keep to on wide windows, the colour of the very
@@ -17,12 +25,6 @@ afterAll(async () => {
 
 const tap = (page: Page, name: string) =>
   page.locator(shown).getByRole("button", { name, exact: true }).tap();
-
-async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await tap(page, brand);
-  await tap(page, device);
-  await page.locator(shown).getByRole("button", { name: "电源" }).waitFor();
-}
 
 interface Box {
   readonly left: number;

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { chromiumArgs } from "../scripts/chromium.mjs";
+import { shown } from "./ir_log";
 
 // A phone-sized page in the system Chromium: 393 x 851 CSS pixels, touch, Chinese locale.
 
@@ -59,4 +60,22 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(artifacts, { recursive: true });
   // Transitions run to their end first: a picture shows the screen as it settles.
   await page.screenshot({ path: `${artifacts}/${name}.png`, animations: "disabled" });
+}
+
+/** A button of the shown screen. */
+export const key = (page: Page, name: string | RegExp) =>
+  page.locator(shown).getByRole("button", { name });
+
+/** From the brand list, a brand and then its device: the device's remote, shown. */
+export async function openRemote(page: Page, brand: string, device: string): Promise<void> {
+  await page.locator(shown).getByRole("button", { name: brand, exact: true }).tap();
+  await page.locator(shown).getByRole("button", { name: device, exact: true }).tap();
+  await key(page, "切换设备").waitFor();
+}
+
+/** Closes the app with the back key and opens it again from its closed page: a new run. */
+export async function closeAndReopen(page: Page): Promise<void> {
+  await page.keyboard.press("Escape");
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app)).toBe("closed");
+  await page.getByRole("button", { name: "重新打开" }).tap();
 }

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp } from "./browser";
+import { closeAndReopen, closeApp, launchBrowser, openApp, openRemote } from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -28,8 +28,7 @@ const clockAhead = (ms: number) => `
 describe("the Gree unit's own timer", () => {
   it("定时 → 2 h goes out in the frame and shows its tag; reopened after it ran out, the launch switches the unit on", async () => {
     const page = await openApp(browser);
-    await page.getByRole("button", { name: "格力", exact: true }).tap();
-    await page.getByRole("button", { name: "格力空调" }).tap();
+    await openRemote(page, "格力", "格力空调");
     // A fresh start: the launch toggle switched the unit on.
     await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
 
@@ -50,11 +49,7 @@ describe("the Gree unit's own timer", () => {
 
     // The app is closed and opened again 2 h 1 min later: the unit switched itself off meanwhile.
     await page.context().addInitScript(clockAhead((2 * 60 + 1) * 60_000));
-    await page.keyboard.press("Escape");
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
-      .toBe("closed");
-    await page.getByRole("button", { name: "重新打开" }).tap();
+    await closeAndReopen(page);
     await key(page, "电源").waitFor();
     // The first screen need not wait for the launch toggle to end: its outcome follows.
     await expect.poll(() => framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 00 20 00 F0"]]);

@@ -1,6 +1,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import {
+  closeApp,
+  launchBrowser,
+  openApp,
+  openRemote,
+  phone,
+  screenshot,
+  smallPhone,
+} from "./browser";
 import { shown } from "./ir_log";
 import { cutControls, smallControls, smallTexts, statusLines } from "./phone_layout";
 
@@ -17,12 +25,6 @@ const button = (page: Page, name: string | RegExp) =>
 const tap = (page: Page, name: string | RegExp) => button(page, name).tap();
 const screens = (page: Page) => page.locator(".screen").count();
 const sourceLine = (page: Page) => page.locator(`${shown} .ac-source`).textContent();
-
-async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await tap(page, brand);
-  await tap(page, device);
-  await button(page, "切换设备").waitFor();
-}
 
 /**
  * What a phone user must be able to touch and read on the screen shown: every control a

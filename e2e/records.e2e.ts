@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp } from "./browser";
+import { closeAndReopen, closeApp, key, launchBrowser, openApp, openRemote } from "./browser";
 import { watchFirstScreen } from "./first_screen";
 import { shown, status, transmitsSince } from "./ir_log";
 
@@ -16,23 +16,9 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const key = (page: Page, name: string | RegExp) =>
-  page.locator(shown).getByRole("button", { name });
 const shownTemp = (page: Page) => page.locator(`${shown} .ac-temp-value`).textContent();
 const stored = (page: Page, name: string) =>
   page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), name);
-
-async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await page.locator(shown).getByRole("button", { name: brand, exact: true }).tap();
-  await key(page, device).tap();
-  await key(page, "电源").waitFor();
-}
-
-async function closeAndReopen(page: Page): Promise<void> {
-  await page.keyboard.press("Escape");
-  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.app)).toBe("closed");
-  await page.getByRole("button", { name: "重新打开" }).tap();
-}
 
 /** From now on every write of the page's storage fails, as on a full disk. */
 const breakStorage = (page: Page) =>
