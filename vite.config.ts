@@ -3,6 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
+import { firstScript } from "./scripts/first_script_plugin.ts";
 
 /** Every file under a folder, in a fixed order. */
 function filesUnder(dir: string): string[] {
@@ -26,9 +27,9 @@ function buildId(): string {
 }
 
 /**
- * In a browser, the stand-in for the native preference store loads on its first use, which is
- * the launch toggle's first step: have the page fetch it at once. A preloaded module is
- * fetched, not run.
+ * In a browser, the stand-in for the native preference store loads on its first use by the
+ * app's modules, which comes right after they start: have the page fetch it at once. A
+ * preloaded module is fetched, not run.
  */
 function preloadWebPlugins(): Plugin {
   const wanted = ["/@capacitor/preferences/dist/esm/web.js"];
@@ -62,9 +63,11 @@ function preloadWebPlugins(): Plugin {
   };
 }
 
+const define = { __MIRUBO_BUILD__: JSON.stringify(buildId()) };
+
 export default defineConfig({
-  plugins: [react(), preloadWebPlugins()],
-  define: { __MIRUBO_BUILD__: JSON.stringify(buildId()) },
+  plugins: [react(), preloadWebPlugins(), firstScript(define)],
+  define,
   // Relative paths: the Android WebView serves the bundle from its own origin.
   base: "./",
   build: {

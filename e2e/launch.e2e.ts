@@ -26,6 +26,28 @@ const frames = async (page: Page) =>
   (await transmissions(page)).map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)]);
 const brandList = (page: Page) => page.getByRole("button", { name: "通用" }).waitFor();
 
+declare global {
+  interface Window {
+    /** The calls the stand-in Android bridge below was asked, with the document's state. */
+    bridgeCalls?: { plugin: string; method: string; options: unknown; readyState: string }[];
+  }
+}
+
+// Capacitor's Android side puts its bridge into the page before any of the page's scripts: a
+// fresh install's store (every value absent) and an emitter that takes every pattern.
+const androidBridge = `
+  window.bridgeCalls = [];
+  window.androidBridge = { postMessage() {} };
+  window.Capacitor = {
+    nativePromise(plugin, method, options) {
+      window.bridgeCalls.push({ plugin, method, options, readyState: document.readyState });
+      if (plugin === "NexmoorIr" && method === "hasIr") return Promise.resolve({ value: true });
+      if (plugin === "Preferences" && method === "get") return Promise.resolve({ value: null });
+      return Promise.resolve({});
+    },
+  };
+`;
+
 const greeOn = [38000, "ok", "09 0A 60 50 00 20 00 F0"];
 const greeOff = [38000, "ok", "01 0A 20 50 00 20 00 70"];
 
@@ -41,6 +63,38 @@ describe("opening the app", () => {
     expect(await frames(page)).toEqual([greeOff]);
     expect(await page.evaluate(() => window.firstScreen?.transmits)).toBe(1);
     await closeApp(page);
+  });
+
+  it("sends the frame from the page's first script, while the document is still being read", async () => {
+    const page = await openApp(browser);
+    await brandList(page);
+    const [sent, parsed] = await page.evaluate(() => [
+      window.corvaleIrLog?.find((entry) => entry.operation === "transmit")?.sinceStart,
+      performance.getEntriesByType("navigation")[0]?.toJSON().domInteractive,
+    ]);
+    // The app's modules run only once the document has been read.
+    expect(sent).toBeLessThan(parsed);
+    await closeApp(page);
+  });
+
+  it("on Android sends it through Capacitor's bridge, before the app's modules have run", async () => {
+    const page = await openApp(browser, "", androidBridge);
+    await page.waitForFunction(() =>
+      window.bridgeCalls?.some((call) => call.method === "set" && call.options !== undefined),
+    );
+    const calls = (await page.evaluate(() => window.bridgeCalls)) ?? [];
+    await page.context().close();
+    expect(calls[0]).toMatchObject({ plugin: "NexmoorIr", method: "hasIr" });
+    const sends = calls.filter((call) => call.method === "transmit");
+    expect(sends).toHaveLength(1);
+    const [send] = sends;
+    if (send === undefined) throw new Error("no transmit call");
+    const { frequency, pattern } = send.options as { frequency: number; pattern: number[] };
+    expect([frequency, "ok", ...yaw1fFrames(pattern)]).toEqual(greeOn);
+    expect(send.readyState).toBe("loading");
+    expect(calls.filter((call) => call.method === "set").map((call) => call.options)).toEqual(
+      expect.arrayContaining([{ key: "power_link_state_v1", value: "true" }]),
+    );
   });
 
   it("sends nothing once the launch switch is stored off", async () => {

@@ -31,16 +31,15 @@ const absentOnFirstOpening = `
 `;
 
 // Stands in for the native side of the emitter's "hasIr", the way the Android bridge
-// announces a plugin method to Capacitor: the launch toggle's call is answered at once, the
-// splash's call waits for window.answerHasIr. The other calls keep the simulated emitter.
+// announces a plugin method to Capacitor: the splash's call waits for window.answerHasIr. The
+// launch toggle has asked the simulated emitter already, from the page's first script (no
+// Android bridge here), and the other calls keep the simulated emitter too.
 const heldSplashCheck = `
-  let calls = 0;
   const waiting = [];
   window.answerHasIr = (value) => waiting.splice(0).forEach((resolve) => resolve({ value }));
   window.Capacitor = {
     PluginHeaders: [{ name: "NexmoorIr", methods: [{ name: "hasIr", rtype: "promise" }] }],
-    nativePromise: (plugin, method) =>
-      calls++ === 0 ? Promise.resolve({ value: true }) : new Promise((resolve) => waiting.push(resolve)),
+    nativePromise: () => new Promise((resolve) => waiting.push(resolve)),
   };
 `;
 

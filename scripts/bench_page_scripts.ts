@@ -1,7 +1,7 @@
 // What the benchmark runs inside the page, always after the page has settled. Texts rather
 // than functions, so that the script runner's helpers do not travel into the page.
 
-import { evaluatedMarkPrefix } from "./bench_server";
+import { evaluatedMarkPrefix, inlineScriptName } from "./bench_server";
 
 declare global {
   interface Window {
@@ -44,7 +44,10 @@ export interface LaunchRecord {
   /** The IR log's first transmit call, ms since navigation start; NaN without one. */
   readonly transmit: number;
   readonly firstContentfulPaint: number;
-  /** Each JS file the page fetched, by path under the root, with when its fetch ended. */
+  /**
+   * Each JS file the page fetched, by path under the root, with when its fetch ended; the
+   * page's inline scripts with the end of the document's own fetch.
+   */
   readonly scripts: readonly (readonly [string, number])[];
   /** Each module that marked its evaluation (the marked copy only), with when it ran. */
   readonly evaluated: readonly (readonly [string, number])[];
@@ -55,13 +58,18 @@ export const launchRecord = `(() => {
   const transmit = (window.corvaleIrLog ?? []).find((e) => e.operation === "transmit");
   const paint = performance.getEntriesByName("first-contentful-paint")[0];
   const pathOf = (url) => new URL(url, document.baseURI).pathname.slice(1);
+  const inlineName = ${inlineScriptName.toString()};
+  const documentEnd = performance.getEntriesByType("navigation")[0]?.responseEnd ?? Number.NaN;
   return {
     transmit: transmit?.sinceStart ?? Number.NaN,
     firstContentfulPaint: paint?.startTime ?? Number.NaN,
-    scripts: performance
-      .getEntriesByType("resource")
-      .filter((e) => pathOf(e.name).endsWith(".js"))
-      .map((e) => [pathOf(e.name), e.responseEnd]),
+    scripts: [
+      ...performance
+        .getEntriesByType("resource")
+        .filter((e) => pathOf(e.name).endsWith(".js"))
+        .map((e) => [pathOf(e.name), e.responseEnd]),
+      ...[...document.querySelectorAll("script:not([src])")].map((_, i) => [inlineName(i), documentEnd]),
+    ],
     evaluated: performance
       .getEntriesByType("mark")
       .filter((m) => m.name.startsWith(${JSON.stringify(evaluatedMarkPrefix)}))

@@ -29,12 +29,26 @@ const buttonPage = `<!doctype html><html><head>${viewport}<style>
 const bundleDir = "bundle";
 export const evaluatedMarkPrefix = "bench:evaluated:";
 
+/**
+ * The page's inline scripts are counted as JS too, under these names: they come with the
+ * document and run as it is read.
+ */
+export const inlineScriptName = (index: number) => `index.html#script-${index + 1}`;
+const inlineScript = /<script>([\s\S]*?)<\/script>/g;
+
+function inlineScripts(html: string): string[] {
+  return [...html.matchAll(inlineScript)].map(([, code = ""]) => code);
+}
+
 export interface BenchServer {
   /** The URL of a path of the build. */
   url(path?: string): string;
   /** The same, on the copy whose modules mark their evaluation. */
   markedUrl(path?: string): string;
-  /** The built JS modules by their path under the root ("bundle/index-….js"). */
+  /**
+   * The built JS modules by their path under the root ("bundle/index-….js"), and the page's
+   * inline scripts by their names ("index.html#script-1").
+   */
   readonly modules: ReadonlyMap<string, Buffer>;
   close(): Promise<void>;
 }
@@ -60,6 +74,13 @@ function markEvaluation(markedDir: string): void {
     const mark = `performance.mark(${JSON.stringify(`${evaluatedMarkPrefix}${bundleDir}/${name}`)});`;
     writeFileSync(file, `${mark}\n${readFileSync(file, "utf8")}`);
   }
+  const page = join(markedDir, "index.html");
+  let index = 0;
+  const marked = readFileSync(page, "utf8").replace(inlineScript, (_, code: string) => {
+    const mark = `performance.mark(${JSON.stringify(`${evaluatedMarkPrefix}${inlineScriptName(index++)}`)});`;
+    return `<script>${mark}${code}</script>`;
+  });
+  writeFileSync(page, marked);
 }
 
 export async function startBenchServer(): Promise<BenchServer> {
@@ -69,11 +90,16 @@ export async function startBenchServer(): Promise<BenchServer> {
   await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
   writeFileSync(join(outDir, blankPagePath), blankPage);
   writeFileSync(join(outDir, buttonPagePath), buttonPage);
-  const modules = new Map(
-    readdirSync(join(outDir, bundleDir))
+  const modules = new Map([
+    ...readdirSync(join(outDir, bundleDir))
       .filter((name) => name.endsWith(".js"))
-      .map((name) => [`${bundleDir}/${name}`, readFileSync(join(outDir, bundleDir, name))]),
-  );
+      .map(
+        (name) => [`${bundleDir}/${name}`, readFileSync(join(outDir, bundleDir, name))] as const,
+      ),
+    ...inlineScripts(readFileSync(join(outDir, "index.html"), "utf8")).map(
+      (code, index) => [inlineScriptName(index), Buffer.from(code)] as const,
+    ),
+  ]);
   cpSync(outDir, markedDir, { recursive: true });
   markEvaluation(markedDir);
   const app = await serve(outDir);

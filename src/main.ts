@@ -5,8 +5,10 @@ import { installPlatform, type Platform } from "./platform/platform";
 import { createRealPlatform } from "./platform/real_platform";
 
 // The way in. Opening the app switches the device of the last remote in use, before anything
-// is shown: so this module and what it imports (the ports and the power link) stay free of the
-// user interface and of the encoders, which load as chunks of their own.
+// is shown. The page's first script (src/first_script.ts) has usually sent that frame already,
+// and this takes its outcome over; when it could not, the toggle runs here. So this module and
+// what it imports (the ports and the power link) stay free of the user interface and of the
+// encoders, which load as chunks of their own.
 
 /** The entry: ready the platform, wait for the launch toggle, then show the app. */
 export async function main(): Promise<void> {

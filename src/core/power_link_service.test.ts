@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from "vitest";
+import type { EarlyLaunch, EarlyResult } from "../platform/early_launch";
 import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as IrQueue from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
 import * as LastPageStorage from "./last_page_storage";
 import * as PairingService from "./pairing_service";
@@ -112,6 +114,118 @@ describe("the launch toggle", () => {
     await LastPageStorage.save("universal", { deviceId: "sony_tv" });
     expect((await PowerLinkService.runStartupToggle()).brief).toBe("✓ 启动联动 · 关→开 · 索尼电视");
     expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
+  });
+});
+
+// The page's first script runs the same module before the app's copy of it exists: here the
+// first script's part runs in one run, and the app's in the next, on the same store and emitter.
+describe("the launch toggle begun by the page's first script", () => {
+  /** Runs the first script's part, then starts the app's run with what it left. */
+  async function firstScriptThenApp(): Promise<EarlyLaunch> {
+    const early = await PowerLinkService.runEarlyStartupToggle();
+    // What the first script does meanwhile runs in its own copy of the modules, which a new
+    // run here would reset: let it finish first.
+    if (early.kind === "done") await early.result;
+    beginNewRun();
+    p.earlyLaunch.left = Promise.resolve(early);
+    return early;
+  }
+  const hasIrCalls = () => p.ir.calls.filter((c) => c.operation === "hasIr").length;
+
+  it("sends a ready frame itself; the app takes its result over and sends nothing", async () => {
+    const early = await firstScriptThenApp();
+    expect(early.kind).toBe("done");
+    expect(greeFrames()).toEqual([greeOn]);
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(greeFrames()).toEqual([greeOn]);
+    expect(await storedStates()).toEqual([true, true, true]);
+    expect(hasIrCalls()).toBe(1);
+    // Logged once, by the side that sent it.
+    expect(powerLines()).toEqual([`[PowerLink] ✓ 启动联动 · 关→开 · ${gree10016}`]);
+    expect((await PowerLinkService.runStartupToggle()).brief).toBe(
+      "启动联动未触发 · 本次运行已联动",
+    );
+  });
+
+  it("leaves a frame without a plan to the app, which sends it without asking again", async () => {
+    await p.prefs.setInteger("gree_codebook_model_id", 10020);
+    const early = await firstScriptThenApp();
+    expect(early).toEqual({ kind: "unplanned", deviceId: "gree_ac" });
+    expect(p.ir.transmissions).toEqual([]);
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
+    expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
+    expect(hasIrCalls()).toBe(1);
+  });
+
+  it.each([
+    [
+      "the launch switch is off",
+      () => p.prefs.setBoolean("power_link_on_launch_v1", false),
+      "设置中已关闭启动联动",
+    ],
+    ["the phone has no emitter", () => (p.ir.hasIrAnswer = () => false), "设备无红外发射器"],
+  ])("hands a skip over as the app's result when %s", async (_, arrange, reason) => {
+    await arrange();
+    await firstScriptThenApp();
+    const result = await PowerLinkService.runStartupToggle();
+    expect(result).toMatchObject({ ok: false, skipped: true, reason });
+    expect(PowerLinkService.lastResult()).toBe(result);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it("holds the app's frames and toggles until the first script's frame is out and stored", async () => {
+    let finish: (result: EarlyResult) => void = () => {};
+    const result = new Promise<EarlyResult>((resolve) => {
+      finish = resolve;
+    });
+    p.earlyLaunch.left = Promise.resolve({ kind: "done", onAir: Promise.resolve(), result });
+    let airCalls = 0;
+    IrQueue.onAir(() => airCalls++);
+    const launch = PowerLinkService.runStartupToggle();
+    // Nothing else is asked before the launch toggle has taken the first script's over.
+    await new Promise((resolve) => setImmediate(resolve));
+    const key = IrQueue.transmit(IrQueue.keyLane, 38000, [500, 500]);
+    const toggle = PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    await p.clock.advance(5000);
+    expect(airCalls).toBe(1);
+    expect(p.ir.transmissions).toEqual([]);
+
+    // The first script stores the state it sent, then answers.
+    await PowerLinkService.setPowerState(true);
+    finish({
+      ok: true,
+      skipped: false,
+      reason: "",
+      wasOn: false,
+      nowOn: true,
+      pairingTitle: gree10016,
+      source: "启动联动",
+    });
+    expect((await launch).brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
+    expect(await key).toBe("sent");
+    expect((await toggle).brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
+    const [sentKey, sentToggle] = p.ir.transmissions;
+    expect(sentKey?.pattern).toEqual([500, 500]);
+    expect(yaw1fFrames(sentToggle?.pattern ?? [])).toEqual(greeOff);
+  });
+
+  it("is the app's own, from the start, when the first script gave up or its result failed", async () => {
+    p.earlyLaunch.left = Promise.resolve(undefined);
+    expect((await PowerLinkService.runStartupToggle()).brief).toBe(
+      `✓ 启动联动 · 关→开 · ${gree10016}`,
+    );
+    beginNewRun();
+    p.earlyLaunch.left = Promise.resolve({
+      kind: "done",
+      onAir: Promise.resolve(),
+      result: Promise.reject(new Error("lost")),
+    });
+    const failed = await PowerLinkService.runStartupToggle();
+    expect(failed.brief).toBe("启动联动未触发 · 启动联动异常");
+    expect(powerLines()).toContain("[PowerLink] 启动联动异常: lost");
   });
 });
 

@@ -1,3 +1,4 @@
+import type { EarlyLaunch, EarlyResult } from "../platform/early_launch";
 import { platform } from "../platform/platform";
 import { WrongTypeError } from "../platform/preference_store";
 import { registerRunReset } from "../platform/run_state";
@@ -16,12 +17,8 @@ import { commandLane } from "./ir/ir_queue";
 import { isJsonInteger, isJsonObject, parseJson, stringifyJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 import * as LaunchPlan from "./launch_plan";
+import { pairingService } from "./pairing_service_loader";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
-
-// The pairing service and the encoders behind it are loaded when a toggle first needs them:
-// the launch toggle usually goes out with frames made during the run before (see launch_plan),
-// and opening the app must not wait for the whole catalog of codes.
-const pairingService = () => import("./pairing_service");
 
 // One power state for the whole app, and one toggle that every power control, the opening of
 // the app and (when enabled) its return to the foreground share. The state records what was
@@ -448,28 +445,93 @@ function _skip(reason: string, { record = true }: { record?: boolean } = {}): Po
   return result;
 }
 
+/** How far the launch toggle gets by reading: a skip, or the device to switch and its plan. */
+type StartupDecision =
+  PowerToggleResult | { readonly deviceId: string; readonly plan?: LaunchPlan.LaunchPlan };
+
 /**
- * The toggle of opening the app: at most once per run. Everything it reads is asked for at
- * once; its frame is the one planned during the run before, when that plan still holds.
+ * Everything the launch toggle reads, asked for at once; its frame is the one planned during
+ * the run before, when that plan still holds.
+ */
+async function decideStartup(): Promise<StartupDecision> {
+  const emitter = IrManager.hasIr();
+  const device = activeDeviceId();
+  const reads = Promise.all([launchEnabled(), device, LaunchPlan.load()]);
+  const inputs = LaunchPlan.inputsNow(device);
+  if (!(await emitter)) return _skip("设备无红外发射器");
+  const [enabled, deviceId, plan] = await reads;
+  if (!enabled) return _skip("设置中已关闭启动联动");
+  const now = await inputs;
+  const current = [plan, LaunchPlan.firstLaunchPlan()].find((p) => p?.inputs === now);
+  return { deviceId, plan: current };
+}
+
+/**
+ * The toggle of opening the app: at most once per run. When the page's first script has
+ * already run it, this takes over its outcome; when that script had read everything but had no
+ * ready frame, this sends the frame the ordinary way.
  */
 export async function runStartupToggle(): Promise<PowerToggleResult> {
   if (_startupDone) return _skip("本次运行已联动");
   _startupDone = true;
   try {
-    const emitter = IrManager.hasIr();
-    const device = activeDeviceId();
-    const reads = Promise.all([launchEnabled(), device, LaunchPlan.load()]);
-    const inputs = LaunchPlan.inputsNow(device);
-    if (!(await emitter)) return _skip("设备无红外发射器");
-    const [enabled, deviceId, plan] = await reads;
-    if (!enabled) return _skip("设置中已关闭启动联动");
-    const now = await inputs;
-    const current = [plan, LaunchPlan.firstLaunchPlan()].find((p) => p?.inputs === now);
-    return await togglePower("启动联动", { deviceId, plan: current });
+    const early = await platform().earlyLaunch.take();
+    if (early?.kind === "done") return await _adopt(early);
+    const decided =
+      early?.kind === "unplanned" ? { deviceId: early.deviceId } : await decideStartup();
+    if (decided instanceof PowerToggleResult) return decided;
+    return await togglePower("启动联动", decided);
   } catch (error) {
     log(`启动联动异常: ${errorText(error)}`);
     return _skip("启动联动异常");
   }
+}
+
+/**
+ * The first script's toggle as this run's own: its frame counts as on air in the queue until
+ * it has gone out, and every later toggle and timer step waits for the state it stores.
+ */
+function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerToggleResult> {
+  IrQueue.sentElsewhere(early.onAir, early.result);
+  const written = early.result.catch(() => {});
+  _timerTurn = _timerTurn.then(() => written);
+  return _inTurn(async () => {
+    const r = await early.result;
+    const result = new PowerToggleResult(
+      r.ok,
+      r.skipped,
+      r.reason,
+      r.wasOn,
+      r.nowOn,
+      r.pairingTitle,
+      r.source,
+    );
+    _record(result);
+    return result;
+  });
+}
+
+/**
+ * The launch toggle as the page's first script runs it, before the app's modules have arrived:
+ * all the way when a ready frame holds (or the toggle is skipped), else up to the frame, which
+ * the app then makes with the pairing service.
+ */
+export async function runEarlyStartupToggle(): Promise<EarlyLaunch> {
+  _startupDone = true;
+  const decided = await decideStartup();
+  const never = new Promise<void>(() => {});
+  if (decided instanceof PowerToggleResult) {
+    return { kind: "done", onAir: never, result: Promise.resolve<EarlyResult>(decided) };
+  }
+  const { deviceId, plan } = decided;
+  if (plan === undefined) return { kind: "unplanned", deviceId };
+  const onAir = new Promise<void>((resolve) => {
+    const stop = IrQueue.onAir(() => {
+      stop();
+      resolve();
+    });
+  });
+  return { kind: "done", onAir, result: togglePower("启动联动", { deviceId, plan }) };
 }
 
 /**

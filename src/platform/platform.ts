@@ -1,6 +1,7 @@
 import type { AppControl } from "./app_control";
 import type { AssetLoader } from "./asset_loader";
 import type { Clock, DebugLog } from "./clock";
+import type { EarlyLaunchPort } from "./early_launch";
 import type { Haptics } from "./haptics";
 import type { IrChannel } from "./ir_channel";
 import type { Lifecycle } from "./lifecycle";
@@ -16,6 +17,7 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly clock: Clock;
   readonly log: DebugLog;
+  readonly earlyLaunch: EarlyLaunchPort;
 }
 
 let installed: Platform | undefined;

@@ -2,6 +2,7 @@ import { Capacitor } from "@capacitor/core";
 import { fetchAssetLoader } from "./asset_loader";
 import { capacitorPreferences } from "./capacitor_preferences";
 import { consoleLog, systemClock } from "./clock";
+import { windowEarlyLaunch } from "./early_launch";
 import { nativeHaptics, webHaptics } from "./haptics";
 import { irLog } from "./ir/ir_log";
 import { capacitorIrChannel } from "./ir/nexmoor_ir";
@@ -24,5 +25,6 @@ export function createRealPlatform(options: { onWebExit: () => void }): Platform
     haptics: native ? nativeHaptics : webHaptics(),
     clock: systemClock,
     log: consoleLog,
+    earlyLaunch: windowEarlyLaunch,
   };
 }

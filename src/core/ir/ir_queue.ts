@@ -45,12 +45,14 @@ interface _Job {
 interface _Queue {
   waiting: _Job[];
   onAir: boolean;
+  /** Transmissions sent another way that have not gone out yet. */
+  elsewhere: number;
 }
 
 // A new run starts with a new queue: a loop of the old one that is still on air keeps to its own.
-let queue: _Queue = { waiting: [], onAir: false };
+let queue: _Queue = { waiting: [], onAir: false, elsewhere: 0 };
 registerRunReset(() => {
-  queue = { waiting: [], onAir: false };
+  queue = { waiting: [], onAir: false, elsewhere: 0 };
 });
 
 const sameUnit = (a: Lane, b: Lane) =>
@@ -98,8 +100,26 @@ export function onAir(listener: AirListener): () => void {
   return () => listeners.delete(listener);
 }
 
+/**
+ * Counts a transmission that went out another way (the launch frame of the page's first
+ * script) as this queue's own: the air listeners hear of it once it reached the emitter, and
+ * nothing else goes on air before it is done.
+ */
+export function sentElsewhere(onAir: Promise<void>, done: Promise<unknown>): void {
+  const q = queue;
+  q.elsewhere += 1;
+  void onAir.then(() => {
+    for (const listener of [...airListeners]) listener();
+  });
+  const release = () => {
+    q.elsewhere -= 1;
+    void pump(q);
+  };
+  void done.then(release, release);
+}
+
 async function pump(q: _Queue): Promise<void> {
-  if (q.onAir) return;
+  if (q.onAir || q.elsewhere > 0) return;
   q.onAir = true;
   try {
     for (let job = q.waiting.shift(); job !== undefined; job = q.waiting.shift()) {

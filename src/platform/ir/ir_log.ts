@@ -32,18 +32,22 @@ export function irLog(): IrLogEntry[] {
 }
 
 type IrListener = (entry: IrLogEntry) => void;
-const listeners = new Set<IrListener>();
+
+// Told through the window: the emitter that records a call may come with the page's first
+// script, the listener with the app's modules, each with a copy of this module.
+const callEvent = "corvale-ir-call";
 
 /** Tells the listener of every call as it arrives; returns the way to stop. */
 export function onIrCall(listener: IrListener): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  const handler = (event: Event) => listener((event as CustomEvent<IrLogEntry>).detail);
+  window.addEventListener(callEvent, handler);
+  return () => window.removeEventListener(callEvent, handler);
 }
 
 /** Appends the entry of a call that just arrived. */
 export function recordIrCall(entry: IrLogEntry): void {
   irLog().push(entry);
-  for (const listener of [...listeners]) listener(entry);
+  window.dispatchEvent(new CustomEvent(callEvent, { detail: entry }));
 }
 
 /**

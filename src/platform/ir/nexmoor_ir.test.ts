@@ -49,6 +49,7 @@ describe("the IR plugin's modules", () => {
   it("reads the imports it checks", () => {
     expect(importsOf("nexmoor_ir.ts").sort()).toEqual([
       "nexmoor_ir_definitions.ts",
+      "plugin_channel.ts",
       "simulated_emitter.ts",
     ]);
   });

@@ -6,8 +6,8 @@ import { installPlatform } from "../platform";
 import { FakeClock } from "../testing/fake_clock";
 import { installTestPlatform } from "../testing/test_platform";
 import { irLog } from "./ir_log";
-import { irChannelOf } from "./nexmoor_ir";
 import { patternProblem } from "./pattern_check";
+import { irChannelOf } from "./plugin_channel";
 import { modeSettingKey, SimulatedEmitter } from "./simulated_emitter";
 
 // The real channel adapter over the simulated emitter, answering at once unless a test holds

@@ -1,4 +1,3 @@
-import { WebPlugin } from "@capacitor/core";
 import { type IrLogEntry, recordIrCall, updateIrCall } from "./ir_log";
 import type { NexmoorIrPlugin, NexmoorIrTransmitOptions } from "./nexmoor_ir_definitions";
 import { patternProblem } from "./pattern_check";
@@ -63,31 +62,44 @@ export interface SimulatedEmitterOptions {
 const microsPerMs = 1000;
 const noop = () => {};
 
-export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
+/** What Capacitor answers for a plugin method that has no implementation. */
+export class UnimplementedError extends Error {
+  readonly code = "UNIMPLEMENTED";
+  constructor(message: string) {
+    super(message);
+    this.name = "UnimplementedError";
+  }
+}
+
+// It needs nothing of Capacitor: the page's first script sends the launch toggle through it
+// before the app's modules, Capacitor among them, have arrived.
+export class SimulatedEmitter implements NexmoorIrPlugin {
   private readonly answerAtOnce: boolean;
   private readonly time: EmitterTime;
   /** Settles when every transmission taken so far has gone out. */
   private idle: Promise<void> = Promise.resolve();
 
   constructor(options: SimulatedEmitterOptions = {}) {
-    super();
     this.answerAtOnce = options.answerAtOnce ?? false;
     this.time = options.time ?? pageTime;
   }
 
   async hasIr(): Promise<{ value: boolean }> {
+    const sinceStart = this.time.now();
     const mode = simulatedMode();
     recordIrCall({
       operation: "hasIr",
       at: Date.now(),
-      sinceStart: this.time.now(),
+      sinceStart,
       outcome: mode === "missing" ? "no handler" : "ok",
     });
-    if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");
+    if (mode === "missing") throw new UnimplementedError("nexmoor/ir has no handler");
     return { value: mode !== "absent" };
   }
 
   async transmit(options: NexmoorIrTransmitOptions): Promise<void> {
+    // The call's arrival, before this stand-in's own checks.
+    const sinceStart = this.time.now();
     const mode = simulatedMode();
     const problem = modeRefusal[mode] ?? patternProblem(options.frequency, options.pattern);
     const arrived: IrLogEntry = {
@@ -96,12 +108,12 @@ export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
       // A copy: the log shows what was sent, whatever the caller does with its list later.
       pattern: Array.isArray(options.pattern) ? [...options.pattern] : options.pattern,
       at: Date.now(),
-      sinceStart: this.time.now(),
+      sinceStart,
       outcome: problem ?? "ok",
     };
     recordIrCall(arrived);
     // A refusal comes before the sender's queue, so it answers at once.
-    if (mode === "missing") throw this.unimplemented("nexmoor/ir has no handler");
+    if (mode === "missing") throw new UnimplementedError("nexmoor/ir has no handler");
     if (problem !== undefined) throw new Error(problem);
 
     // The check passed: whole positive microseconds.
@@ -117,4 +129,19 @@ export class SimulatedEmitter extends WebPlugin implements NexmoorIrPlugin {
     if (airMs > 0) await this.time.delay(airMs);
     updateIrCall(onAir, { ...onAir, airEnd: this.time.now() });
   }
+}
+
+declare global {
+  interface Window {
+    corvaleEmitter?: SimulatedEmitter;
+  }
+}
+
+/**
+ * The page's one emitter, whoever asks first: the page's first script and the app's modules
+ * each carry this code, and they must share one sender and its order.
+ */
+export function pageEmitter(): SimulatedEmitter {
+  window.corvaleEmitter ??= new SimulatedEmitter();
+  return window.corvaleEmitter;
 }

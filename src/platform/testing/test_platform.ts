@@ -4,6 +4,7 @@ import { PreferenceStore } from "../preference_store";
 import { beginNewRun } from "../run_state";
 import { FakeAppControl } from "./fake_app_control";
 import { CapturingLog, FakeClock } from "./fake_clock";
+import { FakeEarlyLaunch } from "./fake_early_launch";
 import { FakeHaptics } from "./fake_haptics";
 import { FakeIrChannel } from "./fake_ir_channel";
 import { MemoryAssets } from "./memory_assets";
@@ -18,6 +19,7 @@ export interface TestPlatform extends Platform {
   readonly haptics: FakeHaptics;
   readonly clock: FakeClock;
   readonly log: CapturingLog;
+  readonly earlyLaunch: FakeEarlyLaunch;
 }
 
 /** Installs a fresh set of in-memory ports, as on a new phone with an emitter, in a new run. */
@@ -33,6 +35,7 @@ export function installTestPlatform(): TestPlatform {
     haptics: new FakeHaptics(),
     clock: new FakeClock(),
     log: new CapturingLog(),
+    earlyLaunch: new FakeEarlyLaunch(),
   };
   installPlatform(ports);
   beginNewRun();
