@@ -3,7 +3,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
-import { firstScript } from "./scripts/first_script_plugin.ts";
+import { appAfterFirstScript, firstScript } from "./scripts/first_script_plugin.ts";
 
 /** Every file under a folder, in a fixed order. */
 function filesUnder(dir: string): string[] {
@@ -66,7 +66,7 @@ function preloadWebPlugins(): Plugin {
 const define = { __MIRUBO_BUILD__: JSON.stringify(buildId()) };
 
 export default defineConfig({
-  plugins: [react(), preloadWebPlugins(), firstScript(define)],
+  plugins: [react(), preloadWebPlugins(), firstScript(define), appAfterFirstScript()],
   define,
   // Relative paths: the Android WebView serves the bundle from its own origin.
   base: "./",

@@ -65,15 +65,19 @@ describe("opening the app", () => {
     await closeApp(page);
   });
 
-  it("sends the frame from the page's first script, while the document is still being read", async () => {
+  it("sends the frame from the page's first script, before the app's modules are fetched", async () => {
     const page = await openApp(browser);
     await brandList(page);
-    const [sent, parsed] = await page.evaluate(() => [
-      window.corvaleIrLog?.find((entry) => entry.operation === "transmit")?.sinceStart,
-      performance.getEntriesByType("navigation")[0]?.toJSON().domInteractive,
-    ]);
-    // The app's modules run only once the document has been read.
+    const { sent, parsed, fetches } = await page.evaluate(() => ({
+      sent: window.corvaleIrLog?.find((entry) => entry.operation === "transmit")?.sinceStart,
+      parsed: performance.getEntriesByType("navigation")[0]?.toJSON().domInteractive,
+      fetches: performance.getEntriesByType("resource").map((entry) => entry.startTime),
+    }));
+    // The app's modules run only once the document has been read, and are not even asked for
+    // before the frame has gone to the emitter.
     expect(sent).toBeLessThan(parsed);
+    expect(fetches.length).toBeGreaterThan(0);
+    expect(Math.min(...fetches)).toBeGreaterThanOrEqual(sent ?? Number.POSITIVE_INFINITY);
     await closeApp(page);
   });
 

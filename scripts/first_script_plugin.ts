@@ -74,3 +74,48 @@ export function firstScript(define: Record<string, string>): Plugin {
     },
   };
 }
+
+/** The tags by which the page starts fetching the app: its module script and the preloads. */
+const fetchingTag =
+  /<script type="module"[^>]*><\/script>|<link rel="(?:modulepreload|preload)"[^>]*>/g;
+const attribute = /([\w-]+)(?:="([^"]*)")?/g;
+
+/** The tag's name and attributes, as written. */
+function parseTag(tag: string): [string, Record<string, string>] {
+  const [, name = "", rest = ""] = /^<(\w+)([^>]*?)\/?>/.exec(tag) ?? [];
+  const attributes: Record<string, string> = {};
+  for (const [, key = "", value = ""] of rest.matchAll(attribute)) attributes[key] = value;
+  return [name, attributes];
+}
+
+/**
+ * Takes the tags that fetch the app's modules and the codebook out of the page and has a
+ * script at the end of the body add them instead. Written in the page, the browser's preload
+ * scanner would ask for all of them before the first script even runs, and on a slow CPU that
+ * costs the launch frame more than the fetches gain by starting a few milliseconds earlier.
+ * Added at the end of the body, after #root, in their order: the preloads, then the module.
+ */
+export function appAfterFirstScript(): Plugin {
+  return {
+    name: "mirubo-app-after-first-script",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const tags = [...html.matchAll(fetchingTag)].map(([tag]) => parseTag(tag));
+        if (!tags.some(([name]) => name === "script")) {
+          throw new Error("the page has no module script to move");
+        }
+        const ordered = [
+          ...tags.filter(([n]) => n === "link"),
+          ...tags.filter(([n]) => n !== "link"),
+        ];
+        const loader = `(()=>{for(const[n,a]of ${JSON.stringify(ordered)}){const e=document.createElement(n);for(const k in a)e.setAttribute(k,a[k]);document.head.append(e)}})()`;
+        return html
+          .replace(fetchingTag, "")
+          .replace(/\n[ \t]*(?=\n)/g, "")
+          .replace("</body>", () => `<script>${loader}</script>\n</body>`);
+      },
+    },
+  };
+}
