@@ -6,6 +6,7 @@ import { installTestPlatform, type TestPlatform } from "../platform/testing/test
 import * as IrQueue from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
 import * as LastPageStorage from "./last_page_storage";
+import * as LaunchPlan from "./launch_plan";
 import * as PairingService from "./pairing_service";
 import * as PowerLinkService from "./power_link_service";
 import { necPattern } from "./protocols/nec_common";
@@ -149,16 +150,30 @@ describe("the launch toggle begun by the page's first script", () => {
     );
   });
 
-  it("leaves a frame without a plan to the app, which sends it without asking again", async () => {
-    await p.prefs.setInteger("gree_codebook_model_id", 10020);
-    const early = await firstScriptThenApp();
-    expect(early).toEqual({ kind: "unplanned", deviceId: "gree_ac" });
-    expect(p.ir.transmissions).toEqual([]);
-    const result = await PowerLinkService.runStartupToggle();
-    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
-    expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
-    expect(hasIrCalls()).toBe(1);
-  });
+  it.each([
+    ["no plan holds", async () => {}],
+    [
+      "the plan that holds names another device",
+      async () => {
+        const { on, off } = LaunchPlan.firstLaunchPlan();
+        const inputs = await LaunchPlan.inputsNow("gree_ac");
+        await LaunchPlan.save({ inputs, deviceId: "midea_ac", title: "V1 · R05d", on, off });
+      },
+    ],
+  ])(
+    "leaves the frame to the app when %s; the app sends it without asking again",
+    async (_, arrange) => {
+      await p.prefs.setInteger("gree_codebook_model_id", 10020);
+      await arrange();
+      const early = await firstScriptThenApp();
+      expect(early).toEqual({ kind: "unplanned", deviceId: "gree_ac" });
+      expect(p.ir.transmissions).toEqual([]);
+      const result = await PowerLinkService.runStartupToggle();
+      expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
+      expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
+      expect(hasIrCalls()).toBe(1);
+    },
+  );
 
   it.each([
     [

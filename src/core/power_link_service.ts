@@ -524,7 +524,8 @@ export async function runEarlyStartupToggle(): Promise<EarlyLaunch> {
     return { kind: "done", onAir: never, result: Promise.resolve<EarlyResult>(decided) };
   }
   const { deviceId, plan } = decided;
-  if (plan === undefined) return { kind: "unplanned", deviceId };
+  // A plan for another device would send through the pairing service, which this script lacks.
+  if (plan === undefined || plan.deviceId !== deviceId) return { kind: "unplanned", deviceId };
   const onAir = new Promise<void>((resolve) => {
     const stop = IrQueue.onAir(() => {
       stop();
