@@ -30,16 +30,17 @@ const absentOnFirstOpening = `
   }
 `;
 
-// Stands in for the native side of the emitter's "hasIr", the way the Android bridge
-// announces a plugin method to Capacitor: the splash's call waits for window.answerHasIr. The
-// launch toggle has asked the simulated emitter already, from the page's first script (no
-// Android bridge here), and the other calls keep the simulated emitter too.
+// Stands in for the page's emitter (the app takes one it finds there): the launch toggle's
+// "hasIr", from the page's first script, is answered at once; the splash's waits for
+// window.answerHasIr.
 const heldSplashCheck = `
+  let calls = 0;
   const waiting = [];
   window.answerHasIr = (value) => waiting.splice(0).forEach((resolve) => resolve({ value }));
-  window.Capacitor = {
-    PluginHeaders: [{ name: "NexmoorIr", methods: [{ name: "hasIr", rtype: "promise" }] }],
-    nativePromise: () => new Promise((resolve) => waiting.push(resolve)),
+  window.corvaleEmitter = {
+    hasIr: () =>
+      calls++ === 0 ? Promise.resolve({ value: true }) : new Promise((resolve) => waiting.push(resolve)),
+    transmit: () => Promise.resolve(),
   };
 `;
 

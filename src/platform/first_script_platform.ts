@@ -1,107 +1,17 @@
 import type { AppControl } from "./app_control";
 import type { AssetLoader } from "./asset_loader";
+import { bridgeOf, bridgePreferences, directIrChannel, localPreferences } from "./bridge_channels";
 import { consoleLog, systemClock } from "./clock";
 import { noEarlyLaunch } from "./early_launch";
 import type { Haptics } from "./haptics";
-import type { NexmoorIrPlugin } from "./ir/nexmoor_ir_definitions";
-import { irChannelOf } from "./ir/plugin_channel";
-import { pageEmitter } from "./ir/simulated_emitter";
-import type { IrChannel } from "./ir_channel";
 import { LifecycleHub } from "./lifecycle";
 import type { Platform } from "./platform";
-import { type PreferenceBackend, PreferenceStore } from "./preference_store";
-import { decodeStoredValue, encodeStoredValue } from "./stored_value";
+import { PreferenceStore } from "./preference_store";
 
 // The ports of the page's first script, which runs before Capacitor's own modules have
-// arrived. On the phone it speaks to the native plugins through the bridge that the Android
-// side puts into the page before any of the page's scripts (`window.Capacitor.nativePromise`,
-// the call every Capacitor plugin method makes); in a browser it uses what their web
-// implementations use: localStorage under Capacitor's prefix, and the page's simulated emitter.
-// Both sides therefore read and write the same stored values and the same emitter.
-
-/** The one call of Capacitor's native bridge the first script needs. */
-export interface NativeBridge {
-  nativePromise(plugin: string, method: string, options?: object): Promise<unknown>;
-}
-
-/** A member of a value of unknown shape; undefined for anything that has none. */
-function member(value: unknown, name: string): unknown {
-  return typeof value === "object" && value !== null ? Reflect.get(value, name) : undefined;
-}
-
-/**
- * Where the first script is: "web" in a browser, the bridge on Android, undefined where it
- * cannot tell (a bridge that lacks the call, another platform): then it leaves the launch to
- * the app. Told apart as Capacitor tells them, by the bridge objects the native sides set.
- */
-export function bridgeOf(target: object): NativeBridge | "web" | undefined {
-  if (member(target, "androidBridge") === undefined) {
-    const ios = member(member(member(target, "webkit"), "messageHandlers"), "bridge");
-    return ios === undefined ? "web" : undefined;
-  }
-  const capacitor = member(target, "Capacitor");
-  const call = member(capacitor, "nativePromise");
-  if (typeof call !== "function") return undefined;
-  return {
-    nativePromise: (plugin, method, options) =>
-      Promise.resolve(call.call(capacitor, plugin, method, options)),
-  };
-}
-
-function recordOf(answer: unknown, what: string): Record<string, unknown> {
-  if (typeof answer !== "object" || answer === null) {
-    throw new TypeError(`${what}: unexpected answer ${String(answer)}`);
-  }
-  return answer as Record<string, unknown>;
-}
-
-/** Capacitor's Preferences plugin through the bridge: SharedPreferences "CapacitorStorage". */
-export function bridgePreferences(bridge: NativeBridge): PreferenceBackend {
-  return {
-    async read(key) {
-      const { value } = recordOf(await bridge.nativePromise("Preferences", "get", { key }), key);
-      if (value === null || value === undefined) return undefined;
-      if (typeof value !== "string") throw new TypeError(`${key}: stored value is not text`);
-      return decodeStoredValue(value);
-    },
-    async write(key, value) {
-      await bridge.nativePromise("Preferences", "set", { key, value: encodeStoredValue(value) });
-    },
-    async remove(key) {
-      await bridge.nativePromise("Preferences", "remove", { key });
-    },
-  };
-}
-
-/** The browser's store under the prefix that Capacitor's web Preferences use. */
-export function localPreferences(storage: () => Storage): PreferenceBackend {
-  const prefixed = (key: string) => `CapacitorStorage.${key}`;
-  return {
-    async read(key) {
-      const value = storage().getItem(prefixed(key));
-      return value === null ? undefined : decodeStoredValue(value);
-    },
-    async write(key, value) {
-      storage().setItem(prefixed(key), encodeStoredValue(value));
-    },
-    async remove(key) {
-      storage().removeItem(prefixed(key));
-    },
-  };
-}
-
-/** The emitter plugin through the bridge. */
-export function bridgeEmitter(bridge: NativeBridge): IrChannel {
-  const plugin: NexmoorIrPlugin = {
-    async hasIr() {
-      return { value: recordOf(await bridge.nativePromise("NexmoorIr", "hasIr"), "hasIr").value };
-    },
-    async transmit({ frequency, pattern }) {
-      await bridge.nativePromise("NexmoorIr", "transmit", { frequency, pattern: [...pattern] });
-    },
-  };
-  return irChannelOf(plugin);
-}
+// arrived: the phone's plugins through Capacitor's bridge call, or their browser stand-ins
+// (src/platform/bridge_channels.ts), so that both it and the app read and write the same stored
+// values and send through the same emitter. It needs nothing else.
 
 const unavailable = (what: string) =>
   Promise.reject(new Error(`${what} is not available to the page's first script`));
@@ -119,7 +29,7 @@ export function firstScriptPlatform(target: object = window): Platform | undefin
   };
   const haptics: Haptics = { tick() {}, buzz() {} };
   return {
-    ir: web ? irChannelOf(pageEmitter()) : bridgeEmitter(bridge),
+    ir: directIrChannel(bridge),
     prefs: new PreferenceStore(
       web ? localPreferences(() => window.localStorage) : bridgePreferences(bridge),
     ),

@@ -1,5 +1,6 @@
 import { Capacitor } from "@capacitor/core";
 import { fetchAssetLoader } from "./asset_loader";
+import { bridgeOf, directIrChannel } from "./bridge_channels";
 import { capacitorPreferences } from "./capacitor_preferences";
 import { consoleLog, systemClock } from "./clock";
 import { windowEarlyLaunch } from "./early_launch";
@@ -14,10 +15,12 @@ import { webAppControl, webLifecycle } from "./web_app";
 /** The ports of a real run: on the phone, or in a browser on the simulated emitter. */
 export function createRealPlatform(options: { onWebExit: () => void }): Platform {
   const native = Capacitor.isNativePlatform();
+  const bridge = bridgeOf(window);
   // In a browser the IR log exists from the start, so page scripts can read it at any time.
   if (!native) irLog();
   return {
-    ir: capacitorIrChannel,
+    // The plugin's proxy only where the bridge's own call cannot be found.
+    ir: bridge === undefined ? capacitorIrChannel : directIrChannel(bridge),
     prefs: new PreferenceStore(capacitorPreferences),
     assets: fetchAssetLoader(document.baseURI),
     lifecycle: native ? nativeLifecycle() : webLifecycle(),

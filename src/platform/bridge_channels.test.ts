@@ -1,13 +1,13 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { capacitorPreferences } from "./capacitor_preferences";
 import {
   bridgeEmitter,
   bridgeOf,
   bridgePreferences,
-  firstScriptPlatform,
   localPreferences,
   type NativeBridge,
-} from "./first_script_platform";
+} from "./bridge_channels";
+import { capacitorPreferences } from "./capacitor_preferences";
+import { firstScriptPlatform } from "./first_script_platform";
 import { irLog } from "./ir/ir_log";
 import { capacitorIrChannel } from "./ir/nexmoor_ir";
 import { PreferenceStore } from "./preference_store";
