@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import * as GreeCodebook from "./gree_codebook";
 import { type JsonObject, parseJson } from "./json";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
+import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
 
 const path = "assets/ir/gree.json";
 const on: IrAcState = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
@@ -159,6 +160,36 @@ describe("debug", () => {
     expect(await GreeCodebook.debug(1, on)).toBe('编码失败: "timing" 需要六个整数, 只有 5 个');
     p = installTestPlatform();
     expect(await GreeCodebook.debug(1, on)).toBe("编码失败: asset not found: assets/ir/gree.json");
+  });
+});
+
+describe("frames made ahead", () => {
+  it("hand out a frame made ahead for exactly its state, and encode any other", async () => {
+    serve(a5(1));
+    const model = await GreeCodebook.model(1);
+    const state = { ...on, timer: 0 };
+    const expected = GreeCodebook.frameFromEntry(model, state);
+    GreeCodebook.makeAhead(model, [state]);
+    const encodes = vi.spyOn(IrCodebookCodec, "encodePulses");
+    // The same state with its fields in another order.
+    const { timer, swing, speed, temp, mode, power } = state;
+    expect(GreeCodebook.frameFromEntry(model, { timer, swing, speed, temp, mode, power })).toEqual(
+      expected,
+    );
+    expect(encodes).not.toHaveBeenCalled();
+    for (const other of [{ ...state, timer: 1 }, { ...state, temp: 11 }, on]) {
+      GreeCodebook.frameFromEntry(model, other);
+    }
+    expect(encodes).toHaveBeenCalledTimes(3);
+  });
+
+  it("leave out a state the entry cannot encode: its key encodes it and fails as it did", async () => {
+    serve('{"id":1,"timing":"9000,4500,600,550,600","layout":"L 8","enc":{"base":"a5"}}');
+    const model = await GreeCodebook.model(1);
+    expect(() => GreeCodebook.makeAhead(model, [on])).not.toThrow();
+    expect(() => GreeCodebook.frameFromEntry(model, on)).toThrow(
+      '"timing" 需要六个整数, 只有 5 个',
+    );
   });
 });
 

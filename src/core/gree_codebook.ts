@@ -88,10 +88,43 @@ export async function frameOf(id: number, state: IrAcState): Promise<CodebookFra
   return frameFromEntry(await model(id), state);
 }
 
-/** Encodes the state under a model's entry at hand; fails as the entry does. */
-export function frameFromEntry(entry: JsonObject, state: IrAcState): CodebookFrame {
+/**
+ * Frames made ahead, by entry, for the states a key is likely to ask for next: a key press
+ * then finds its frame made instead of encoding it. Keyed by the whole state, so that a frame
+ * made ahead only ever goes out for exactly the state it was made from.
+ */
+const madeAhead = new WeakMap<JsonObject, ReadonlyMap<string, CodebookFrame>>();
+
+/** The same text for the same state, whatever order its fields were given in. */
+const stateKey = (state: IrAcState): string => JSON.stringify(Object.entries(state).sort());
+
+function encodeFrame(entry: JsonObject, state: IrAcState): CodebookFrame {
   const { hex, pulses } = encode(entry, state);
   return { model: textOf(ownEntry(entry, "id")), hex, pulses, hz: carrierHz(entry) };
+}
+
+/** Encodes the state under a model's entry at hand; fails as the entry does. */
+export function frameFromEntry(entry: JsonObject, state: IrAcState): CodebookFrame {
+  return madeAhead.get(entry)?.get(stateKey(state)) ?? encodeFrame(entry, state);
+}
+
+/**
+ * Makes the frames of these states under the entry now, in place of those made ahead before.
+ * A state the entry cannot encode is left out: the key that asks for it encodes it then, and
+ * reports the failure.
+ */
+export function makeAhead(entry: JsonObject, states: readonly IrAcState[]): void {
+  const made = new Map<string, CodebookFrame>();
+  for (const state of states) {
+    let frame: CodebookFrame | undefined;
+    try {
+      frame = encodeFrame(entry, state);
+    } catch {
+      frame = undefined;
+    }
+    if (frame !== undefined) made.set(stateKey(state), frame);
+  }
+  madeAhead.set(entry, made);
 }
 
 /** The frame as the debug line shows it: the code text, the number of durations, the length in ms. */

@@ -75,6 +75,7 @@ const protocolPattern = (id: string, power: boolean, temp: number, fan = "auto",
 // temperature − 16, byte 7's high nibble the checksum (10 + low nibbles of 0-3 + high of 4-6).
 const on26 = "09 0A 60 50 00 20 00 F0";
 const on27 = "09 0B 60 50 00 20 00 00";
+const on28 = "09 0C 60 50 00 20 00 10";
 const off27 = "01 0B 20 50 00 20 00 80";
 const on22 = "09 06 60 50 00 20 00 B0";
 const onState27 = { power: 0, mode: 0, temp: 11, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0 };
@@ -248,6 +249,24 @@ describe("a key press's own work", () => {
     const encodes = vi.spyOn(IrCodebookCodec, "encodePulses");
     await press("升温");
     expect(encodes).toHaveBeenCalledTimes(1);
+    expect(debugLine()).toBe(
+      GreeCodebook.describe(await GreeCodebook.frameOf(10016, { ...onState27, timer: 0 })),
+    );
+  });
+
+  it("finds the next 升温's and 降温's frames made, once the screen has drawn", async () => {
+    await PowerLinkService.setPowerState(true);
+    await openRemote();
+    await press("升温");
+    await p.clock.advance(0);
+    const encodes = vi.spyOn(IrCodebookCodec, "encodePulses");
+    await press("升温");
+    expect(encodes).not.toHaveBeenCalled();
+    await p.clock.advance(0);
+    encodes.mockClear();
+    await press("降温");
+    expect(encodes).not.toHaveBeenCalled();
+    expect(frames()).toEqual([[on27], [on28], [on27]]);
     expect(debugLine()).toBe(
       GreeCodebook.describe(await GreeCodebook.frameOf(10016, { ...onState27, timer: 0 })),
     );

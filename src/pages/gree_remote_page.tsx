@@ -47,8 +47,8 @@ const noModelSwingReason = "此型号不支持风向";
 
 /** A key's frame, encoded once. */
 interface _KeyFrame {
-  /** The debug line's text of what goes on air. */
-  readonly text: string;
+  /** The debug line's text of what goes on air; made when asked, after the frame went out. */
+  text(): string;
   /** The scheme as the status line names it: ‘码库 #10016’ or the version. */
   readonly label: string;
   /** As a key press (the unit's lane, where a newer state takes its place) or as a command. */
@@ -223,6 +223,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.loading = false;
       this.countdown.show(timer);
     });
+    this.makeTemperatureFramesAhead();
   }
 
   /**
@@ -256,10 +257,11 @@ class _GreeRemotePageState extends AcRemoteState {
     if (outcome === "sent") this.keyFrameSent(timer);
     if (!this.mounted || outcome === "superseded") return false;
     this.setState(() => {
-      this.debugText = frame.text;
+      this.debugText = frame.text();
       this.status = `${outcome === "sent" ? "✓" : "✗"} ${frame.label} #${this.sends}`;
     });
     if (outcome !== "sent") this.feedback.failed(key);
+    this.makeTemperatureFramesAhead();
     return outcome === "sent";
   };
 
@@ -270,11 +272,11 @@ class _GreeRemotePageState extends AcRemoteState {
   private keyFrame(timer: number): _KeyFrame {
     if (this.useCodebook) {
       const id = this.modelId;
-      const entry = this.modelList.find((m) => idOf(m) === id) ?? this.modelList[0];
+      const entry = this.codebookEntry;
       if (entry === undefined) throw new Error("码库为空");
       const frame = GreeCodebook.frameFromEntry(entry, { ...this._codebookState, timer });
       return {
-        text: GreeCodebook.describe(frame),
+        text: () => GreeCodebook.describe(frame),
         label: `码库 #${id}`,
         send: (lane) =>
           lane === undefined
@@ -296,10 +298,40 @@ class _GreeRemotePageState extends AcRemoteState {
       timer,
     );
     return {
-      text: frame.code,
+      text: () => frame.code,
       label: version,
       send: (lane) => GreeTransmitter.sendStateFrame(frame, lane),
     };
+  }
+
+  /** The entry the codebook path encodes with: the model's, else the list's first. */
+  private get codebookEntry(): JsonObject | undefined {
+    const id = this.modelId;
+    return this.modelList.find((m) => idOf(m) === id) ?? this.modelList[0];
+  }
+
+  /**
+   * Once the screen has drawn, makes the codebook frames one degree up and one down: 升温 and
+   * 降温 are pressed in runs, and the next one then finds its frame made. A frame is only ever
+   * used for exactly the state it was made from, so anything that changed meanwhile (another
+   * key, the timer's count) just means that key encodes its own.
+   */
+  private makeTemperatureFramesAhead(): void {
+    void platform()
+      .clock.afterFrame()
+      .then(() => {
+        const entry = this.codebookEntry;
+        const timer = this.powerBusy ? undefined : this.timerNow();
+        if (!this.mounted || !this.useCodebook || entry === undefined || timer === undefined) {
+          return;
+        }
+        const state = { ...this._codebookState, timer };
+        const temps = [this.temp + 1, this.temp - 1].filter((t) => t >= minTemp && t <= maxTemp);
+        GreeCodebook.makeAhead(
+          entry,
+          temps.map((t) => ({ ...state, temp: t - 16 })),
+        );
+      });
   }
 
   /** The temperature key: the whole state again, unchanged. */
@@ -653,7 +685,7 @@ class _GreeRemotePageState extends AcRemoteState {
     let debug: string;
     try {
       const frame = this.keyFrame(halfHours);
-      debug = frame.text;
+      debug = frame.text();
       // A command, not a key press: no newer state may take its place before it went out.
       ok = (await frame.send(commandLane)) === "sent";
     } catch (error) {
