@@ -30,6 +30,7 @@ const noPairingService: Plugin = {
     return 'export const pairingService = () => Promise.reject(new Error("the pairing service is not part of the first script"));';
   },
 };
+
 async function firstScriptCode(define: Record<string, string>, minify: boolean): Promise<string> {
   const result = await build({
     configFile: false,
