@@ -116,13 +116,11 @@ export function frameFromEntry(entry: JsonObject, state: IrAcState): CodebookFra
 export function makeAhead(entry: JsonObject, states: readonly IrAcState[]): void {
   const made = new Map<string, CodebookFrame>();
   for (const state of states) {
-    let frame: CodebookFrame | undefined;
     try {
-      frame = encodeFrame(entry, state);
+      made.set(stateKey(state), encodeFrame(entry, state));
     } catch {
-      frame = undefined;
+      // Left to the key, as above.
     }
-    if (frame !== undefined) made.set(stateKey(state), frame);
   }
   madeAhead.set(entry, made);
 }

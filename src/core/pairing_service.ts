@@ -147,7 +147,6 @@ export function all(): Promise<readonly Pairing[]> {
   return _catalog;
 }
 
-/** The stored pairings by device id; anything unreadable counts as none stored. */
 /** The stored record as it reads; a damaged one is empty. Fails when the store cannot be read. */
 async function _readStored(): Promise<JsonObject> {
   const text = await platform().prefs.getText(storeKey);
@@ -160,6 +159,7 @@ async function _readStored(): Promise<JsonObject> {
   }
 }
 
+/** The stored pairings by device id; anything unreadable counts as none stored. */
 async function _readRaw(): Promise<JsonObject> {
   try {
     return await _readStored();

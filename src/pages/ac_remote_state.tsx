@@ -15,15 +15,15 @@ import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
 import type { Router } from "./routes";
 import { SendFeedback } from "./send_feedback";
 
+/** What a remote says when its settings could not be stored. */
+export const unsavedText = "保存失败：本次设置重启后会丢失";
+
 /**
  * What the two air-conditioner remotes do alike with their records: every change of the state
  * is written at once to the unit's own record and to the last-page record, and written again
  * on every way out (the exit key, the back key, the brand list, settings, the background), so
  * that neither another screen nor the next run can read an older state.
  */
-/** What a remote says when its settings could not be stored. */
-export const unsavedText = "保存失败：本次设置重启后会丢失";
-
 export abstract class AcRemoteState extends ScreenState {
   /** The view last handed to the stores, as JSON text: an unchanged state is not written again. */
   private written: string | undefined;

@@ -540,8 +540,10 @@ class _GreeRemotePageState extends AcRemoteState {
     void this._syncPairing(PairKind.greeClassic, version);
   }
 
-  /** Makes the stored Gree pairing follow a choice made here; a choice not in the catalog stays unstored. */
-  /** Says whether nothing failed: false when the store refused the pairing, as the status shows. */
+  /**
+   * Makes the stored Gree pairing follow a choice made here; a choice not in the catalog stays
+   * unstored. False when the store refused the pairing, as the status line then says.
+   */
   async _syncPairing(kind: PairKind, codeId: string): Promise<boolean> {
     const found = (await PairingService.all()).find(
       (p) => p.deviceId === deviceId && p.kind === kind && p.codeId === codeId,
