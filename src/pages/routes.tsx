@@ -38,11 +38,22 @@ export interface Router {
   reset(route: Route): void;
   pop(): void;
   canPop(): boolean;
+  /** Makes the route's screen ready out of sight, for its push to show at once. */
+  prepare(route: Route): void;
 }
+
+/** The name a route's screen is made ready under: the same route, the same name. */
+const routeKey = (route: Route): string =>
+  JSON.stringify(
+    Object.entries(route)
+      .filter(([, value]) => value !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : 1)),
+  );
 
 export function routerOf(nav: Navigator, table: ScreenTable): Router {
   return {
-    push: (route) => nav.push(screenFor(table, route)),
+    push: (route) => nav.push(screenFor(table, route), routeKey(route)),
+    prepare: (route) => nav.prepare(routeKey(route), screenFor(table, route)),
     replace: (route) => nav.replace(screenFor(table, route)),
     reset: (route) => nav.reset(screenFor(table, route)),
     pop: () => nav.pop(),

@@ -4,6 +4,8 @@ export interface Clock {
   delay(ms: number): Promise<void>;
   /** Resolves in a task after the next frame has been drawn: work that must not hold it up. */
   afterFrame(): Promise<void>;
+  /** Resolves when the page has a moment with nothing else to do: work that can wait for one. */
+  idle(): Promise<void>;
 }
 
 /** Debug log lines, each starting with its bracketed tag ("[PowerLink] ..."). */
@@ -16,6 +18,13 @@ export const systemClock: Clock = {
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   // A timeout alone may run before the frame; one set from the frame's callback runs after it.
   afterFrame: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  // A page without idle callbacks (an old WebView) takes the next task.
+  idle: () =>
+    new Promise((resolve) =>
+      typeof requestIdleCallback === "function"
+        ? requestIdleCallback(() => resolve())
+        : setTimeout(resolve, 0),
+    ),
 };
 
 export const consoleLog: DebugLog = {

@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { BackGuard, type Navigator, NavigatorView, ScreenStack, useNavigator } from "./navigator";
 
@@ -65,7 +65,11 @@ describe("ScreenStack", () => {
     });
     await act(async () => stack.reset(<Counter name="brands" />));
     expect(closed).toEqual(["remote", "list"]);
-    expect([visible(), stack.snapshot().length, stack.canPop()]).toEqual([["brands 0"], 1, false]);
+    expect([visible(), stack.snapshot().entries.length, stack.canPop()]).toEqual([
+      ["brands 0"],
+      1,
+      false,
+    ]);
     act(() => stack.handleBack());
     expect(exit).toHaveBeenCalledTimes(1);
   });
@@ -106,5 +110,68 @@ describe("ScreenStack", () => {
     act(() => stack.handleBack());
     expect(topBack).not.toHaveBeenCalled();
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+const mounts: string[] = [];
+
+/** A counter that notes when it mounts and unmounts. */
+function Mounted({ name }: { name: string }) {
+  useEffect(() => {
+    mounts.push(`+${name}`);
+    return () => void mounts.push(`-${name}`);
+  }, [name]);
+  return <Counter name={name} />;
+}
+
+describe("a screen made ready ahead", () => {
+  const ready = () => document.querySelector(".screen-ready");
+  const shownText = () => document.querySelector(".screen:not([hidden]):not([inert])")?.textContent;
+
+  it("is mounted out of sight, and a push under its name shows that same screen", async () => {
+    mounts.length = 0;
+    const { stack } = setUp();
+    act(() => stack.prepare("settings", <Mounted name="settings" />));
+    act(() => stack.prepare("settings", <Mounted name="another" />));
+    expect([mounts, ready()?.hasAttribute("inert"), shownText()]).toEqual([
+      ["+settings"],
+      true,
+      "home 0",
+    ]);
+    let closed = false;
+    act(() => {
+      void stack.push(<Mounted name="fresh" />, "settings").then(() => {
+        closed = true;
+      });
+    });
+    expect([mounts, ready(), shownText()]).toEqual([["+settings"], null, "settings 0"]);
+    await act(async () => stack.handleBack());
+    expect([closed, mounts, shownText()]).toEqual([true, ["+settings", "-settings"], "home 0"]);
+  });
+
+  it("goes with the next change of the stack, or with one made ready under another name", () => {
+    mounts.length = 0;
+    const { stack } = setUp();
+    act(() => stack.prepare("settings", <Mounted name="settings" />));
+    act(() => stack.prepare("brands", <Mounted name="brands" />));
+    act(() => {
+      void stack.push(<Mounted name="remote" />, "settings");
+    });
+    expect([mounts, ready(), shownText()]).toEqual([
+      ["+settings", "-settings", "+brands", "-brands", "+remote"],
+      null,
+      "remote 0",
+    ]);
+    act(() => stack.prepare("settings", <Mounted name="settings" />));
+    act(() => stack.replace(<Mounted name="list" />));
+    expect(mounts.slice(5)).toEqual(["+settings", "-remote", "-settings", "+list"]);
+  });
+
+  it("takes no back key while out of sight", () => {
+    const readyBack = vi.fn();
+    const { stack, exit } = setUp();
+    act(() => stack.prepare("settings", <Counter name="settings" onBack={readyBack} />));
+    act(() => stack.handleBack());
+    expect([readyBack.mock.calls.length, exit.mock.calls.length]).toEqual([0, 1]);
   });
 });

@@ -8,11 +8,15 @@ import {
 } from "react";
 
 // One navigation stack for the whole app. Screens beneath the top one stay mounted (hidden),
-// so a remote keeps its state while settings are open on top of it.
+// so a remote keeps its state while settings are open on top of it. One more screen may be
+// made ready ahead, mounted out of sight, for the push that names it to show it at once.
 
 export interface Navigator {
-  /** Opens a screen on top; resolves when it has been closed (popped or replaced). */
-  push(screen: ReactNode): Promise<void>;
+  /**
+   * Opens a screen on top; resolves when it has been closed (popped or replaced). The screen
+   * made ready ahead under the same name, if there is one, is the one shown.
+   */
+  push(screen: ReactNode, name?: string): Promise<void>;
   /** Puts a screen in place of the current one, which closes. */
   replace(screen: ReactNode): void;
   /** Closes the current screen, when there is one beneath it. */
@@ -20,6 +24,11 @@ export interface Navigator {
   canPop(): boolean;
   /** Closes every screen and shows this one alone: nothing stays hidden beneath it. */
   reset(screen: ReactNode): void;
+  /**
+   * Mounts a screen out of sight, for a push under its name. It lasts until the stack next
+   * changes, unless that push shows it; one under another name takes its place.
+   */
+  prepare(name: string, screen: ReactNode): void;
 }
 
 interface Entry {
@@ -28,8 +37,20 @@ interface Entry {
   readonly closed: () => void;
 }
 
+interface ReadyEntry {
+  readonly id: number;
+  readonly name: string;
+  readonly screen: ReactNode;
+}
+
+/** What the view draws: the stack, the top one shown, and the screen made ready ahead. */
+export interface StackView {
+  readonly entries: readonly Entry[];
+  readonly ready: ReadyEntry | undefined;
+}
+
 export class ScreenStack implements Navigator {
-  private entries: readonly Entry[] = [];
+  private view: StackView;
   private readonly backHandlers = new Map<number, () => void>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
@@ -38,7 +59,11 @@ export class ScreenStack implements Navigator {
     first: ReactNode,
     private readonly exitApp: () => void,
   ) {
-    this.entries = [this.entry(first, () => {})];
+    this.view = { entries: [this.entry(first, () => {})], ready: undefined };
+  }
+
+  private get entries(): readonly Entry[] {
+    return this.view.entries;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -46,11 +71,17 @@ export class ScreenStack implements Navigator {
     return () => this.listeners.delete(listener);
   };
 
-  readonly snapshot = (): readonly Entry[] => this.entries;
+  readonly snapshot = (): StackView => this.view;
 
-  push(screen: ReactNode): Promise<void> {
+  push(screen: ReactNode, name?: string): Promise<void> {
     return new Promise((closed) => {
-      this.set([...this.entries, this.entry(screen, closed)]);
+      const { ready } = this.view;
+      // The ready screen keeps its id, and so its mounted view and state.
+      const entry =
+        ready !== undefined && name !== undefined && ready.name === name
+          ? { id: ready.id, screen: ready.screen, closed }
+          : this.entry(screen, closed);
+      this.set([...this.entries, entry]);
     });
   }
 
@@ -77,6 +108,12 @@ export class ScreenStack implements Navigator {
     for (const entry of closing) entry.closed();
   }
 
+  prepare(name: string, screen: ReactNode): void {
+    if (this.view.ready?.name === name) return;
+    this.view = { entries: this.entries, ready: { id: this.nextId++, name, screen } };
+    this.notify();
+  }
+
   /** The back key: the top screen's own handler, else back one screen, else close the app. */
   handleBack(): void {
     const top = this.entries.at(-1);
@@ -95,10 +132,15 @@ export class ScreenStack implements Navigator {
     return { id: this.nextId++, screen, closed };
   }
 
+  /** A new stack; a screen made ready that it did not take is dropped. */
   private set(entries: readonly Entry[]): void {
     const alive = new Set(entries.map((e) => e.id));
     for (const id of this.backHandlers.keys()) if (!alive.has(id)) this.backHandlers.delete(id);
-    this.entries = entries;
+    this.view = { entries, ready: undefined };
+    this.notify();
+  }
+
+  private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 }
@@ -112,20 +154,42 @@ export function useNavigator(): Navigator {
   return stack;
 }
 
+const noStack = () => () => {};
+const alwaysShown = () => true;
+
+/**
+ * Whether the screen this is rendered in is the one shown; true outside a stack. Read from the
+ * stack, not handed down: a value handed down would have every screen's tree searched for its
+ * readers whenever the top screen changes.
+ */
+export function useShown(): boolean {
+  const stack = useContext(StackContext);
+  const screenId = useContext(ScreenIdContext);
+  return useSyncExternalStore(
+    stack?.subscribe ?? noStack,
+    stack === null ? alwaysShown : () => stack.snapshot().entries.at(-1)?.id === screenId,
+  );
+}
+
 /** Renders the stack; only the top screen is visible. */
 export function NavigatorView({ stack }: { stack: ScreenStack }) {
-  const entries = useSyncExternalStore(stack.subscribe, stack.snapshot);
-  return (
-    <StackContext.Provider value={stack}>
-      {entries.map((entry, i) => (
-        <ScreenIdContext.Provider key={entry.id} value={entry.id}>
-          <div className="screen" hidden={i !== entries.length - 1}>
-            {entry.screen}
-          </div>
-        </ScreenIdContext.Provider>
-      ))}
-    </StackContext.Provider>
+  const { entries, ready } = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const top = entries.length - 1;
+  const screen = (id: number, content: ReactNode, place: "shown" | "beneath" | "ready") => (
+    <ScreenIdContext.Provider key={id} value={id}>
+      <div
+        className={place === "ready" ? "screen screen-ready" : "screen"}
+        hidden={place === "beneath"}
+        inert={place === "ready"}
+      >
+        {content}
+      </div>
+    </ScreenIdContext.Provider>
   );
+  // One list, so that the ready screen, once pushed, stays the same element and keeps its view.
+  const screens = entries.map((e, i) => screen(e.id, e.screen, i === top ? "shown" : "beneath"));
+  if (ready !== undefined) screens.push(screen(ready.id, ready.screen, "ready"));
+  return <StackContext.Provider value={stack}>{screens}</StackContext.Provider>;
 }
 
 /** Takes the back key for the screen it is rendered in. */

@@ -11,6 +11,7 @@ export class FakeClock implements Clock {
   private time: number;
   private timers: Timer[] = [];
   private order = 0;
+  private idleWaits: Array<() => void> = [];
 
   constructor(start = Date.UTC(2026, 11, 19, 8, 0, 0)) {
     this.time = start;
@@ -29,6 +30,19 @@ export class FakeClock implements Clock {
   /** A frame takes no time here: the same as a delay of 0. */
   afterFrame(): Promise<void> {
     return this.delay(0);
+  }
+
+  /** Idle moments come only when a test gives one, so that nothing waiting for one runs unasked. */
+  idle(): Promise<void> {
+    return new Promise((resolve) => this.idleWaits.push(resolve));
+  }
+
+  /** An idle moment: wakes everything waiting for one, with the work it starts. */
+  async runIdle(): Promise<void> {
+    const waits = this.idleWaits;
+    this.idleWaits = [];
+    for (const resolve of waits) resolve();
+    await settle();
   }
 
   /** Sets the wall clock, back as well as forward, waking nothing: a phone whose time was changed. */
