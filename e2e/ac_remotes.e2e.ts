@@ -8,7 +8,7 @@ import {
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
 import { closeApp, key, launchBrowser, openApp, openRemote, screenshot } from "./browser";
-import { irLogLength, shown, status, transmitsSince } from "./ir_log";
+import { irLogLength, shown, stacked, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -155,7 +155,7 @@ describe("the Midea remote", () => {
     expect(await status(page)).toMatch(/^已关机 · ✓ 启动联动 · 开→关 · V1 · R05d$/);
     expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
     expect(await key(page, "风向 中").isVisible()).toBe(true);
-    expect(await page.locator(".screen").count()).toBe(1);
+    expect(await page.locator(stacked).count()).toBe(1);
     await closeApp(page);
   });
 });

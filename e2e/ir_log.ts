@@ -2,8 +2,11 @@ import type { Page } from "playwright-core";
 
 // What the shown screen says, and what the simulated emitter was given.
 
-/** The screen on top; the ones beneath stay in the page, hidden. */
-export const shown = ".screen:not([hidden])";
+/** The screen on top; the ones beneath stay in the page hidden, one made ready ahead inert. */
+export const shown = ".screen:not([hidden], [inert])";
+
+/** The screens on the stack, shown or beneath: not one made ready ahead. */
+export const stacked = ".screen:not(.screen-ready)";
 
 export const status = (page: Page) => page.locator(`${shown} [role="status"]`).textContent();
 

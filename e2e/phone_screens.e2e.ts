@@ -9,7 +9,7 @@ import {
   screenshot,
   smallPhone,
 } from "./browser";
-import { shown } from "./ir_log";
+import { shown, stacked } from "./ir_log";
 import { cutControls, smallControls, smallTexts, statusLines } from "./phone_layout";
 
 let browser: Browser;
@@ -23,7 +23,7 @@ afterAll(async () => {
 const button = (page: Page, name: string | RegExp) =>
   page.locator(shown).getByRole("button", { name, exact: typeof name === "string" });
 const tap = (page: Page, name: string | RegExp) => button(page, name).tap();
-const screens = (page: Page) => page.locator(".screen").count();
+const screens = (page: Page) => page.locator(stacked).count();
 const sourceLine = (page: Page) => page.locator(`${shown} .ac-source`).textContent();
 
 /**

@@ -145,3 +145,46 @@ describe("the settings screen", () => {
     await closeApp(page);
   });
 });
+
+describe("settings made ready behind a remote", () => {
+  it("stay out of sight and reach, then show at once with the code chosen meanwhile", async () => {
+    const page = await openApp(browser);
+    await page.locator(shown).getByRole("button", { name: "格力", exact: true }).tap();
+    await page.getByRole("button", { name: "格力空调" }).tap();
+    const ready = page.locator(".screen-ready");
+    await expect
+      .poll(() => ready.locator('[role="status"]').textContent(), { timeout: 5000 })
+      .toBe("已收录 59 组码 · 10 台遥控器");
+    // What a finger meets is the remote's key, not the settings laid out over it.
+    const warmer = page.locator(shown).getByRole("button", { name: "升温" });
+    const box = await warmer.boundingBox();
+    if (box === null) throw new Error("升温 has no box");
+    const hit = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.closest(".screen")?.className,
+      [box.x + box.width / 2, box.y + box.height / 2],
+    );
+    expect(hit).toBe("screen");
+    await screenshot(page, "gree-remote-settings-ready");
+
+    // The scheme picker stores C4 while the settings wait.
+    await page.locator(`${shown} .ac-source`).tap();
+    const c4 = page
+      .getByRole("dialog", { name: "格力遥控方案" })
+      .getByRole("button", { name: /^C4 / });
+    await c4.scrollIntoViewIfNeeded();
+    await c4.tap();
+    await expect.poll(() => page.locator(`${shown} .ac-source`).textContent()).toBe("协议 C4 ▾");
+
+    await ready.evaluate((screen) => {
+      screen.id = "made-ready";
+    });
+    await page.locator(shown).getByRole("button", { name: "设置" }).tap();
+    expect(await page.locator(shown).getAttribute("id")).toBe("made-ready");
+    expect(await status(page)).toBe("已收录 59 组码 · 10 台遥控器");
+    await expect
+      .poll(() => row(page, "gree_ac|greeClassic|C4").locator(".st-paired-mark").textContent())
+      .toBe("已配对");
+    expect(await page.locator(`${shown} .st-current`).textContent()).toMatch(/C4/);
+    await closeApp(page);
+  });
+});

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
-import { shown } from "./ir_log";
+import { shown, stacked } from "./ir_log";
 
 declare global {
   interface Window {
@@ -71,7 +71,7 @@ describe("the splash", () => {
       .poll(() => cardLabels(page))
       .toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
     // In place of the splash, not above it.
-    expect(await page.locator(".screen").count()).toBe(1);
+    expect(await page.locator(stacked).count()).toBe(1);
     expect(await irOperations(page)).toEqual(["hasIr", "hasIr", "hasIr", "hasIr"]);
     await closeApp(page);
   });
@@ -99,7 +99,7 @@ describe("the splash", () => {
 
     await page.reload();
     await page.getByRole("heading", { name: "LG 电视" }).waitFor();
-    expect(await page.locator(".screen").count()).toBe(1);
+    expect(await page.locator(stacked).count()).toBe(1);
     await page.keyboard.press("Escape");
     await expect
       .poll(() => page.evaluate(() => document.documentElement.dataset.app))

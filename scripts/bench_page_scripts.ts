@@ -9,8 +9,8 @@ declare global {
   }
 }
 
-/** The screen on top; the ones beneath stay in the page, hidden. */
-const shown = ".screen:not([hidden])";
+/** The screen on top; the ones beneath stay in the page hidden, one made ready ahead inert. */
+const shown = ".screen:not([hidden], [inert])";
 
 export const shownSelector = (inner: string) => `${shown} ${inner}`;
 
@@ -99,8 +99,9 @@ const onNextLift = `${report}
   addEventListener("pointerup", (e) => { lift = e.timeStamp; }, { capture: true, once: true });`;
 
 /**
- * Before the tap on 设置: reports the tap's lift, when the settings screen's status first says
- * "已收录" (loaded), and the first task after the frame that follows (drawn).
+ * Before the tap on 设置: reports the tap's lift, when the shown screen's status first says
+ * "已收录" (loaded), and the first task after the frame that follows (drawn). A settings screen
+ * made ready ahead has its status already: there the screen being shown is the change seen.
  */
 export const watchSettings = `(() => {
   ${onNextLift}
@@ -112,7 +113,7 @@ export const watchSettings = `(() => {
     requestAnimationFrame(() =>
       setTimeout(() => report({ lift, loaded, drawn: performance.now() }), 0),
     );
-  }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
 })()`;
 
 /** What a press waits for: the emitter's transmit call, or the plain page's click handler. */

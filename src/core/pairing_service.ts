@@ -28,10 +28,18 @@ const storeKey = "paired_remotes_v1";
 let _catalog: Promise<readonly Pairing[]> | undefined;
 /** The stored record's reads and writes, one after the other: each `set` rewrites it whole. */
 let _recordTurn: Promise<unknown> = Promise.resolve();
+const _storedListeners = new Set<(pairing: Pairing) => void>();
 registerRunReset(() => {
   _catalog = undefined;
   _recordTurn = Promise.resolve();
+  _storedListeners.clear();
 });
+
+/** Told of every pairing once `set` has stored it, whichever screen chose it. */
+export function onStored(listener: (pairing: Pairing) => void): () => void {
+  _storedListeners.add(listener);
+  return () => _storedListeners.delete(listener);
+}
 
 function log(line: string): void {
   platform().log.write(`[PairingService] ${line}`);
@@ -259,6 +267,7 @@ async function _set(pairing: Pairing): Promise<boolean> {
   if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
     await GreeCodebook.saveModelId(model);
   }
+  for (const listener of [..._storedListeners]) listener(chosen);
   return true;
 }
 

@@ -12,7 +12,7 @@ import { BackGuard } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
 import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
-import type { Router } from "./routes";
+import type { Route, Router } from "./routes";
 import { SendFeedback } from "./send_feedback";
 
 /** What a remote says when its settings could not be stored. */
@@ -193,13 +193,18 @@ export abstract class AcRemoteState extends ScreenState {
     this.router.reset({ name: "brands" });
   };
 
+  /** Settings on this remote's device: what its 设置 key opens, and what is made ready for it. */
+  get settingsRoute(): Route {
+    return { name: "settings", deviceId: this.deviceId };
+  }
+
   /**
    * The settings screen on top, on this remote's device; the pairing or the power may have
    * changed when it closes.
    */
   readonly _openSettings = async (): Promise<void> => {
     void this._persist(true);
-    await this.router.push({ name: "settings", deviceId: this.deviceId });
+    await this.router.push(this.settingsRoute);
     await this._reloadPairing();
   };
 

@@ -28,6 +28,7 @@ import {
 } from "./ac_remote_widgets";
 import { GreeSchemePicker, modelText } from "./gree_scheme_picker";
 import { GreeTimerSheet } from "./gree_timer_sheet";
+import { ReadyAhead } from "./ready_ahead";
 import { type Router, useRouter } from "./routes";
 import { TimerCountdown } from "./timer_countdown";
 
@@ -894,6 +895,7 @@ export function GreeRemotePage() {
           onClose={state._closeTimerSheet}
         />
       )}
+      <ReadyAhead route={state.settingsRoute} />
     </AcScreen>,
   );
 }

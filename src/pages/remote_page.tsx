@@ -17,6 +17,7 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
+import { ReadyAhead } from "./ready_ahead";
 import { type Router, useRouter } from "./routes";
 
 const route = "midea";
@@ -278,6 +279,7 @@ export function RemotePage() {
         ])}
         status={state.status}
       />
+      <ReadyAhead route={state.settingsRoute} />
     </AcScreen>,
   );
 }

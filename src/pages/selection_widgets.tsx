@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../ui/icons";
-import { useRouter } from "./routes";
+import { ReadyAhead } from "./ready_ahead";
+import { type Route, useRouter } from "./routes";
 import "./selection.css";
 
 // Pieces the brand list and the device list share: they look alike by design.
@@ -25,14 +26,19 @@ export function SelectionPage({
   );
 }
 
-/** Opens the settings screen on top, unless the screen gives its own action. */
+const settingsRoute: Route = { name: "settings" };
+
+/** Opens the settings screen on top (made ready behind), unless the screen gives its own action. */
 export function SettingsButton({ onTap }: { onTap?: () => void }) {
   const router = useRouter();
-  const open = onTap ?? (() => void router.push({ name: "settings" }));
+  const open = onTap ?? (() => void router.push(settingsRoute));
   return (
-    <button type="button" className="sel-settings" aria-label="设置" onClick={open}>
-      <Icon name="settings" size={26} />
-    </button>
+    <>
+      <button type="button" className="sel-settings" aria-label="设置" onClick={open}>
+        <Icon name="settings" size={26} />
+      </button>
+      {onTap === undefined && <ReadyAhead route={settingsRoute} />}
+    </>
   );
 }
 

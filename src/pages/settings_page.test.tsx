@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { parseJson } from "../core/json";
+import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { necPattern } from "../core/protocols/nec_common";
 import {
@@ -252,6 +253,40 @@ describe("opening", () => {
     fireEvent.change(selector, { target: { value: "midea_ac" } });
     await flush();
     expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
+  });
+});
+
+describe("made ready ahead, behind another screen", () => {
+  it("follows a pairing stored meanwhile, and is the screen a push under its name shows", async () => {
+    const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
+    render(<AppScreens stack={stack} />);
+    act(() => stack.prepare("settings", <SettingsPage />));
+    await flush();
+    await act(() => p.clock.advance(0));
+    await flush();
+    expect(document.querySelector(".screen-ready")?.hasAttribute("inert")).toBe(true);
+    expect(pairedRows()).toContain("gree_ac|greeCodebook|10016");
+    // The Gree remote's scheme picker stores another code while settings wait out of sight.
+    const classic = (await PairingService.all()).find((c) => c.key === "gree_ac|greeClassic|S2");
+    if (classic === undefined) throw new Error("no S2 candidate");
+    await act(async () => {
+      await PairingService.set(classic);
+    });
+    await flush();
+    const ready = document.querySelector(".screen-ready");
+    act(() => {
+      void stack.push(<SettingsPage />, "settings");
+    });
+    const shown = document.querySelector(".screen:not([hidden])");
+    expect([shown === ready, shown?.className, shown?.hasAttribute("inert")]).toEqual([
+      true,
+      "screen",
+      false,
+    ]);
+    expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
+    expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
+    expect(status()).toBe("已收录 59 组码 · 10 台遥控器");
   });
 });
 

@@ -81,12 +81,43 @@ class _SettingsPageState extends ScreenState {
   }
 
   protected attach(): () => void {
-    // The header follows every toggle, one this screen did not start included.
+    // The header follows every toggle, one this screen did not start included; the rows follow
+    // every pairing stored, one a remote stored while this screen was made ready included.
     const unfollow = PowerLinkService.onResult((result) => {
       if (!result.skipped && !this._loading) this.setState(() => (this._powerOn = result.nowOn));
     });
+    const unwatch = PairingService.onStored(() => void this._readPairs());
     void this._load();
-    return unfollow;
+    return () => {
+      unfollow();
+      unwatch();
+    };
+  }
+
+  /** Which read of the pairings was last shown: one that started earlier never replaces it. */
+  private pairsShown = 0;
+  private pairsRead = 0;
+
+  private async _currentPairs(): Promise<[number, Map<string, Pairing>]> {
+    const read = ++this.pairsRead;
+    return [read, await PairingService.currentPairs()];
+  }
+
+  /** Whether a read's pairings are newer than the ones shown; they count as shown if so. */
+  private _newer(read: number): boolean {
+    if (read < this.pairsShown) return false;
+    this.pairsShown = read;
+    return true;
+  }
+
+  private async _readPairs(): Promise<void> {
+    const [read, pairs] = await this._currentPairs();
+    if (!this.mounted || !this._newer(read)) return;
+    this.setState(() => {
+      this._pairs = pairs;
+    });
+    const current = this._current;
+    if (current !== undefined) void this._refreshHex(current);
   }
 
   /**
@@ -94,9 +125,9 @@ class _SettingsPageState extends ScreenState {
    * time after the screen is drawn (and once per run: a second opening finds them made).
    */
   async _load(): Promise<void> {
-    const [all, pairs, launchOn, resumeOn, powerOn] = await Promise.all([
+    const [all, [read, pairs], launchOn, resumeOn, powerOn] = await Promise.all([
       PairingService.all(),
-      PairingService.currentPairs(),
+      this._currentPairs(),
       PowerLinkService.launchEnabled(),
       PowerLinkService.resumeEnabled(),
       PowerLinkService.powerState(),
@@ -106,7 +137,7 @@ class _SettingsPageState extends ScreenState {
     this.setState(() => {
       this._all = all;
       this._groups = groups;
-      this._pairs = pairs;
+      if (this._newer(read)) this._pairs = pairs;
       this._codeLines = new Map(madeCodeTexts);
       this._launchOn = launchOn;
       this._resumeOn = resumeOn;

@@ -13,7 +13,8 @@ import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { NoticeView } from "../ui/notice";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { type Router, useRouter } from "./routes";
+import { ReadyAhead } from "./ready_ahead";
+import { type Route, type Router, useRouter } from "./routes";
 import { SendFeedback } from "./send_feedback";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import { arrange, digitFace, faceOf, type KeyLook, type Piece } from "./universal_remote_layout";
@@ -257,9 +258,14 @@ class _UniversalRemotePageState extends ScreenState {
     await platform().app.exitApp();
   };
 
+  /** Settings on this device: what the 设置 key opens, and what is made ready for it. */
+  get settingsRoute(): Route {
+    return { name: "settings", deviceId: this.device.id };
+  }
+
   /** Settings, on this device; they may pair another code: it is read again once they close. */
   readonly _openSettings = async (): Promise<void> => {
-    await this.router.push({ name: "settings", deviceId: this.device.id });
+    await this.router.push(this.settingsRoute);
     if (!this.mounted) return;
     this._persist();
     void this._readCode();
@@ -298,6 +304,7 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         onExit={() => void state._exitApp()}
         onExitLongPress={state._openBrandList}
       />
+      <ReadyAhead route={state.settingsRoute} />
       <div className="ur-list" ref={state.listScroll.bind}>
         <_Face className="ur-card ur-face" pieces={face} keys={keys} />
         {state.showsDigits && (

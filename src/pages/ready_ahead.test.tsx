@@ -1,0 +1,84 @@
+import { act, render } from "@testing-library/react";
+import { beforeEach, describe, expect, it } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { NavigatorView, ScreenStack } from "../ui/navigator";
+import { ReadyAhead, readyAfterQuietMs } from "./ready_ahead";
+import { type ScreenTable, ScreenTableProvider } from "./routes";
+
+let p: TestPlatform;
+beforeEach(() => {
+  p = installTestPlatform();
+});
+
+const stub = (text: string) => <p>{text}</p>;
+const table: ScreenTable = {
+  splash: () => stub("splash"),
+  brands: () => stub("brands"),
+  devices: () => stub("devices"),
+  gree: () => stub("gree"),
+  midea: () => stub("midea"),
+  universal: () => stub("universal"),
+  settings: ({ deviceId }) => stub(`settings ${deviceId}`),
+};
+
+/** A remote that wants its settings ready, alone on the stack. */
+function setUp() {
+  const stack = new ScreenStack(
+    <ReadyAhead route={{ name: "settings", deviceId: "lg_tv" }} />,
+    () => {},
+  );
+  render(
+    <ScreenTableProvider table={table}>
+      <NavigatorView stack={stack} />
+    </ScreenTableProvider>,
+  );
+  return stack;
+}
+
+const ready = () => document.querySelector(".screen-ready")?.textContent ?? null;
+const wait = (ms: number) => act(() => p.clock.advance(ms));
+const idle = () => act(() => p.clock.runIdle());
+const touch = () => act(() => void window.dispatchEvent(new Event("pointerdown")));
+
+describe("ReadyAhead", () => {
+  it("makes the route ready after the first frame, a quiet second and an idle moment", async () => {
+    setUp();
+    await wait(0);
+    await wait(readyAfterQuietMs - 1);
+    await idle();
+    expect(ready()).toBeNull();
+    await wait(1);
+    expect(ready()).toBeNull();
+    await idle();
+    expect(ready()).toBe("settings lg_tv");
+  });
+
+  it("starts the quiet second again with every touch", async () => {
+    setUp();
+    await wait(0);
+    await wait(600);
+    await touch();
+    await wait(400);
+    await idle();
+    expect(ready()).toBeNull();
+    await wait(600);
+    await idle();
+    expect(ready()).toBe("settings lg_tv");
+  });
+
+  it("waits while its screen is beneath another, and begins again once it shows", async () => {
+    const stack = setUp();
+    await wait(0);
+    act(() => {
+      void stack.push(stub("sheet"));
+    });
+    await wait(2 * readyAfterQuietMs);
+    await idle();
+    expect(ready()).toBeNull();
+    act(() => stack.pop());
+    await wait(0);
+    await wait(readyAfterQuietMs);
+    await idle();
+    expect(ready()).toBe("settings lg_tv");
+  });
+});

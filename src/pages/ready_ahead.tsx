@@ -1,0 +1,57 @@
+import { useEffect, useRef } from "react";
+import { platform } from "../platform/platform";
+import { useShown } from "../ui/navigator";
+import { type Route, useRouter } from "./routes";
+
+/** How long the user must leave the screen alone before the next one is made ready. */
+export const readyAfterQuietMs = 1000;
+
+/**
+ * Makes the route's screen ready out of sight while this screen is shown and the user has
+ * paused: mounting, laying out and loading a screen takes a slow phone a few hundred
+ * milliseconds, which would otherwise come after the tap that opens it. It waits for the
+ * screen's first frame, a second with no touch or key, and an idle moment, so that it never
+ * holds up a key press in a run of them.
+ */
+export function ReadyAhead({ route }: { route: Route }) {
+  const router = useRouter();
+  const shown = useShown();
+  // Read when the moment comes: a screen's route does not change while it is shown.
+  const latest = useRef(route);
+  latest.current = route;
+  useEffect(() => {
+    if (!shown) return;
+    return afterQuiet(() => router.prepare(latest.current));
+  }, [shown, router]);
+  return null;
+}
+
+/** Runs once the screen has drawn and then seen no input for a while; cancelled, not at all. */
+function afterQuiet(run: () => void): () => void {
+  const { clock } = platform();
+  let live = true;
+  let lastInput = clock.now();
+  const input = () => {
+    lastInput = clock.now();
+  };
+  const options = { capture: true, passive: true } as const;
+  window.addEventListener("pointerdown", input, options);
+  window.addEventListener("keydown", input, options);
+  void (async () => {
+    await clock.afterFrame();
+    lastInput = clock.now();
+    for (;;) {
+      const quiet = clock.now() - lastInput;
+      if (!live) return;
+      if (quiet >= readyAfterQuietMs) break;
+      await clock.delay(readyAfterQuietMs - quiet);
+    }
+    await clock.idle();
+    if (live) run();
+  })();
+  return () => {
+    live = false;
+    window.removeEventListener("pointerdown", input, options);
+    window.removeEventListener("keydown", input, options);
+  };
+}
