@@ -41,7 +41,7 @@ const idle = () => act(() => p.clock.runIdle());
 const touch = () => act(() => void window.dispatchEvent(new Event("pointerdown")));
 
 describe("ReadyAhead", () => {
-  it("makes the route ready after the first frame, a quiet second and an idle moment", async () => {
+  it("makes the route ready after the first frame, a quiet spell and an idle moment", async () => {
     setUp();
     await wait(0);
     await wait(readyAfterQuietMs - 1);
@@ -53,15 +53,15 @@ describe("ReadyAhead", () => {
     expect(ready()).toBe("settings lg_tv");
   });
 
-  it("starts the quiet second again with every touch", async () => {
+  it("starts the quiet spell again with every touch", async () => {
     setUp();
     await wait(0);
-    await wait(600);
+    await wait(readyAfterQuietMs - 400);
     await touch();
     await wait(400);
     await idle();
     expect(ready()).toBeNull();
-    await wait(600);
+    await wait(readyAfterQuietMs - 400);
     await idle();
     expect(ready()).toBe("settings lg_tv");
   });

@@ -4,14 +4,14 @@ import { useShown } from "../ui/navigator";
 import { type Route, useRouter } from "./routes";
 
 /** How long the user must leave the screen alone before the next one is made ready. */
-export const readyAfterQuietMs = 1000;
+export const readyAfterQuietMs = 2000;
 
 /**
  * Makes the route's screen ready out of sight while this screen is shown and the user has
  * paused: mounting, laying out and loading a screen takes a slow phone a few hundred
  * milliseconds, which would otherwise come after the tap that opens it. It waits for the
- * screen's first frame, a second with no touch or key, and an idle moment, so that it never
- * holds up a key press in a run of them.
+ * screen's first frame, two seconds with no touch or key (longer than the gaps in a run of key
+ * presses, so that it does not hold one up) and an idle moment.
  */
 export function ReadyAhead({ route }: { route: Route }) {
   const router = useRouter();
