@@ -66,6 +66,18 @@ describe("ReadyAhead", () => {
     expect(ready()).toBe("settings lg_tv");
   });
 
+  it("waits again for a touch that came while it waited for an idle moment", async () => {
+    setUp();
+    await wait(0);
+    await wait(readyAfterQuietMs);
+    await touch();
+    await idle();
+    expect(ready()).toBeNull();
+    await wait(readyAfterQuietMs);
+    await idle();
+    expect(ready()).toBe("settings lg_tv");
+  });
+
   it("waits while its screen is beneath another, and begins again once it shows", async () => {
     const stack = setUp();
     await wait(0);

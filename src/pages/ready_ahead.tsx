@@ -26,7 +26,10 @@ export function ReadyAhead({ route }: { route: Route }) {
   return null;
 }
 
-/** Runs once the screen has drawn and then seen no input for a while; cancelled, not at all. */
+/**
+ * Runs `run` once the screen has drawn, then seen no input for the quiet spell, then had an idle
+ * moment with the spell still unbroken; unless the returned function cancels it first.
+ */
 function afterQuiet(run: () => void): () => void {
   const { clock } = platform();
   let live = true;
@@ -42,11 +45,13 @@ function afterQuiet(run: () => void): () => void {
     lastInput = clock.now();
     for (;;) {
       const quiet = clock.now() - lastInput;
+      if (quiet < readyAfterQuietMs) await clock.delay(readyAfterQuietMs - quiet);
+      else {
+        await clock.idle();
+        if (clock.now() - lastInput >= readyAfterQuietMs) break;
+      }
       if (!live) return;
-      if (quiet >= readyAfterQuietMs) break;
-      await clock.delay(readyAfterQuietMs - quiet);
     }
-    await clock.idle();
     if (live) run();
   })();
   return () => {
