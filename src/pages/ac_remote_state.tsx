@@ -12,7 +12,7 @@ import { BackGuard } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
 import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
-import type { Route, Router } from "./routes";
+import type { ReadyRoute, Router } from "./routes";
 import { SendFeedback } from "./send_feedback";
 
 /** What a remote says when its settings could not be stored. */
@@ -194,7 +194,7 @@ export abstract class AcRemoteState extends ScreenState {
   };
 
   /** Settings on this remote's device: what its 设置 key opens, and what is made ready for it. */
-  get settingsRoute(): Route {
+  get settingsRoute(): ReadyRoute {
     return { name: "settings", deviceId: this.deviceId };
   }
 

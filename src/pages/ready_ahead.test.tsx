@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { NavigatorView, ScreenStack } from "../ui/navigator";
 import { ReadyAhead, readyAfterQuietMs } from "./ready_ahead";
-import { type ScreenTable, ScreenTableProvider } from "./routes";
+import { routerOf, type ScreenTable, ScreenTableProvider } from "./routes";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -36,6 +36,8 @@ function setUp() {
 }
 
 const ready = () => document.querySelector(".screen-ready")?.textContent ?? null;
+const shown = () => document.querySelector(".screen:not([hidden]):not([inert])");
+const shownText = () => shown()?.textContent;
 const wait = (ms: number) => act(() => p.clock.advance(ms));
 const idle = () => act(() => p.clock.runIdle());
 const touch = () => act(() => void window.dispatchEvent(new Event("pointerdown")));
@@ -92,5 +94,27 @@ describe("ReadyAhead", () => {
     await wait(readyAfterQuietMs);
     await idle();
     expect(ready()).toBe("settings lg_tv");
+  });
+
+  it("is what a push of the same route shows, and only that route", async () => {
+    const stack = setUp();
+    const router = routerOf(stack, table);
+    await wait(0);
+    await wait(readyAfterQuietMs);
+    await idle();
+    const made = document.querySelector(".screen-ready");
+    act(() => {
+      void router.push({ name: "settings", deviceId: "sony_tv" });
+    });
+    expect([ready(), shownText()]).toEqual([null, "settings sony_tv"]);
+    act(() => router.pop());
+    await wait(0);
+    await wait(readyAfterQuietMs);
+    await idle();
+    const again = document.querySelector(".screen-ready");
+    act(() => {
+      void router.push({ name: "settings", deviceId: "lg_tv" });
+    });
+    expect([again === made, shown(), ready()]).toEqual([false, again, null]);
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import { platform } from "../platform/platform";
 import { useShown } from "../ui/navigator";
-import { type Route, useRouter } from "./routes";
+import { type ReadyRoute, useRouter } from "./routes";
 
 /** How long the user must leave the screen alone before the next one is made ready. */
 export const readyAfterQuietMs = 2000;
@@ -13,7 +13,7 @@ export const readyAfterQuietMs = 2000;
  * screen's first frame, two seconds with no touch or key (longer than the gaps in a run of key
  * presses, so that it does not hold one up) and an idle moment.
  */
-export function ReadyAhead({ route }: { route: Route }) {
+export function ReadyAhead({ route }: { route: ReadyRoute }) {
   const router = useRouter();
   const shown = useShown();
   // Read when the moment comes: a screen's route does not change while it is shown.

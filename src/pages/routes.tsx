@@ -17,6 +17,9 @@ export type Route =
 
 export type RouteName = Route["name"];
 
+/** The routes whose screen can be made ready ahead: settings, named by their device alone. */
+export type ReadyRoute = Extract<Route, { readonly name: "settings" }>;
+
 /** One entry per route name: the screen it opens. */
 export type ScreenTable = {
   readonly [N in RouteName]: (route: Extract<Route, { name: N }>) => ReactNode;
@@ -39,21 +42,17 @@ export interface Router {
   pop(): void;
   canPop(): boolean;
   /** Makes the route's screen ready out of sight, for its push to show at once. */
-  prepare(route: Route): void;
+  prepare(route: ReadyRoute): void;
 }
 
 /** The name a route's screen is made ready under: the same route, the same name. */
-const routeKey = (route: Route): string =>
-  JSON.stringify(
-    Object.entries(route)
-      .filter(([, value]) => value !== undefined)
-      .sort(([a], [b]) => (a < b ? -1 : 1)),
-  );
+const readyName = (route: ReadyRoute): string => `settings:${route.deviceId ?? ""}`;
 
 export function routerOf(nav: Navigator, table: ScreenTable): Router {
   return {
-    push: (route) => nav.push(screenFor(table, route), routeKey(route)),
-    prepare: (route) => nav.prepare(routeKey(route), screenFor(table, route)),
+    push: (route) =>
+      nav.push(screenFor(table, route), route.name === "settings" ? readyName(route) : undefined),
+    prepare: (route) => nav.prepare(readyName(route), screenFor(table, route)),
     replace: (route) => nav.replace(screenFor(table, route)),
     reset: (route) => nav.reset(screenFor(table, route)),
     pop: () => nav.pop(),

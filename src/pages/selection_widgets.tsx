@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Icon, type IconName } from "../ui/icons";
 import { ReadyAhead } from "./ready_ahead";
-import { type Route, useRouter } from "./routes";
+import { type ReadyRoute, useRouter } from "./routes";
 import "./selection.css";
 
 // Pieces the brand list and the device list share: they look alike by design.
@@ -26,7 +26,7 @@ export function SelectionPage({
   );
 }
 
-const settingsRoute: Route = { name: "settings" };
+const settingsRoute: ReadyRoute = { name: "settings" };
 
 /** Opens the settings screen on top (made ready behind), unless the screen gives its own action. */
 export function SettingsButton({ onTap }: { onTap?: () => void }) {

@@ -14,7 +14,7 @@ import { BackGuard } from "../ui/navigator";
 import { NoticeView } from "../ui/notice";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { ReadyAhead } from "./ready_ahead";
-import { type Route, type Router, useRouter } from "./routes";
+import { type ReadyRoute, type Router, useRouter } from "./routes";
 import { SendFeedback } from "./send_feedback";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import { arrange, digitFace, faceOf, type KeyLook, type Piece } from "./universal_remote_layout";
@@ -259,7 +259,7 @@ class _UniversalRemotePageState extends ScreenState {
   };
 
   /** Settings on this device: what the 设置 key opens, and what is made ready for it. */
-  get settingsRoute(): Route {
+  get settingsRoute(): ReadyRoute {
     return { name: "settings", deviceId: this.device.id };
   }
 
