@@ -316,6 +316,28 @@ describe("set", () => {
     ]);
   });
 
+  it("tells its listeners of a stored pairing only, and stays stored whatever they do", async () => {
+    const told: string[] = [];
+    const stop = PairingService.onStored((pairing) => told.push(pairing.key));
+    PairingService.onStored(() => {
+      throw new Error("boom");
+    });
+    const v9 = new Pairing("midea_ac", "美的空调", "midea", "V9", "V9 · R05d", "", 38000);
+    expect(await PairingService.set(v9)).toBe(false);
+    p.store.failWrites = true;
+    expect(await PairingService.set(await find("midea_ac|midea|V2"))).toBe(false);
+    p.store.failWrites = false;
+    expect(await PairingService.set(await find("midea_ac|midea|V3"))).toBe(true);
+    stop();
+    await PairingService.set(await find("midea_ac|midea|V4"));
+    expect(told).toEqual(["midea_ac|midea|V3"]);
+    expect((await PairingService.pairingFor("midea_ac")).codeId).toBe("V4");
+    expect(p.log.lines.filter((l) => l.includes("通知"))).toEqual([
+      "[PairingService] 配对通知失败: boom",
+      "[PairingService] 配对通知失败: boom",
+    ]);
+  });
+
   it("logs a failed write, reports it, and keeps the preferred model as it was", async () => {
     p.store.failWrites = true;
     expect(await PairingService.set(await find("gree_ac|greeCodebook|10020"))).toBe(false);

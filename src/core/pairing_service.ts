@@ -267,7 +267,14 @@ async function _set(pairing: Pairing): Promise<boolean> {
   if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
     await GreeCodebook.saveModelId(model);
   }
-  for (const listener of [..._storedListeners]) listener(chosen);
+  // The pairing is stored whatever a listener does with the news.
+  for (const listener of [..._storedListeners]) {
+    try {
+      listener(chosen);
+    } catch (error) {
+      log(`配对通知失败: ${errorText(error)}`);
+    }
+  }
   return true;
 }
 
