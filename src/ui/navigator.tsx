@@ -180,7 +180,9 @@ export function NavigatorView({ stack }: { stack: ScreenStack }) {
       <div
         className={place === "ready" ? "screen screen-ready" : "screen"}
         hidden={place === "beneath"}
+        // Out of reach, and out of the accessibility tree for whatever does not read inert.
         inert={place === "ready"}
+        aria-hidden={place === "ready" ? true : undefined}
       >
         {content}
       </div>
