@@ -86,7 +86,7 @@ class _SettingsPageState extends ScreenState {
     const unfollow = PowerLinkService.onResult((result) => {
       if (!result.skipped && !this._loading) this.setState(() => (this._powerOn = result.nowOn));
     });
-    const unwatch = PairingService.onStored(() => void this._readPairs());
+    const unwatch = PairingService.onStored((pairing) => this._showStored(pairing));
     void this._load();
     return () => {
       unfollow();
@@ -94,30 +94,17 @@ class _SettingsPageState extends ScreenState {
     };
   }
 
-  /** Which read of the pairings was last shown: one that started earlier never replaces it. */
-  private pairsShown = 0;
-  private pairsRead = 0;
+  /** Pairings stored since the screen mounted: they stand over what its load read earlier. */
+  private readonly storedSinceMount = new Map<string, Pairing>();
 
-  private async _currentPairs(): Promise<[number, Map<string, Pairing>]> {
-    const read = ++this.pairsRead;
-    return [read, await PairingService.currentPairs()];
-  }
-
-  /** Whether a read's pairings are newer than the ones shown; they count as shown if so. */
-  private _newer(read: number): boolean {
-    if (read < this.pairsShown) return false;
-    this.pairsShown = read;
-    return true;
-  }
-
-  private async _readPairs(): Promise<void> {
-    const [read, pairs] = await this._currentPairs();
-    if (!this.mounted || !this._newer(read)) return;
+  /** A pairing stored is the one the catalog holds under its key, as a read would give it. */
+  private _showStored(pairing: Pairing): void {
+    this.storedSinceMount.set(pairing.deviceId, pairing);
+    if (this._loading) return;
     this.setState(() => {
-      this._pairs = pairs;
+      this._pairs = withPairing(this._pairs, pairing);
     });
-    const current = this._current;
-    if (current !== undefined) void this._refreshHex(current);
+    if (pairing.deviceId === this._deviceId) void this._refreshHex(pairing);
   }
 
   /**
@@ -125,9 +112,9 @@ class _SettingsPageState extends ScreenState {
    * time after the screen is drawn (and once per run: a second opening finds them made).
    */
   async _load(): Promise<void> {
-    const [all, [read, pairs], launchOn, resumeOn, powerOn] = await Promise.all([
+    const [all, pairs, launchOn, resumeOn, powerOn] = await Promise.all([
       PairingService.all(),
-      this._currentPairs(),
+      PairingService.currentPairs(),
       PowerLinkService.launchEnabled(),
       PowerLinkService.resumeEnabled(),
       PowerLinkService.powerState(),
@@ -137,7 +124,7 @@ class _SettingsPageState extends ScreenState {
     this.setState(() => {
       this._all = all;
       this._groups = groups;
-      if (this._newer(read)) this._pairs = pairs;
+      this._pairs = new Map([...pairs, ...this.storedSinceMount]);
       this._codeLines = new Map(madeCodeTexts);
       this._launchOn = launchOn;
       this._resumeOn = resumeOn;
