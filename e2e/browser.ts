@@ -73,6 +73,18 @@ export async function openRemote(page: Page, brand: string, device: string): Pro
   await key(page, "切换设备").waitFor();
 }
 
+/** On the Gree remote, a protocol version chosen in the scheme picker, once the source line shows it. */
+export async function chooseGreeVersion(page: Page, version: string): Promise<void> {
+  const source = page.locator(`${shown} .ac-source`);
+  await source.tap();
+  const row = page
+    .getByRole("dialog", { name: "格力遥控方案" })
+    .getByRole("button", { name: new RegExp(`^${version} `) });
+  await row.scrollIntoViewIfNeeded();
+  await row.tap();
+  await expect.poll(() => source.textContent()).toBe(`协议 ${version} ▾`);
+}
+
 /** Closes the app with the back key and opens it again from its closed page: a new run. */
 export async function closeAndReopen(page: Page): Promise<void> {
   await page.keyboard.press("Escape");

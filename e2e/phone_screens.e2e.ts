@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
+  chooseGreeVersion,
   closeApp,
   launchBrowser,
   openApp,
@@ -124,13 +125,7 @@ describe.each([
     await expectFitForFingers(page, `gree-timer-sheet-pending-${width}`);
     await page.keyboard.press("Escape");
 
-    await page.locator(`${shown} .ac-source`).tap();
-    const c1 = page
-      .getByRole("dialog", { name: "格力遥控方案" })
-      .getByRole("button", { name: /^C1 / });
-    await c1.scrollIntoViewIfNeeded();
-    await c1.tap();
-    await expect.poll(() => sourceLine(page)).toBe("协议 C1 ▾");
+    await chooseGreeVersion(page, "C1");
     // C1's try went out without the timer, which ended the unit's.
     await expect.poll(() => tag.count()).toBe(0);
     await expectFitForFingers(page, `gree-timer-unavailable-${width}`);

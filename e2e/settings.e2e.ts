@@ -7,7 +7,14 @@ import {
   r05dAlternativeTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { decodeSircFrames, hexOf } from "../src/core/protocols/testing/tv_frame_decoder";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import {
+  chooseGreeVersion,
+  closeApp,
+  launchBrowser,
+  openApp,
+  openRemote,
+  screenshot,
+} from "./browser";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -149,8 +156,7 @@ describe("the settings screen", () => {
 describe("settings made ready behind a remote", () => {
   it("stay out of sight and reach, then show at once with the code chosen meanwhile", async () => {
     const page = await openApp(browser);
-    await page.locator(shown).getByRole("button", { name: "格力", exact: true }).tap();
-    await page.getByRole("button", { name: "格力空调" }).tap();
+    await openRemote(page, "格力", "格力空调");
     const ready = page.locator(".screen-ready");
     await expect
       .poll(() => ready.locator('[role="status"]').textContent(), { timeout: 5000 })
@@ -167,13 +173,7 @@ describe("settings made ready behind a remote", () => {
     await screenshot(page, "gree-remote-settings-ready");
 
     // The scheme picker stores C4 while the settings wait.
-    await page.locator(`${shown} .ac-source`).tap();
-    const c4 = page
-      .getByRole("dialog", { name: "格力遥控方案" })
-      .getByRole("button", { name: /^C4 / });
-    await c4.scrollIntoViewIfNeeded();
-    await c4.tap();
-    await expect.poll(() => page.locator(`${shown} .ac-source`).textContent()).toBe("协议 C4 ▾");
+    await chooseGreeVersion(page, "C4");
 
     await ready.evaluate((screen) => {
       screen.id = "made-ready";

@@ -41,6 +41,12 @@ const shownText = () => shown()?.textContent;
 const wait = (ms: number) => act(() => p.clock.advance(ms));
 const idle = () => act(() => p.clock.runIdle());
 const touch = () => act(() => void window.dispatchEvent(new Event("pointerdown")));
+/** The screen's first frame, a quiet spell, and an idle moment. */
+const frameQuietIdle = async () => {
+  await wait(0);
+  await wait(readyAfterQuietMs);
+  await idle();
+};
 
 describe("ReadyAhead", () => {
   it("makes the route ready after the first frame, a quiet spell and an idle moment", async () => {
@@ -90,27 +96,21 @@ describe("ReadyAhead", () => {
     await idle();
     expect(ready()).toBeNull();
     act(() => stack.pop());
-    await wait(0);
-    await wait(readyAfterQuietMs);
-    await idle();
+    await frameQuietIdle();
     expect(ready()).toBe("settings lg_tv");
   });
 
   it("is what a push of the same route shows, and only that route", async () => {
     const stack = setUp();
     const router = routerOf(stack, table);
-    await wait(0);
-    await wait(readyAfterQuietMs);
-    await idle();
+    await frameQuietIdle();
     const made = document.querySelector(".screen-ready");
     act(() => {
       void router.push({ name: "settings", deviceId: "sony_tv" });
     });
     expect([ready(), shownText()]).toEqual([null, "settings sony_tv"]);
     act(() => router.pop());
-    await wait(0);
-    await wait(readyAfterQuietMs);
-    await idle();
+    await frameQuietIdle();
     const again = document.querySelector(".screen-ready");
     act(() => {
       void router.push({ name: "settings", deviceId: "lg_tv" });
