@@ -21,7 +21,7 @@ afterAll(async () => {
  */
 const pressQuickly = (page: Page, names: readonly string[]) =>
   page.evaluate(async (keys) => {
-    const screen = document.querySelector(".screen:not([hidden], [inert])");
+    const screen = document.querySelector(".screen:not([hidden], .screen-ready)");
     for (const name of keys) {
       const button = [...(screen?.querySelectorAll("button") ?? [])].find(
         (b) => (b.getAttribute("aria-label") ?? b.textContent) === name,

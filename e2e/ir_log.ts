@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 
 // What the shown screen says, and what the simulated emitter was given.
 
-/** The screen on top; the ones beneath stay in the page hidden, one made ready ahead inert. */
-export const shown = ".screen:not([hidden], [inert])";
+/** The screen on top; those beneath stay in the page hidden, one made ready waits under it. */
+export const shown = ".screen:not([hidden], .screen-ready)";
 
 /** The screens on the stack, shown or beneath: not one made ready ahead. */
 export const stacked = ".screen:not(.screen-ready)";

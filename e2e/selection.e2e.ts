@@ -11,7 +11,7 @@ afterAll(async () => {
 });
 
 const cardLabels = (page: Page) =>
-  page.locator(".screen:not([hidden], [inert]) .sel-label").allTextContents();
+  page.locator(".screen:not([hidden], .screen-ready) .sel-label").allTextContents();
 
 describe("brand and device selection", () => {
   it("lists the brands, opens 通用, and the back key closes the app", async () => {

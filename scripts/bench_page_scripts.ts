@@ -9,8 +9,8 @@ declare global {
   }
 }
 
-/** The screen on top; the ones beneath stay in the page hidden, one made ready ahead inert. */
-const shown = ".screen:not([hidden], [inert])";
+/** The screen on top; those beneath stay in the page hidden, one made ready waits under it. */
+const shown = ".screen:not([hidden], .screen-ready)";
 
 export const shownSelector = (inner: string) => `${shown} ${inner}`;
 

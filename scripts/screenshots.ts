@@ -14,8 +14,8 @@ import { chromiumArgs, findChromium } from "./chromium.mjs";
 const docs = "docs";
 const phone = { width: 393, height: 851 } as const;
 
-/** The screen on top; the ones beneath stay in the page hidden, one made ready ahead inert. */
-const shown = ".screen:not([hidden], [inert])";
+/** The screen on top; those beneath stay in the page hidden, one made ready waits under it. */
+const shown = ".screen:not([hidden], .screen-ready)";
 
 // Before the app's first script: a profile as on a first opening (every setting at its
 // default, so the launch toggle switches the Gree unit on), with the developer's emitter mode

@@ -36,7 +36,7 @@ function setUp() {
 }
 
 const ready = () => document.querySelector(".screen-ready")?.textContent ?? null;
-const shown = () => document.querySelector(".screen:not([hidden]):not([inert])");
+const shown = () => document.querySelector(".screen:not([hidden]):not(.screen-ready)");
 const shownText = () => shown()?.textContent;
 const wait = (ms: number) => act(() => p.clock.advance(ms));
 const idle = () => act(() => p.clock.runIdle());

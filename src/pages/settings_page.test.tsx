@@ -264,7 +264,7 @@ describe("made ready ahead, behind another screen", () => {
     await flush();
     await act(() => p.clock.advance(0));
     await flush();
-    expect(document.querySelector(".screen-ready")?.hasAttribute("inert")).toBe(true);
+    expect(document.querySelector(".screen-ready")?.getAttribute("aria-hidden")).toBe("true");
     expect(pairedRows()).toContain("gree_ac|greeCodebook|10016");
     // The Gree remote's scheme picker stores another code while settings wait out of sight.
     const classic = (await PairingService.all()).find((c) => c.key === "gree_ac|greeClassic|S2");
@@ -278,7 +278,7 @@ describe("made ready ahead, behind another screen", () => {
       void stack.push(<SettingsPage />, "settings");
     });
     const shown = document.querySelector(".screen:not([hidden])");
-    expect([shown === ready, shown?.className, shown?.hasAttribute("inert")]).toEqual([
+    expect([shown === ready, shown?.className, shown?.hasAttribute("aria-hidden")]).toEqual([
       true,
       "screen",
       false,

@@ -126,16 +126,17 @@ function Mounted({ name }: { name: string }) {
 
 describe("a screen made ready ahead", () => {
   const ready = () => document.querySelector(".screen-ready");
-  const shownText = () => document.querySelector(".screen:not([hidden]):not([inert])")?.textContent;
+  const shownText = () =>
+    document.querySelector(".screen:not([hidden]):not(.screen-ready)")?.textContent;
 
   it("is mounted out of sight, and a push under its name shows that same screen", async () => {
     mounts.length = 0;
     const { stack } = setUp();
     act(() => stack.prepare("settings", <Mounted name="settings" />));
     act(() => stack.prepare("settings", <Mounted name="another" />));
-    expect([mounts, ready()?.hasAttribute("inert"), shownText()]).toEqual([
+    expect([mounts, ready()?.getAttribute("aria-hidden"), shownText()]).toEqual([
       ["+settings"],
-      true,
+      "true",
       "home 0",
     ]);
     let closed = false;
@@ -165,6 +166,20 @@ describe("a screen made ready ahead", () => {
     act(() => stack.prepare("settings", <Mounted name="settings" />));
     act(() => stack.replace(<Mounted name="list" />));
     expect(mounts.slice(5)).toEqual(["+settings", "-remote", "-settings", "+list"]);
+  });
+
+  it("sends focus that reaches it away, and keeps the focus once it is shown", () => {
+    const { stack } = setUp();
+    act(() => stack.prepare("settings", <Counter name="settings" />));
+    const readyKey = ready()?.querySelector("button");
+    act(() => readyKey?.focus());
+    expect(document.activeElement).toBe(document.body);
+    act(() => {
+      void stack.push(<Counter name="fresh" />, "settings");
+    });
+    const shownKey = document.querySelector<HTMLButtonElement>(".screen:not([hidden]) button");
+    act(() => shownKey?.focus());
+    expect([shownKey === readyKey, document.activeElement === shownKey]).toEqual([true, true]);
   });
 
   it("takes no back key while out of sight", () => {

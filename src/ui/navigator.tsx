@@ -1,5 +1,6 @@
 import {
   createContext,
+  type FocusEvent,
   type ReactNode,
   useContext,
   useEffect,
@@ -171,6 +172,12 @@ export function useShown(): boolean {
   );
 }
 
+/** Focus that reached a screen made ready ahead leaves it: the next Tab starts on the shown one. */
+const blurReady = (event: FocusEvent<HTMLDivElement>) => {
+  const target: EventTarget = event.target;
+  if (target instanceof HTMLElement || target instanceof SVGElement) target.blur();
+};
+
 /** Renders the stack; only the top screen is visible. */
 export function NavigatorView({ stack }: { stack: ScreenStack }) {
   const { entries, ready } = useSyncExternalStore(stack.subscribe, stack.snapshot);
@@ -180,9 +187,11 @@ export function NavigatorView({ stack }: { stack: ScreenStack }) {
       <div
         className={place === "ready" ? "screen screen-ready" : "screen"}
         hidden={place === "beneath"}
-        // Out of reach, and out of the accessibility tree for whatever does not read inert.
-        inert={place === "ready"}
+        // The shown screen covers it and takes every touch; out of the accessibility tree, and
+        // out of the keyboard's way as well. Not inert: leaving inert would have the whole
+        // screen styled and painted again at the moment it is shown.
         aria-hidden={place === "ready" ? true : undefined}
+        onFocus={place === "ready" ? blurReady : undefined}
       >
         {content}
       </div>
