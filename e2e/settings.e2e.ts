@@ -153,6 +153,31 @@ describe("the settings screen", () => {
   });
 });
 
+describe("settings made ready behind the brand list", () => {
+  it("stay out of a keyboard's way: Tab wraps round the list, and back", async () => {
+    const page = await openApp(browser);
+    await expect
+      .poll(() => page.locator('.screen-ready [role="status"]').textContent(), { timeout: 5000 })
+      .toBe("已收录 59 组码 · 10 台遥控器");
+    const focused = () =>
+      page.evaluate(() => {
+        const element = document.activeElement;
+        if (element === null || element === document.body) return "—";
+        const where = element.closest(".screen-ready") === null ? "" : "ready: ";
+        return `${where}${element.getAttribute("aria-label") ?? element.textContent?.trim()}`;
+      });
+    const walk: string[] = [];
+    for (const keyName of [...Array(10).fill("Tab"), ...Array(3).fill("Shift+Tab")]) {
+      await page.keyboard.press(keyName);
+      walk.push(await focused());
+    }
+    const brands = ["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"];
+    // Back from the page's first key, focus leaves the page once, then comes in at its end.
+    expect(walk).toEqual(["设置", ...brands, "设置", "—", "通用", "松下"]);
+    await closeApp(page);
+  });
+});
+
 describe("settings made ready behind a remote", () => {
   it("stay out of sight and reach, then show at once with the code chosen meanwhile", async () => {
     const page = await openApp(browser);

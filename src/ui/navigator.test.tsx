@@ -168,18 +168,40 @@ describe("a screen made ready ahead", () => {
     expect(mounts.slice(5)).toEqual(["+settings", "-remote", "-settings", "+list"]);
   });
 
-  it("sends focus that reaches it away, and keeps the focus once it is shown", () => {
-    const { stack } = setUp();
+  it("hands focus that reaches it on to the shown screen, and takes focus once shown", () => {
+    const keys = (
+      <>
+        <button type="button">first</button>
+        <button type="button" disabled>
+          off
+        </button>
+        <button type="button">last</button>
+      </>
+    );
+    const { stack } = setUp(keys);
     act(() => stack.prepare("settings", <Counter name="settings" />));
     const readyKey = ready()?.querySelector("button");
+    const focused = () => document.activeElement?.textContent;
+    // A Tab past the shown screen's last key wraps to its first; one back from the page's
+    // start (nothing focused before) lands on its last.
+    act(() => screen.getByText("last").focus());
     act(() => readyKey?.focus());
-    expect(document.activeElement).toBe(document.body);
+    expect(focused()).toBe("first");
+    act(() => screen.getByText("first").blur());
+    act(() => readyKey?.focus());
+    expect(focused()).toBe("last");
     act(() => {
       void stack.push(<Counter name="fresh" />, "settings");
     });
-    const shownKey = document.querySelector<HTMLButtonElement>(".screen:not([hidden]) button");
-    act(() => shownKey?.focus());
-    expect([shownKey === readyKey, document.activeElement === shownKey]).toEqual([true, true]);
+    act(() => readyKey?.focus());
+    expect([document.activeElement === readyKey, focused()]).toEqual([true, "settings 0"]);
+  });
+
+  it("sends focus away when the shown screen has nothing to take it", () => {
+    const { stack } = setUp(<p>空</p>);
+    act(() => stack.prepare("settings", <Counter name="settings" />));
+    act(() => ready()?.querySelector("button")?.focus());
+    expect(document.activeElement).toBe(document.body);
   });
 
   it("takes no back key while out of sight", () => {

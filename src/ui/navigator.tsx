@@ -172,8 +172,36 @@ export function useShown(): boolean {
   );
 }
 
-/** Focus that reached a screen made ready ahead leaves it: the next Tab starts on the shown one. */
-const blurReady = (event: FocusEvent<HTMLDivElement>) => {
+/** What a Tab can reach in a screen. */
+const focusable = [
+  "button:not([disabled])",
+  "[href]",
+  "input:not([disabled])",
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  '[tabindex]:not([tabindex="-1"])',
+].join(", ");
+
+/**
+ * Focus that reached a screen made ready ahead goes on as if that screen were not there: a Tab
+ * past the shown screen's last element wraps to its first, a Tab back from the start of the
+ * page to its last (the ready screen comes after the shown one in the page). Where the shown
+ * screen has nothing that takes focus, focus leaves the ready one all the same.
+ */
+const handFocusOn = (event: FocusEvent<HTMLDivElement>) => {
+  const ready = event.currentTarget;
+  const shown = ready.parentElement?.querySelector(":scope > .screen:not([hidden], .screen-ready)");
+  const reachable = [...(shown?.querySelectorAll(focusable) ?? [])];
+  const from = event.relatedTarget;
+  const forward =
+    from instanceof Node &&
+    (from.compareDocumentPosition(ready) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+  // An element that is not drawn (a closed card's) does not take focus: the next one is tried.
+  for (const element of forward ? reachable : reachable.reverse()) {
+    if (!(element instanceof HTMLElement)) continue;
+    element.focus();
+    if (document.activeElement === element) return;
+  }
   const target: EventTarget = event.target;
   if (target instanceof HTMLElement || target instanceof SVGElement) target.blur();
 };
@@ -191,7 +219,7 @@ export function NavigatorView({ stack }: { stack: ScreenStack }) {
         // out of the keyboard's way as well. Not inert: leaving inert would have the whole
         // screen styled and painted again at the moment it is shown.
         aria-hidden={place === "ready" ? true : undefined}
-        onFocus={place === "ready" ? blurReady : undefined}
+        onFocus={place === "ready" ? handFocusOn : undefined}
       >
         {content}
       </div>
