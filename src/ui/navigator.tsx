@@ -196,7 +196,7 @@ const handFocusOn = (event: FocusEvent<HTMLDivElement>) => {
   const forward =
     from instanceof Node &&
     (from.compareDocumentPosition(ready) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
-  // An element that is not drawn (a closed card's) does not take focus: the next one is tried.
+  // An element that is not drawn (in a hidden part) does not take focus: the next one is tried.
   for (const element of forward ? reachable : reachable.reverse()) {
     if (!(element instanceof HTMLElement)) continue;
     element.focus();
