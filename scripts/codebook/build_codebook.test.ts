@@ -13,11 +13,17 @@ it("the committed codebook is what `npm run codebook` writes", () => {
   expect(committed === codebookText()).toBe(true);
 });
 
-it("tabulates each slot over the one dimension it is built from, never over their product", () => {
+it("tabulates each slot over the dimensions it is built from only, never over the whole state", () => {
   const sizes = new Map<string, number>(stateDimensions.map((row) => [row.name, row.size]));
   const tables = codebookEntries().flatMap((entry) =>
     entry.enc.f.map((field) => [field.d.join(","), field.v.length] as const),
   );
   expect(tables.length).toBeGreaterThan(26 * 8);
-  for (const [d, length] of tables) expect([d, length]).toEqual([d, sizes.get(d)]);
+  // Byte 4's louver nibble alone is built from two: the position, else the swing's auto value.
+  const pairs = tables.filter(([d]) => d.includes(","));
+  expect(new Set(pairs.map(([d]) => d))).toEqual(new Set(["swing,vane"]));
+  for (const [d, length] of tables) {
+    const product = d.split(",").reduce((n, name) => n * (sizes.get(name) ?? Number.NaN), 1);
+    expect([d, length]).toEqual([d, product]);
+  }
 });

@@ -10,7 +10,8 @@
 //   byte 2: bits 0-3 the timer's units of hours, bit 4 turbo, bit 5 light (some families also
 //           bit 6, see below)
 //   byte 3: 0x50
-//   byte 4: bits 0-3 vertical swing position (0 last position, 1 auto), bits 4-7 horizontal
+//   byte 4: bits 0-3 the vertical louver (0 last position, 1 auto swing, 2-6 fixed top to
+//           bottom, 7/9/11 swing over the lower/middle/upper range), bits 4-7 horizontal
 //   byte 5: 0x20 unless the family says otherwise
 //   byte 7: checksum in the high nibble: 10 + low nibbles of bytes 0-3 + high nibbles of
 //           bytes 4-6, modulo 16.
@@ -40,7 +41,10 @@ export interface GreeFamily {
   readonly powerBit: PowerBit;
   readonly byte5: number;
   readonly byte6: number;
-  /** Byte 4 while swinging: the vertical auto position, in some families the horizontal too. */
+  /**
+   * Byte 4 while swinging with no louver position asked for: the vertical auto swing, in some
+   * families the horizontal too.
+   */
   readonly swingByte4: number;
 }
 
@@ -155,6 +159,17 @@ function settingSlots(family: GreeFamily): Slot[] {
   ];
 }
 
+/**
+ * Byte 4's low nibble: the louver position asked for, else the family's auto swing while
+ * swinging, so that a state without a position sends what it always has.
+ */
+function louverNibble(family: GreeFamily) {
+  return (s: Pick<FullAcState, "swing" | "vane">): number => {
+    if (s.vane !== 0) return s.vane;
+    return s.swing === 1 ? family.swingByte4 & 0x0f : 0;
+  };
+}
+
 function stateFrame(family: GreeFamily): FrameSpec {
   const swingPart = (part: number) => (s: Pick<FullAcState, "swing">) => (s.swing === 1 ? part : 0);
   return {
@@ -162,7 +177,7 @@ function stateFrame(family: GreeFamily): FrameSpec {
       ...settingSlots(family),
       slot(3, wholeByte, [], () => 0x50),
       slot(4, highNibble, ["swing"], swingPart(family.swingByte4 >> 4)),
-      slot(4, lowNibble, ["swing"], swingPart(family.swingByte4 & 0x0f)),
+      slot(4, lowNibble, ["swing", "vane"], louverNibble(family)),
       slot(5, wholeByte, [], () => family.byte5),
       slot(6, wholeByte, [], () => family.byte6),
     ],

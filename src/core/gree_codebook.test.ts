@@ -221,6 +221,31 @@ describe("carriesTimer", () => {
   });
 });
 
+describe("carriesVane", () => {
+  it.each<[string, string, boolean, boolean]>([
+    [
+      "a field over the swing and the louver",
+      '{"d":["swing","vane"],"n":4,"p":[0,1,2,3],"v":["0","1","2"]}',
+      true,
+      true,
+    ],
+    ["the louver as one name", '{"d":"vane","n":4,"p":[0,1,2,3],"v":[]}', true, false],
+    ["the swing only", '{"d":["swing"],"n":4,"p":[0,1,2,3],"v":["0","1"]}', false, true],
+  ])("%s: %s carries the louver %s, the swing %s", (_, field, vane, swing) => {
+    const model = entry(`{"enc":{"base":"00","f":[${field}]}}`);
+    expect([GreeCodebook.carriesVane(model), GreeCodebook.carriesSwing(model)]).toEqual([
+      vane,
+      swing,
+    ]);
+  });
+
+  it("is false for a constant code and for a model that cannot be read", () => {
+    expect(GreeCodebook.carriesVane(entry(a5(1)))).toBe(false);
+    expect(GreeCodebook.carriesVane(entry('{"enc":{"f":{"d":"vane"}}}'))).toBe(false);
+    expect(GreeCodebook.carriesVane(entry('{"id":1}'))).toBe(false);
+  });
+});
+
 describe("the chosen model number", () => {
   it.each<[string, () => void, number]>([
     ["nothing stored", () => {}, 10016],
@@ -259,5 +284,13 @@ describe("the shipped codebook", () => {
     p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
     const models = await GreeCodebook.models();
     expect(models.filter(GreeCodebook.carriesTimer)).toHaveLength(26);
+  });
+
+  it("carries the swing and the louver's positions on every model", async () => {
+    const { readFileSync } = await import("node:fs");
+    p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
+    const models = await GreeCodebook.models();
+    expect(models.filter(GreeCodebook.carriesSwing)).toHaveLength(26);
+    expect(models.filter(GreeCodebook.carriesVane)).toHaveLength(26);
   });
 });

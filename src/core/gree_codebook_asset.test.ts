@@ -1,11 +1,13 @@
 // @vitest-environment node
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { louverOf, louverSteps } from "./gree_louver";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson } from "./json";
 import type { IrAcState, StateDimension } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
 import {
   decodeGreeFrames,
+  type GreeVane,
   greeChecksum,
   greeFields,
   hexBytes,
@@ -140,7 +142,11 @@ function expectedText(
       ((powerBit === "always" || (powerBit === "on" && on) ? 1 : 0) << 6) |
       timer2,
   ];
-  const state = withChecksum([...settings, 0x50, s.swing === 1 ? swingByte4 : 0, byte5, byte6]);
+  // Byte 4: the louver position asked for, else the family's swing nibbles while swinging.
+  const byte4 =
+    (s.swing === 1 ? swingByte4 & 0xf0 : 0) |
+    (s.vane !== 0 ? s.vane : s.swing === 1 ? swingByte4 & 0x0f : 0);
+  const state = withChecksum([...settings, 0x50, byte4, byte5, byte6]);
   const followUp = withChecksum([...settings, 0x70, 0, 0, 0]);
   const a0 = [0, 0, 0, 0xa0, 0, 0, 0, 0xa0];
   const later: Record<After, number[][]> = {
@@ -188,7 +194,8 @@ describe("the Gree codebook asset", () => {
     expect(on.map((f) => hexBytes(f.bytes))).toEqual(["59 07 60 50 01 20 00 C0"]);
   });
 
-  // Every state with the three flags, 9600 per model, the timer at none: one text compared per
+  // Every state with the three flags, 9600 per model, the timer at none and no louver position
+  // given at all, as a state kept from before there were positions: one text compared per
   // state, and `expect` only for the first few that differ, so that the whole space stays quick.
   it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
     "%i (%s) puts every state on air as intended",
@@ -201,7 +208,11 @@ describe("the Gree codebook asset", () => {
       expect(states).toHaveLength(9600);
       const mismatches: string[] = [];
       for (const s of states) {
-        const [actual, expected] = [actualText(entry, facts[0], s), expectedText(facts, after, s)];
+        const { vane: _, ...bare } = s;
+        const [actual, expected] = [
+          actualText(entry, facts[0], bare),
+          expectedText(facts, after, s),
+        ];
         if (actual !== expected && mismatches.length < 3) {
           mismatches.push(`${JSON.stringify(s)}\n${actual}\n!=\n${expected}`);
         }
@@ -254,6 +265,18 @@ describe.each<[string, Partial<IrAcState>, string[]]>([
   ["格力 YB1FA 单帧", { swing: 1 }, ["49 0A 60 50 01 20 00 F0"]],
   ["格力 YAG 单帧", {}, ["09 0A 20 50 00 40 00 10"]],
   ["格力 YAG 单帧", { mode: 1, temp: 14, speed: 3 }, ["3C 0E 20 50 00 40 00 80"]],
+  // A louver position takes byte 4's low nibble, which the checksum does not sum; the
+  // horizontal nibble and the follow-up frame's byte 4 stay as they were.
+  ["格力 YAW1F 单帧", { vane: 2 }, ["09 0A 60 50 02 20 00 F0"]],
+  ["格力 YX1FF 单帧", { vane: 6 }, ["09 0A 60 50 06 20 00 F0"]],
+  ["格力 YAC 单帧", { vane: 4 }, ["09 0A 20 50 04 20 20 10"]],
+  ["格力 YAC 单帧", { swing: 1, vane: 1 }, ["49 0A 20 50 11 20 20 20"]],
+  ["格力 YAC 状态帧+0x70帧", { vane: 6 }, ["09 0A 20 50 06 20 20 10", "09 0A 20 70 00 00 00 D0"]],
+  [
+    "格力 YAP1F7 状态帧+0x70帧+A0帧",
+    { vane: 4 },
+    ["09 0A 60 50 04 82 00 50", "09 0A 60 70 00 00 00 D0", fixedA0],
+  ],
   // 2.5 h: byte 1 gains 0x90 (set, half an hour), byte 2 the units 2; (10 + 9 + 10 + 2) & 15 = 1.
   ["格力 YAW1F 单帧", { timer: 5 }, ["09 9A 62 50 00 20 00 10"]],
   // 24 h in both frames: tens 2 (0x40) with the set bit, units 4; the follow-up frame sums
@@ -292,6 +315,7 @@ describe("the unit's timer in the codebook", () => {
             turbo: (timer >> 2) % 2,
             sleep: (timer >> 3) % 2,
             timer,
+            vane: timer % 16,
           };
           const [actual, expected] = [
             actualText(entry, facts[0], s),
@@ -315,6 +339,92 @@ describe("the unit's timer in the codebook", () => {
     const bare = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
     for (const timer of [49, -1, 2.5, Number.NaN]) {
       expect(framesOf(entry, { ...bare, timer }).map((f) => hexBytes(f.bytes))).toEqual([
+        "09 0A 60 50 00 20 00 F0",
+      ]);
+    }
+  });
+});
+
+describe("the vertical louver in the codebook", () => {
+  // What a unit should read of each step of the louver key, in the key's order.
+  const wanted: readonly (readonly [string, boolean, GreeVane])[] = [
+    ["上", false, "top"],
+    ["中", false, "middle"],
+    ["下", false, "bottom"],
+    ["扫风", true, "swing"],
+  ];
+  const states = [
+    { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 },
+    { power: 1, mode: 1, temp: 3, speed: 3, swing: 0, light: 0, turbo: 1, sleep: 1, timer: 5 },
+    { power: 0, mode: 4, temp: 14, speed: 2, swing: 0, timer: 48 },
+  ];
+
+  it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
+    "%i (%s) sends each step of the louver key as its position, 中 and 下 apart",
+    (id, name, after) => {
+      const entry = models.find((m) => m.id === id) ?? {};
+      const facts = family[name];
+      for (const base of states) {
+        const sent = louverSteps.map((dir) => {
+          const { swing, vane } = louverOf(dir);
+          return { light: 1, turbo: 0, sleep: 0, timer: 0, ...base, swing: swing ? 1 : 0, vane };
+        });
+        const read = sent.map((s, dir) => [
+          louverOf(dir).label,
+          framesOf(entry, s)
+            .filter((f) => f.bytes[3] === 0x50)
+            .map(({ bytes }) => [greeFields(bytes).swingAuto, greeFields(bytes).vane]),
+        ]);
+        const stateFrames = after.split(" ").filter((a) => a === "same").length + 1;
+        expect(read).toEqual(
+          wanted.map(([label, swingAuto, vane]) => [
+            label,
+            Array(stateFrames).fill([swingAuto, vane]),
+          ]),
+        );
+        const [middle, bottom] = [sent[1], sent[2]].map((s) => s && actualText(entry, facts[0], s));
+        expect(middle).not.toBe(bottom);
+      }
+    },
+  );
+
+  // Every nibble the state can give, with and without swing: the frames as intended, and a
+  // position of 0 the same as none given.
+  it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
+    "%i (%s) sends every louver nibble",
+    (id, name, after) => {
+      const entry = models.find((m) => m.id === id) ?? {};
+      const facts = family[name];
+      const mismatches: string[] = [];
+      for (const base of states) {
+        for (const swing of [0, 1]) {
+          const full = { light: 1, turbo: 0, sleep: 0, timer: 0, ...base, swing };
+          if (
+            actualText(entry, facts[0], { ...full, vane: 0 }) !== actualText(entry, facts[0], full)
+          ) {
+            mismatches.push(`${JSON.stringify(full)}: vane 0 differs from none`);
+          }
+          for (let vane = 0; vane < 16; vane++) {
+            const s = { ...full, vane };
+            const [actual, expected] = [
+              actualText(entry, facts[0], s),
+              expectedText(facts, after, s),
+            ];
+            if (actual !== expected && mismatches.length < 3) {
+              mismatches.push(`${JSON.stringify(s)}\n${actual}\n!=\n${expected}`);
+            }
+          }
+        }
+      }
+      expect(mismatches).toEqual([]);
+    },
+  );
+
+  it("treats a value outside 0..15 as no position", () => {
+    const entry = byName("格力 YAW1F 单帧");
+    const bare = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
+    for (const vane of [16, -1, 2.5, Number.NaN]) {
+      expect(framesOf(entry, { ...bare, vane }).map((f) => hexBytes(f.bytes))).toEqual([
         "09 0A 60 50 00 20 00 F0",
       ]);
     }

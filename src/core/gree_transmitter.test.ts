@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { louverOf, louverSteps, louverTable } from "./gree_louver";
 import * as GreeTransmitter from "./gree_transmitter";
 import * as IrManager from "./ir/ir_manager";
 import {
   decodeGreeFrames,
   type GreeFrame,
+  type GreeVane,
   greeChecksum,
   greeFields,
   hexBytes,
@@ -259,7 +261,7 @@ describe("GreeTransmitter.pulses", () => {
     },
   );
 
-  // Swinging (directions 中 and 下) sets byte 0 bit 6 and the vertical auto position 1 in
+  // Swinging with no louver position sets byte 0 bit 6 and the vertical auto swing 1 in
   // byte 4; both lie outside the checksum, so it stays what it is without swing.
   it.each([
     ["S1", "49 0A 20 50 01 20 00 F0"],
@@ -482,6 +484,129 @@ describe("the unit's timer", () => {
   });
 });
 
+describe("the vertical louver", () => {
+  const stateIds = ids.filter((id) => expectedOf(id).base !== undefined);
+  const louverFrames = (id: string, swing: boolean, vane?: number) =>
+    decode(
+      id,
+      GreeTransmitter.pulses(id, "auto", "cool", true, 26, true, false, false, swing, 0, vane),
+    ).map((f) => hexBytes(f.bytes));
+
+  // Cool, fan auto, on, 26 °C. Byte 4's low nibble is not summed, so every step keeps the
+  // checksum: S1 and S2 (10 + 9 + 10 + 0 + 0 + 2) & 15 = 15; S4 starts 10 lower, at 5.
+  it.each<[string, number, string]>([
+    ["S1", 0, "09 0A 20 50 02 20 00 F0"],
+    ["S1", 1, "09 0A 20 50 04 20 00 F0"],
+    ["S1", 2, "09 0A 20 50 06 20 00 F0"],
+    ["S1", 3, "49 0A 20 50 01 20 00 F0"],
+    ["S2", 0, "09 0A 60 50 02 20 00 F0"],
+    ["S2", 1, "09 0A 60 50 04 20 00 F0"],
+    ["S2", 2, "09 0A 60 50 06 20 00 F0"],
+    ["S2", 3, "49 0A 60 50 01 20 00 F0"],
+    ["S4", 1, "09 0A 60 50 04 20 00 50"],
+  ])("%s sends step %i of the louver key as %s", (id, dir, bytes) => {
+    const { swing, vane } = louverOf(dir);
+    expect(louverFrames(id, swing, vane)).toEqual(Array(expectedOf(id).frames).fill(bytes));
+  });
+
+  // What a receiver should read of each step of the key, in the key's order.
+  const wanted: readonly (readonly [string, boolean, GreeVane])[] = [
+    ["上", false, "top"],
+    ["中", false, "middle"],
+    ["下", false, "bottom"],
+    ["扫风", true, "swing"],
+  ];
+
+  it.each(stateIds)("%s: a receiver reads every step as its position, 中 and 下 apart", (id) => {
+    const e = expectedOf(id);
+    const sent = louverSteps.map((dir) => {
+      const { swing, vane } = louverTable[dir];
+      return GreeTransmitter.pulses(
+        id,
+        "high",
+        "heat",
+        false,
+        19,
+        false,
+        true,
+        true,
+        swing,
+        5,
+        vane,
+      );
+    });
+    const read = sent.map((pattern, dir) => [
+      louverOf(dir).label,
+      decode(id, pattern).map(({ bytes }) => {
+        const f = greeFields(bytes);
+        return [f.swingAuto, f.vane, f.timer, (bytes[7] ?? 0) >> 4 === greeChecksum(bytes, e.base)];
+      }),
+    ]);
+    expect(read).toEqual(
+      wanted.map(([label, swingAuto, vane]) => [
+        label,
+        Array(e.frames).fill([swingAuto, vane, 5, true]),
+      ]),
+    );
+    expect(sent[1]).not.toEqual(sent[2]);
+  });
+
+  // A ranged swing passes as it is; a position is sent beside the swing bit when both are asked
+  // for; anything outside 1..15 is no position, so it never reaches byte 4's high nibble.
+  it.each<[boolean, number, string]>([
+    [false, 7, "09 0A 20 50 07 20 00 F0"],
+    [false, 9, "09 0A 20 50 09 20 00 F0"],
+    [false, 11, "09 0A 20 50 0B 20 00 F0"],
+    [true, 4, "49 0A 20 50 04 20 00 F0"],
+    [false, 16, "09 0A 20 50 00 20 00 F0"],
+    [true, 16, "49 0A 20 50 01 20 00 F0"],
+    [false, -1, "09 0A 20 50 00 20 00 F0"],
+    [false, 2.5, "09 0A 20 50 00 20 00 F0"],
+    [true, Number.NaN, "49 0A 20 50 01 20 00 F0"],
+  ])("S1, swing %s, louver %s: %s", (swing, vane, bytes) => {
+    expect(louverFrames("S1", swing, vane)).toEqual([bytes, bytes]);
+  });
+
+  it.each(ids)("%s sends a state without a louver position as one with position 0", (id) => {
+    for (const swing of [false, true]) {
+      for (const timer of [0, 7]) {
+        const bare = GreeTransmitter.frameOf(
+          id,
+          "low",
+          "dry",
+          true,
+          22,
+          true,
+          false,
+          false,
+          swing,
+          timer,
+        );
+        expect(
+          GreeTransmitter.frameOf(id, "low", "dry", true, 22, true, false, false, swing, timer, 0),
+        ).toEqual(bare);
+      }
+    }
+  });
+
+  it("is carried by the state profiles and unknown ids (sent as S1), not by the long code", () => {
+    expect(Object.fromEntries(ids.map((id) => [id, GreeTransmitter.carriesVane(id)]))).toEqual(
+      Object.fromEntries(ids.map((id) => [id, id.startsWith("S")])),
+    );
+    expect(GreeTransmitter.carriesVane("Z")).toBe(true);
+    for (const id of ["C1", "C4", "C7"]) {
+      for (const swing of [false, true]) {
+        const template = GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false);
+        for (const vane of [1, 2, 4, 6, 11]) {
+          expect(
+            GreeTransmitter.pulses(id, "low", "dry", true, 22, true, false, false, swing, 0, vane),
+          ).toEqual(template);
+        }
+      }
+    }
+  });
+});
+
 describe("round trip through a receiver", () => {
   /** What a receiver reads out of one pattern, next to the pattern laid out again from it. */
   function readout(pattern: readonly number[], id: string) {
@@ -598,6 +723,15 @@ describe("sending", () => {
     expect(
       p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
     ).toEqual(["49 0A 20 50 01 20 00 50", "09 0A 20 50 00 20 00 50"]);
+  });
+
+  it("sends the louver position it is given, and none unless told", async () => {
+    await GreeTransmitter.send("S3", "auto", "cool", true, 26, true, false, false, false, 0, 6);
+    await GreeTransmitter.send("S3", "auto", "cool", true, 26, true, false, false, false, 0);
+    // S3 sums from 0: (9 + 10 + 0 + 0 + 0 + 2) & 15 = 5, with or without a position.
+    expect(
+      p.ir.transmissions.map((t) => hexBytes(decode("S3", t.pattern)[0]?.bytes ?? [])),
+    ).toEqual(["09 0A 20 50 06 20 00 50", "09 0A 20 50 00 20 00 50"]);
   });
 
   it("sends the timer it is given on both lanes, and none unless told", async () => {

@@ -143,9 +143,25 @@ export function carriesSwing(id: string): boolean {
   return !_isClassic(id);
 }
 
+/** Whether the version's frame carries the louver's positions: the long code keeps its template's. */
+export function carriesVane(id: string): boolean {
+  return !_isClassic(id);
+}
+
 /**
- * Swinging: byte 0 bit 6 with the vertical auto position in byte 4's low nibble. The timer,
- * in half hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
+ * Byte 4's low nibble: the louver position asked for (1 auto swing, 2-6 fixed top to bottom,
+ * 7/9/11 swing over the lower/middle/upper range), else the auto swing while swinging. Any
+ * value outside 1-15 counts as no position, as the codebook counts it, so that it never
+ * reaches the horizontal nibble or the checksum.
+ */
+function louverNibble(swing: boolean, vane: number): number {
+  if (Number.isInteger(vane) && vane > 0 && vane < 16) return vane;
+  return swing ? 0x01 : 0x00;
+}
+
+/**
+ * Swinging: byte 0 bit 6; the vertical louver goes into byte 4's low nibble. The timer, in
+ * half hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
  */
 function _buildState8(
   checksumBase: number,
@@ -159,6 +175,7 @@ function _buildState8(
   turbo = false,
   swing = false,
   timer = 0,
+  vane = 0,
 ): number[] {
   const modeCode = GreeClassic.modeCode(mode);
   const fanCode = GreeClassic.fanCode(fan);
@@ -168,7 +185,7 @@ function _buildState8(
     (byte1High << 4) | Math.min(14, Math.max(0, temp - 16)),
     (turbo ? 0x10 : 0) | (light ? 0x20 : 0) | (variant === 1 && power ? 0x40 : 0) | byte2Low,
     0x50,
-    swing ? 0x01 : 0x00,
+    louverNibble(swing, vane),
     0x20,
     0x00,
   ];
@@ -196,9 +213,10 @@ const hexBytes = (bytes: readonly number[]) =>
   bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, "0")).join(" ");
 
 /**
- * The frame that `send` transmits for this version. Swing and the timer (in half hours, 0
- * none; see `carriesTimer`) reach the state frame only: the classic long code keeps its
- * template's swing bit whatever is asked, and has no timer.
+ * The frame that `send` transmits for this version. Swing, the timer (in half hours, 0 none;
+ * see `carriesTimer`) and the louver position (byte 4's nibble, 0 none) reach the state
+ * frame only: the classic long code keeps its template's swing bits whatever is asked, and
+ * has no timer.
  */
 export function frameOf(
   id: string,
@@ -211,6 +229,7 @@ export function frameOf(
   turbo: boolean,
   swing = false,
   timer = 0,
+  vane = 0,
 ): StateFrame {
   const timing = _classic(id);
   if (timing) {
@@ -234,6 +253,7 @@ export function frameOf(
     turbo,
     swing,
     timer,
+    vane,
   );
   return {
     frequency: profile.timing.carrier,
@@ -254,8 +274,9 @@ export function pulses(
   turbo: boolean,
   swing = false,
   timer = 0,
+  vane = 0,
 ): number[] {
-  return [...frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer).pattern];
+  return [...frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane).pattern];
 }
 
 /** Sends the whole state under the version as a command, which nothing replaces; false on any failure. */
@@ -270,8 +291,9 @@ export async function send(
   turbo = false,
   swing = false,
   timer = 0,
+  vane = 0,
 ): Promise<boolean> {
-  const frame = () => frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer);
+  const frame = () => frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane);
   return (await transmitOn(commandLane, frame)) === "sent";
 }
 

@@ -14,6 +14,7 @@ const state = (over: Partial<IrAcState> = {}): IrAcState => ({
   turbo: 0,
   sleep: 0,
   timer: 0,
+  vane: 0,
   ...over,
 });
 
@@ -58,6 +59,19 @@ describe("clusterIndex", () => {
       { power: 1, light: 1, timer: 1 },
       266757,
     ],
+    // The louver comes after the timer, so a field over the dimensions before keeps its index.
+    [["swing", "vane"], { swing: 1, vane: 4 }, 20],
+    [["timer", "vane"], { timer: 1, vane: 11 }, 27],
+    [
+      ["power", "mode", "temp", "speed", "swing", "light", "turbo", "sleep", "timer"],
+      { power: 1, light: 1, timer: 1, vane: 6 },
+      266757,
+    ],
+    [
+      ["power", "mode", "temp", "speed", "swing", "light", "turbo", "sleep", "timer", "vane"],
+      { power: 1, light: 1, timer: 1, vane: 6 },
+      266757 * 16 + 6,
+    ],
   ])("%j of %j is %i", (names, over, expected) => {
     expect(IrCodebookCodec.clusterIndex(state(over), names)).toBe(expected);
   });
@@ -65,6 +79,7 @@ describe("clusterIndex", () => {
   it("reads a flag the state leaves out at its default: light on, turbo and sleep off", () => {
     const bare = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0 };
     expect(IrCodebookCodec.clusterIndex(bare, ["light", "turbo", "sleep"])).toBe(4);
+    expect(IrCodebookCodec.clusterIndex(bare, ["timer", "vane"])).toBe(0);
   });
 });
 
@@ -74,6 +89,7 @@ describe("allStates", () => {
   it.each([
     [five, 1200],
     [all, 9600],
+    [["sleep", "timer", "vane"] satisfies StateDimension[], 2 * 49 * 16],
   ])("lists every state over %j once, %i of them, each at its own combined index", (names, n) => {
     const states = IrCodebookCodec.allStates(names);
     expect(states).toHaveLength(n);
@@ -82,14 +98,20 @@ describe("allStates", () => {
     );
   });
 
-  it("spans every dimension by default and keeps the others at their defaults", () => {
-    expect(IrCodebookCodec.allStates()).toHaveLength(9600 * 49);
+  // Every dimension at once is 9600 × 49 × 16 states, too many to list in a test: the
+  // dimensions before the louver stand for them.
+  it("spans the named dimensions and keeps the others at their defaults", () => {
+    expect(IrCodebookCodec.allStates([...all, "timer"])).toHaveLength(9600 * 49);
+    const defaults = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, sleep: 0 };
     expect(IrCodebookCodec.allStates(["turbo"])).toEqual([
-      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0, timer: 0 },
-      { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, turbo: 1, sleep: 0, timer: 0 },
+      { ...defaults, turbo: 0, timer: 0, vane: 0 },
+      { ...defaults, turbo: 1, timer: 0, vane: 0 },
     ]);
     expect(IrCodebookCodec.allStates(["timer"]).map((s) => s.timer)).toEqual(
       Array.from({ length: 49 }, (_, i) => i),
+    );
+    expect(IrCodebookCodec.allStates(["vane"]).map((s) => s.vane)).toEqual(
+      Array.from({ length: 16 }, (_, i) => i),
     );
   });
 });
@@ -118,6 +140,14 @@ describe("clampState", () => {
     ["", { timer: -1 }, { timer: 0 }],
     ["", { timer: 2.5 }, { timer: 0 }],
     ["", { timer: Number.NaN }, { timer: 0 }],
+    // So does the louver: 0..15 pass, anything else is no position.
+    ["", { vane: 11 }, { vane: 11 }],
+    ["", { vane: 15 }, { vane: 15 }],
+    ["", { vane: 16 }, { vane: 0 }],
+    ["", { vane: -1 }, { vane: 0 }],
+    ["", { vane: 4.5 }, { vane: 0 }],
+    ["", { vane: Number.NaN }, { vane: 0 }],
+    ["", { vane: Number.POSITIVE_INFINITY }, { vane: 0 }],
   ])("{%s} turns %j into %j", (keys, over, expected) => {
     const clamped = IrCodebookCodec.clampState(entry(`{${keys}}`), state({ power: 1, ...over }));
     expect(clamped).toEqual(state({ power: 1, ...over, ...expected }));
@@ -131,6 +161,7 @@ describe("clampState", () => {
       turbo: 0,
       sleep: 0,
       timer: 0,
+      vane: 0,
     });
   });
 
@@ -214,6 +245,23 @@ describe("encodeAc", () => {
     const plain = encode(enc, { power: 1, mode: 2, temp: 0, speed: 0, swing: 0 });
     expect(plain).toBe("8080");
     expect(encode(enc, state({ power: 1, mode: 2, light: 0, turbo: 1, sleep: 1 }))).toBe(plain);
+    expect(encode(enc, state({ power: 1, mode: 2, timer: 7, vane: 4 }))).toBe(plain);
+  });
+
+  it("writes a field over the swing and the louver by both", () => {
+    // Byte 4's low nibble as a Gree frame has it: the position, else 1 while swinging.
+    const values = Array.from({ length: 16 }, (_, v) => v);
+    const table = [...values, 1, ...values.slice(1)].map((v) => `"${v.toString(16)}"`);
+    const enc = `{"base":"50","f":[{"d":["swing","vane"],"v":[${table}],"n":4,"p":[4,5,6,7]}]}`;
+    expect(
+      [
+        state(),
+        state({ swing: 1 }),
+        state({ vane: 4 }),
+        state({ swing: 1, vane: 6 }),
+        state({ vane: 11 }),
+      ].map((s) => encode(enc, s)),
+    ).toEqual(["50", "51", "54", "56", "5b"]);
   });
 
   it("writes a flag field by the state's flag, its default when the state has none", () => {

@@ -56,6 +56,11 @@ export interface IrAcState {
   readonly sleep?: number;
   /** The unit's own timer in half hours: 0 none (when absent), 1 (0.5 h) to 48 (24 h). */
   readonly timer?: number;
+  /**
+   * Byte 4's vertical louver nibble as sent: 0 none (when absent), 1 auto swing, 2-6 fixed
+   * positions top to bottom, 7/9/11 swing over the lower/middle/upper range.
+   */
+  readonly vane?: number;
 }
 
 export interface IrEncoded {
@@ -98,6 +103,7 @@ export const stateDimensions = [
   { name: "turbo", size: 2, fallback: 0, limit: "flags" },
   { name: "sleep", size: 2, fallback: 0, limit: "flags" },
   { name: "timer", size: 49, fallback: 0, limit: "range" },
+  { name: "vane", size: 16, fallback: 0, limit: "range" },
 ] as const satisfies readonly DimensionRow[];
 
 export type StateDimension = (typeof stateDimensions)[number]["name"];

@@ -19,6 +19,39 @@ export interface GreeFrame {
   readonly gapAfter: number | undefined;
 }
 
+/**
+ * Byte 4's low nibble read as a vertical louver: "none" leaves it where it is, "swing" swings
+ * it over its full range, the five fixed positions run top to bottom, and the three ranged
+ * swings cover the lower, middle or upper part. A nibble with no meaning is given as its
+ * number.
+ */
+export type GreeVane =
+  | "none"
+  | "swing"
+  | "top"
+  | "upper-middle"
+  | "middle"
+  | "lower-middle"
+  | "bottom"
+  | "swing-lower"
+  | "swing-middle"
+  | "swing-upper"
+  | number;
+
+// As a Gree unit reads the nibble, written out here rather than taken from an encoder.
+const vaneNames: Readonly<Record<number, GreeVane>> = {
+  0: "none",
+  1: "swing",
+  2: "top",
+  3: "upper-middle",
+  4: "middle",
+  5: "lower-middle",
+  6: "bottom",
+  7: "swing-lower",
+  9: "swing-middle",
+  11: "swing-upper",
+};
+
 /** What the fields common to every Gree remote say. */
 export interface GreeFields {
   readonly mode: number;
@@ -30,7 +63,9 @@ export interface GreeFields {
   readonly turbo: boolean;
   readonly light: boolean;
   readonly powerBit2: boolean;
+  /** Byte 4's low nibble as it is, and as a louver position. */
   readonly verticalSwing: number;
+  readonly vane: GreeVane;
   /** The unit's timer in half hours (5 is 2.5 h); 0 when byte 1 bit 7 says none is set. */
   readonly timer: number;
 }
@@ -126,6 +161,7 @@ export function greeFields(bytes: readonly number[]): GreeFields {
     light: (b2 & 0x20) !== 0,
     powerBit2: (b2 & 0x40) !== 0,
     verticalSwing: b4 & 0x0f,
+    vane: vaneNames[b4 & 0x0f] ?? b4 & 0x0f,
     timer: timerOf(b1, b2),
   };
 }
