@@ -68,8 +68,9 @@ class _CorvaleAppState {
 
 /**
  * Keeps the next launch's frames ready: once this launch's toggle has ended, then whenever the
- * screens change (another remote may become the last page, settings may pair another code)
- * and when the app goes to the background, where the run may end. After a screen change it
+ * screens change (another remote may become the last page, settings may pair another code),
+ * whenever what the frames follow from is stored anew, and when the app goes to the
+ * background, where the run may end. After a screen change it
  * waits for the new screen's first frame, so making the plan never delays what the user opened;
  * on the way to the background it starts at once, as a hidden page may draw no more frames.
  */
@@ -78,11 +79,13 @@ function _prepareLaunches(stack: ScreenStack, launch?: Promise<unknown>): () => 
   const prepareAfterFrame = () => void platform().clock.afterFrame().then(prepare);
   void (launch ?? Promise.resolve()).then(prepareAfterFrame, prepareAfterFrame);
   const unwatchScreens = stack.subscribe(prepareAfterFrame);
+  const unwatchStore = PowerLinkService.keepLaunchPlanFresh();
   const unwatchLifecycle = platform().lifecycle.subscribe((notice) => {
     if (notice !== "resumed") prepare();
   });
   return () => {
     unwatchScreens();
+    unwatchStore();
     unwatchLifecycle();
   };
 }

@@ -29,8 +29,9 @@ const startApp = async () => {
   });
 };
 const brandCards = () => screen.queryAllByRole("button", { name: /^(格力|美的|通用)$/ });
-const greeOn = ["09 0A 60 50 00 20 00 F0"];
-const greeOff = ["01 0A 20 50 00 20 00 70"];
+// A fresh install's record has the louver at 上, which the launch frame carries.
+const greeOn = ["09 0A 60 50 02 20 00 F0"];
+const greeOff = ["01 0A 20 50 02 20 00 70"];
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 
 describe("start", () => {
@@ -80,9 +81,9 @@ describe("start", () => {
       for (let i = 0; i < 10; i++) await settle();
     });
     expect(screen.getByRole("status").textContent).toBe(
-      "制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · V1 · R05d",
+      "制冷 · 自动 · 26℃ · ✓ 启动联动 · 关→开 · V1 · R05d",
     );
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("midea_ac")).toBe(true);
   });
 
   it("shows the brand list within 2 s while the codebook never arrives", async () => {
@@ -130,6 +131,7 @@ describe("start", () => {
   // Every stored value the toggles read, damaged: the app still opens and the toggles run on
   // defaults (off, launch on, resume off, Gree model 10016, the Gree unit as the last page).
   it.each([
+    ["gree_ac_power_v1", "a text", '"on"'],
     ["power_link_state_v1", "a text", '"on"'],
     ["power_link_state_v1", "no JSON", "{on"],
     ["paired_power_on", "an integer", "1"],

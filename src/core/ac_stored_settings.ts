@@ -1,9 +1,9 @@
-import { errorText } from "../core/error_text";
-import { isJsonInteger, type JsonObject } from "../core/json";
-import * as LastPageStorage from "../core/last_page_storage";
-import * as RemoteStateStorage from "../core/remote_state_storage";
-import * as SettingsStorage from "../core/settings_storage";
 import { platform } from "../platform/platform";
+import { errorText } from "./error_text";
+import { isJsonInteger, type JsonObject } from "./json";
+import * as LastPageStorage from "./last_page_storage";
+import * as RemoteStateStorage from "./remote_state_storage";
+import * as SettingsStorage from "./settings_storage";
 
 // Where an air-conditioner remote's state comes from when it opens: its own record, or the
 // last-page record when that one is newer, and for temperature, mode and fan the values that

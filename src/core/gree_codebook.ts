@@ -1,3 +1,4 @@
+import { maxAssetBytes } from "../platform/asset_loader";
 import { platform } from "../platform/platform";
 import { registerRunReset } from "../platform/run_state";
 import { errorText } from "./error_text";
@@ -13,6 +14,7 @@ import {
 } from "./json";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
+import { storedChanged } from "./stored_changes";
 import { ownEntry } from "./tables";
 
 // The Gree models of the codebook asset. The file is read once per run; a failed read leaves
@@ -24,6 +26,8 @@ export const defaultModelId = 10016;
 const retiredModelId = 10727;
 const modelIdKey = "gree_codebook_model_id";
 const defaultCarrierHz = 38000;
+/** The asset's limit; the shipped codebook is a small fraction of it. */
+const maxAssetChars = maxAssetBytes;
 
 let loaded: readonly JsonObject[] | undefined;
 registerRunReset(() => {
@@ -37,7 +41,10 @@ function log(line: string): void {
 /** Every model of the codebook, in file order. */
 export async function models(): Promise<readonly JsonObject[]> {
   if (loaded !== undefined) return loaded;
-  const top = parseJson(await platform().assets.loadText(assetPath));
+  const text = await platform().assets.loadText(assetPath);
+  // A text this long is no codebook the app shipped: parsing it would hold the phone for minutes.
+  if (text.length > maxAssetChars) throw new Error(`码库文件过大: ${text.length} 字符`);
+  const top = parseJson(text);
   if (!isJsonObject(top)) throw new Error("码库文件的顶层不是对象");
   const list = ownEntry(top, "list");
   if (!Array.isArray(list)) throw new Error('码库文件的 "list" 不是数组');
@@ -214,6 +221,14 @@ export function carriesSwing(entry: JsonObject): boolean {
   return carries(entry, "swing");
 }
 
+/**
+ * Whether the model sends the louver's positions (byte 4's nibble, see `IrAcState.vane`); a
+ * model that cannot be read does not.
+ */
+export function carriesVane(entry: JsonObject): boolean {
+  return carries(entry, "vane");
+}
+
 function carries(entry: JsonObject, dimension: IrCodebookCodec.StateDimension): boolean {
   try {
     return IrCodebookCodec.dependsOn(entry, dimension);
@@ -243,7 +258,29 @@ export async function savedModelId(): Promise<number> {
 export async function saveModelId(id: number): Promise<void> {
   try {
     await platform().prefs.setInteger(modelIdKey, id);
+    storedChanged();
   } catch {
     // The choice is a convenience; the pairing that made it is stored on its own.
   }
+}
+
+/** Whether the model's entry encodes a state at all; read once per entry. */
+const encodable = new WeakMap<JsonObject, boolean>();
+
+/**
+ * True when the entry encodes the default state: a damaged or oversize entry fails on every
+ * state, and a unit paired to it is then switched with another code.
+ */
+export function encodes(entry: JsonObject): boolean {
+  let known = encodable.get(entry);
+  if (known === undefined) {
+    try {
+      encode(entry, { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 });
+      known = true;
+    } catch {
+      known = false;
+    }
+    encodable.set(entry, known);
+  }
+  return known;
 }

@@ -100,6 +100,8 @@ const _deflectorStep = { b: 0x0f, c: 0xe0 } as const;
 // The display toggle is a frame of its own, with its own first byte: sending a state with
 // cleared mode bits instead would switch a heating unit to cool.
 const _displayToggle = { address: 0xb5, b: 0xf5, c: 0xa5 } as const;
+/** Turbo on or off, a command of its own framed as the display toggle is: B5 4A F5 0A A2 5D. */
+const _turboToggle = { address: 0xb5, b: 0xf5, c: 0xa2 } as const;
 
 /** The version ids, in the order they are offered. */
 export function versions(): string[] {
@@ -126,7 +128,7 @@ export async function send(
 }
 
 /** Commands that do something relative to what the unit is doing, so none may replace another. */
-const _steps: ReadonlySet<string> = new Set(["swing", "disp_toggle"]);
+const _steps: ReadonlySet<string> = new Set(["swing", "disp_toggle", "turbo"]);
 
 /**
  * Transmits one key press of the remote: a whole state, which a newer state of the unit may
@@ -160,7 +162,7 @@ async function transmitOn(
 }
 
 /**
- * The pulse pattern (µs, mark first) of one command: "power_off", "disp_toggle", "swing" (one
+ * The pulse pattern (µs, mark first) of one command: "power_off", "disp_toggle", "turbo", "swing" (one
  * step of the louver), or any other text ("state") for the full state. Unknown versions, fans
  * and modes take the defaults and the temperature is clamped to 17..30.
  */
@@ -177,6 +179,9 @@ export function pulses(
   }
   if (command === "disp_toggle") {
     return _pattern(_displayToggle.address, profile, _displayToggle.b, _displayToggle.c);
+  }
+  if (command === "turbo") {
+    return _pattern(_turboToggle.address, profile, _turboToggle.b, _turboToggle.c);
   }
   if (command === "swing") {
     const frame = _frame(profile.address, profile, _deflectorStep.b, _deflectorStep.c);

@@ -8,6 +8,7 @@ import {
   parseJson,
   stringifyJson,
 } from "./json";
+import { storedChanged } from "./stored_changes";
 
 // The record of the remote screen last in use, so that the next start reopens it as it was.
 // Loading and saving never fail towards the caller: a damaged record counts as none, and the
@@ -43,6 +44,7 @@ export async function save(
       savedAt: clock.now(),
     };
     await prefs.setText(key, stringifyJson(record));
+    storedChanged();
     return true;
   } catch {
     // A lost save only means the next start opens an older page.

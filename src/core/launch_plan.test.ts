@@ -2,10 +2,12 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as AcSettings from "./ac_settings";
 import * as LastPageStorage from "./last_page_storage";
 import * as LaunchPlan from "./launch_plan";
 import * as PairingService from "./pairing_service";
 import * as PowerLinkService from "./power_link_service";
+import * as RemoteStateStorage from "./remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 
 let p: TestPlatform;
@@ -14,8 +16,9 @@ beforeEach(() => {
   serveGreeAsset(p.assets);
 });
 
-const greeOn = ["09 0A 60 50 00 20 00 F0"];
-const greeOff = ["01 0A 20 50 00 20 00 70"];
+// A fresh remote's settings: cooling, 26 °C, fan auto, louver 上 (byte 4's low nibble 2).
+const greeOn = ["09 0A 60 50 02 20 00 F0"];
+const greeOff = ["01 0A 20 50 02 20 00 70"];
 
 /** The next opening of the app: a new run on the same store, with no codebook to read. */
 async function nextLaunchWithoutCodebook() {
@@ -68,7 +71,7 @@ describe("the launch plan", () => {
   );
 
   it("reaches the emitter after three rounds of storage reads, each asked for together", async () => {
-    await PowerLinkService.setPowerState(false);
+    await PowerLinkService.setPowerState("gree_ac", false);
     await PowerLinkService.prepareNextLaunch();
     beginNewRun();
     p.ir.calls.length = 0;
@@ -87,14 +90,15 @@ describe("the launch plan", () => {
     p.store.read = read;
     for (const answer of waiting.splice(0)) answer();
     await toggle;
-    // The switch, the last page, the plan and what it was made from; then the unit's timer;
-    // then its power state.
-    expect(rounds).toEqual([5, 1, 1]);
+    // The switch, the last page, the plan and what it was made from, the air conditioners'
+    // records among them; then the unit's timer; then its power state, the state all devices
+    // started from beside it.
+    expect(rounds).toEqual([15, 1, 4]);
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn]);
   });
 
   it("sends the planned off frame when the unit was left on", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await PowerLinkService.prepareNextLaunch();
     await nextLaunchWithoutCodebook();
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOff]);
@@ -115,6 +119,10 @@ describe("the launch plan", () => {
       "a model saved beside the pairings",
       () => p.prefs.setInteger("gree_codebook_model_id", 10020),
     ],
+    [
+      "a change on the unit's remote",
+      () => RemoteStateStorage.save("gree_ac", { t: 20, m: "heat", f: "low", dir: 3 }),
+    ],
   ])("is not used after %s: the launch makes its frame the ordinary way", async (_, change) => {
     await PowerLinkService.prepareNextLaunch();
     // A frame no encoder makes, so that a stale plan would show on air.
@@ -122,8 +130,10 @@ describe("the launch plan", () => {
     if (made === undefined) throw new Error("no plan");
     await LaunchPlan.save({ ...made, on: { frequency: 38000, pattern: [1000, 1000, 1000] } });
     await change();
-    const pairing = await PairingService.pairingFor(await PowerLinkService.activeDeviceId());
-    const expected = await PairingService.powerFrame(pairing, true);
+    const deviceId = await PowerLinkService.activeDeviceId();
+    const pairing = await PairingService.pairingFor(deviceId);
+    const settings = await AcSettings.load(deviceId);
+    const expected = await PairingService.powerFrame(pairing, true, { settings });
     beginNewRun();
     p.ir.calls.length = 0;
     p.assets.loads.length = 0;
@@ -173,5 +183,77 @@ describe("the launch plan", () => {
   ])("reads no plan from %s", async (_, raw) => {
     p.store.putRaw("power_link_launch_plan_v1", raw);
     expect(await LaunchPlan.load()).toBeUndefined();
+  });
+});
+
+describe("keeping the next launch's frames fresh", () => {
+  /** Lets the frames made in the background be stored: nothing here calls for them. */
+  const settled = async () => {
+    for (let i = 0; i < 30; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  const plannedOn = async () => {
+    const plan = await LaunchPlan.load();
+    return plan === undefined ? undefined : yaw1fFrames(plan.on.pattern);
+  };
+
+  it.each([
+    [
+      "the unit's remote record",
+      () => RemoteStateStorage.save("gree_ac", { t: 20, m: "heat", f: "low", dir: 1 }),
+      // Heat, low, 20 °C, louver 中.
+      ["1C 04 60 50 04 20 00 C0"],
+    ],
+    [
+      "its pairing",
+      () => pair("gree_ac|greeCodebook|10020"),
+      // The YBOFB model: no second power bit.
+      ["09 0A 20 50 02 20 00 F0"],
+    ],
+    ["the last page", () => LastPageStorage.save("midea"), undefined],
+  ])("makes them again once a change of %s has rested", async (_, change, frames) => {
+    const stop = PowerLinkService.keepLaunchPlanFresh();
+    await PowerLinkService.prepareNextLaunch();
+    expect(await plannedOn()).toEqual(greeOn);
+    await change();
+    await p.clock.advance(PowerLinkService.planQuietMs - 1);
+    expect(await plannedOn()).toEqual(greeOn);
+    await p.clock.advance(1);
+    await settled();
+    if (frames === undefined) expect((await LaunchPlan.load())?.deviceId).toBe("midea_ac");
+    else expect(await plannedOn()).toEqual(frames);
+    stop();
+  });
+
+  it("after a power state, still holds, and the launch sends the opposite of the new state", async () => {
+    const stop = PowerLinkService.keepLaunchPlanFresh();
+    await PowerLinkService.prepareNextLaunch();
+    const writes = p.store.writeCount;
+    const toggled = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    expect(toggled.nowOn).toBe(true);
+    await p.clock.advance(PowerLinkService.planQuietMs);
+    await settled();
+    // The unit's new state, and the shared one it started from taken over once; the plan holds
+    // both frames, so it is not written again.
+    expect(await LaunchPlan.load()).toBeDefined();
+    expect(p.store.writeCount).toBe(writes + 2);
+    stop();
+    await nextLaunchWithoutCodebook();
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOff]);
+  });
+
+  it("waits for a run of changes to end, and makes them once", async () => {
+    const stop = PowerLinkService.keepLaunchPlanFresh();
+    await PowerLinkService.prepareNextLaunch();
+    for (const t of [20, 21, 22]) {
+      await RemoteStateStorage.save("gree_ac", { t, m: "cool", f: "auto" });
+      await p.clock.advance(PowerLinkService.planQuietMs / 2);
+    }
+    const writes = p.store.writeCount;
+    await p.clock.advance(PowerLinkService.planQuietMs);
+    await settled();
+    expect(p.store.writeCount).toBe(writes + 1);
+    // Cooling at 22 °C.
+    expect(await plannedOn()).toEqual(["09 06 60 50 02 20 00 B0"]);
+    stop();
   });
 });

@@ -1,4 +1,5 @@
 import { platform } from "../platform/platform";
+import * as AcSettings from "./ac_settings";
 import { buildId } from "./build_id";
 import {
   firstLaunchDevice,
@@ -46,31 +47,52 @@ async function textOr(read: () => Promise<unknown>): Promise<JsonValue> {
 
 /**
  * What the launch frames of a device follow from, besides the device itself: the pairings
- * as stored, the Gree model saved beside them, and this build. Frames made after reading it
- * are good for as long as it reads the same.
+ * as stored, the Gree model saved beside them, an air conditioner's settings as its record
+ * holds them, and this build. Frames made after reading it are good for as long as it reads
+ * the same.
  */
 export async function inputsNow(deviceId: string | Promise<string>): Promise<string> {
+  return (await readInputs(deviceId)).inputs;
+}
+
+/** The inputs, with the settings read for them: the frames must be made of these. */
+export async function readInputs(
+  deviceId: string | Promise<string>,
+): Promise<{ readonly inputs: string; readonly settings?: AcSettings.AcSettings }> {
   const { prefs } = platform();
   // The reads need not wait for the device: it only names the frames.
+  const each = AcSettings.loadEach();
   const [pairings, model, device] = await Promise.all([
     textOr(() => prefs.getText("paired_remotes_v1")),
     textOr(() => prefs.getInteger("gree_codebook_model_id")),
     deviceId,
   ]);
-  return inputsOf(device, pairings, model);
+  const settings = await each.get(device);
+  return { inputs: inputsOf(device, pairings, model, settings), settings };
 }
 
-function inputsOf(deviceId: string, pairings: JsonValue, model: JsonValue): string {
-  return stringifyJson([buildId, deviceId, pairings, model]);
+function inputsOf(
+  deviceId: string,
+  pairings: JsonValue,
+  model: JsonValue,
+  settings: AcSettings.AcSettings | undefined,
+): string {
+  return stringifyJson([buildId, deviceId, pairings, model, settingsJson(settings)]);
+}
+
+function settingsJson(settings: AcSettings.AcSettings | undefined): JsonValue {
+  if (settings === undefined) return null;
+  const { mode, temp, fan, dir, turbo, sleep, light } = settings;
+  return { mode, temp, fan, dir, turbo, sleep, light };
 }
 
 /**
- * The plan of a fresh install, whose frames the build made: with no pairing and no model
- * stored, the Gree unit goes out with its default pairing.
+ * The plan of a fresh install, whose frames the build made: with nothing stored, the Gree unit
+ * goes out with its default pairing and a fresh remote's settings.
  */
 export function firstLaunchPlan(): LaunchPlan {
   return {
-    inputs: inputsOf(firstLaunchDevice, null, null),
+    inputs: inputsOf(firstLaunchDevice, null, null, AcSettings.defaultAcSettings),
     deviceId: firstLaunchDevice,
     title: firstLaunchTitle,
     on: firstLaunchOn,

@@ -2,7 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { type AcSettings, defaultAcSettings } from "./ac_settings";
 import { deviceCatalog } from "./device_catalog";
+import { assetPath } from "./gree_codebook";
 import * as GreeTransmitter from "./gree_transmitter";
 import * as IrTransmitter from "./ir_transmitter";
 import { isJsonObject, parseJson } from "./json";
@@ -14,6 +16,13 @@ import * as NecExtended from "./protocols/nec_extended_protocol";
 import * as Rca from "./protocols/rca_protocol";
 import * as Samsung32 from "./protocols/samsung32_protocol";
 import * as Sirc from "./protocols/sirc_protocol";
+import { decodeGreeFrames, greeFields } from "./protocols/testing/gree_frame_decoder";
+import {
+  decodeR05dFrames,
+  hex,
+  r05dFields,
+  r05dStandardTiming,
+} from "./protocols/testing/r05d_frame_decoder";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 
 const key = "paired_remotes_v1";
@@ -423,28 +432,28 @@ describe("sendPower", () => {
   ])("sends a Midea pairing with power %s as %s, defaults filled in", async (power, command) => {
     const v5 = await find("midea_ac|midea|V5");
     expect(await PairingService.sendPower(v5, power)).toBe(true);
-    expect(await PairingService.sendPower(v5, power, { temp: 20, mode: "heat", fan: "low" })).toBe(
-      true,
-    );
+    const heat20 = { ...defaultAcSettings, temp: 20, mode: "heat", fan: "low" };
+    expect(await PairingService.sendPower(v5, power, { settings: heat20 })).toBe(true);
     expect(sent()).toEqual([
       [38400, IrTransmitter.pulses("V5", command, "auto", "cool", 26)],
       [38400, IrTransmitter.pulses("V5", command, "low", "heat", 20)],
     ]);
   });
 
-  it("sends a codebook pairing as its model's frame, the given state or the default one", async () => {
+  it("sends a codebook pairing as its model's frame, of the given settings or the default ones", async () => {
     const model = await find("gree_ac|greeCodebook|10016");
-    const heat = { power: 0, mode: 1, temp: 4, speed: 2, swing: 0 };
+    const heat = { ...defaultAcSettings, mode: "heat", temp: 20, fan: "medium" };
     await PairingService.sendPower(model, true);
     await PairingService.sendPower(model, false);
-    await PairingService.sendPower(model, false, { state: heat, temp: 30, mode: "dry" });
+    await PairingService.sendPower(model, true, { settings: heat });
     const odd = new Pairing("gree_ac", "格力空调", "greeCodebook", "abc", "", "", 38000);
     await PairingService.sendPower(odd, true);
     expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([38000, 38000, 38000, 38000]);
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
       ["09 0A 60 50 00 20 00 F0"],
       ["01 0A 20 50 00 20 00 70"],
-      ["2C 04 60 50 00 20 00 C0"],
+      // The settings' louver 上 is byte 4's low nibble 2; a try leaves it at 0, untouched.
+      ["2C 04 60 50 02 20 00 C0"],
       ["09 0A 60 50 00 20 00 F0"],
     ]);
   });
@@ -512,6 +521,68 @@ describe("sendPower", () => {
       false,
     );
     expect(p.log.lines).toEqual(["[PairingService] sendPower 失败: boom"]);
+  });
+});
+
+describe("powerFrame with the unit's settings", () => {
+  // Heating at 22 °C, fan high, louver 中: no value the defaults would give.
+  const settings: AcSettings = {
+    ...defaultAcSettings,
+    mode: "heat",
+    temp: 22,
+    fan: "high",
+    dir: 1,
+  };
+  const greeTiming =
+    (bitMark: number, zeroSpace: number, oneSpace: number) => (pattern: readonly number[]) => {
+      const timing = { headerMark: 9000, headerSpace: 4500, bitMark, zeroSpace, oneSpace };
+      const f = greeFields(decodeGreeFrames(pattern, timing)[0]?.bytes ?? []);
+      return { power: f.power, mode: f.mode, temperature: f.temperature, fan: f.fan };
+    };
+  const yaw1f = greeTiming(620, 540, 1600);
+  const longCode = greeTiming(656, 544, 1640);
+  /** R05d has one fixed code for off, which carries no settings. */
+  const r05d = (pattern: readonly number[]) => {
+    const bytes = decodeR05dFrames(pattern, r05dStandardTiming)[0]?.bytes ?? [];
+    if (hex(bytes) === "B2 4D 7B 84 E0 1F") return { power: false };
+    const f = r05dFields(bytes);
+    return { power: true, mode: f.mode, temperature: f.temperature, fan: f.fan };
+  };
+  // Gree's mode 4 is heat and fan 3 high.
+  const greeHeat22 = { mode: 4, temperature: 22, fan: 3 };
+
+  it.each([
+    ["gree_ac|greeCodebook|10016", true, yaw1f, greeHeat22],
+    ["gree_ac|greeCodebook|10016", false, yaw1f, greeHeat22],
+    ["gree_ac|greeClassic|S1", true, yaw1f, greeHeat22],
+    ["gree_ac|greeClassic|S1", false, yaw1f, greeHeat22],
+    ["gree_ac|greeClassic|C1", true, longCode, greeHeat22],
+    ["gree_ac|greeClassic|C1", false, longCode, greeHeat22],
+    ["midea_ac|midea|V1", true, r05d, { mode: "heat", temperature: 22, fan: "high" }],
+    ["midea_ac|midea|V1", false, r05d, {}],
+  ])("%s with power %s carries the settings", async (pairingKey, power, read, fields) => {
+    const frame = await PairingService.powerFrame(await find(pairingKey), power, { settings });
+    expect(read(frame?.pattern ?? [])).toEqual({ power, ...fields });
+  });
+});
+
+describe("a codebook model that cannot encode", () => {
+  it("is switched with 10016 in its place when settings are given, and fails a try", async () => {
+    const asset = JSON.parse(p.assets.files.get(assetPath) ?? "{}") as {
+      list: { id: number; enc?: unknown }[];
+    };
+    for (const entry of asset.list) if (entry.id === 10020) entry.enc = "broken";
+    p.assets.files.set(assetPath, JSON.stringify(asset));
+    const model = await find("gree_ac|greeCodebook|10020");
+    expect(await PairingService.greeSchemeOf(10020)).toMatchObject({
+      scheme: { kind: "model", id: 10016 },
+      fallback: { from: "#10020", to: "#10016" },
+    });
+    const frame = await PairingService.powerFrame(model, true, { settings: defaultAcSettings });
+    expect(yaw1fFrames(frame?.pattern ?? [])).toEqual(["09 0A 60 50 02 20 00 F0"]);
+    expect(p.log.lines).toEqual(["[PairingService] 码库 #10020 无法编码, 改用 #10016"]);
+    expect(await PairingService.probe(model)).toBe(false);
+    expect(p.ir.transmissions).toEqual([]);
   });
 });
 

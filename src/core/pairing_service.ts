@@ -1,13 +1,15 @@
 import { platform } from "../platform/platform";
 import { registerRunReset } from "../platform/run_state";
+import { type AcSettings, defaultAcSettings } from "./ac_settings";
 import { deviceCatalog } from "./device_catalog";
 import { errorText } from "./error_text";
+import * as GreeAcState from "./gree_ac_state";
 import * as GreeCodebook from "./gree_codebook";
 import * as GreeTransmitter from "./gree_transmitter";
 import * as IrQueue from "./ir/ir_queue";
 import { commandLane } from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
+import { isJsonInteger, isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import * as PairingCatalog from "./pairing_catalog";
 import { type KeyCodeInfo, kHzText, Pairing, type PairKind } from "./pairing_catalog";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
@@ -18,6 +20,7 @@ import type { RemoteProtocol } from "./protocols/remote_protocol";
 import { samsungTv } from "./protocols/samsung32_protocol";
 import { sonyTvSirc } from "./protocols/sirc_protocol";
 import { deviceTypeLabel, type RemoteDevice } from "./remote_device";
+import { storedChanged } from "./stored_changes";
 import { ownEntry } from "./tables";
 
 // Each device's current code, stored under one key, and the one place that knows which
@@ -258,6 +261,7 @@ async function _set(pairing: Pairing): Promise<boolean> {
       record[deviceId] = holds ? p.toJson() : entry;
     }
     await platform().prefs.setText(storeKey, stringifyJson(record));
+    storedChanged();
   } catch (error) {
     log(`配对持久化失败: ${errorText(error)}`);
     return false;
@@ -279,10 +283,11 @@ async function _set(pairing: Pairing): Promise<boolean> {
 }
 
 export interface PowerOptions {
-  readonly state?: IrAcState;
-  readonly temp?: number;
-  readonly mode?: string;
-  readonly fan?: string;
+  /**
+   * The unit's settings, which an air conditioner's power frame carries with only the power
+   * set; a try without them sends the defaults (cooling at 26 °C, fan automatic).
+   */
+  readonly settings?: AcSettings;
 }
 
 /** A power command ready to go on air: the carrier and the pattern. */
@@ -291,6 +296,55 @@ export interface PowerFrame {
   readonly pattern: readonly number[];
   /** A codebook frame, which its codebook notes in the log as it goes out. */
   readonly codebook?: GreeCodebook.CodebookFrame;
+  /** The code that went out instead of the pairing's own, which cannot be encoded. */
+  readonly fallback?: GreeFallback;
+}
+
+/** The Gree code a codebook pairing sends with. */
+export type GreeScheme =
+  | { readonly kind: "model"; readonly id: number; readonly entry: JsonObject }
+  | { readonly kind: "version"; readonly version: string };
+
+/** A codebook model that cannot encode, and the code sent in its place. */
+export interface GreeFallback {
+  /** ‘#10020’ */
+  readonly from: string;
+  /** ‘#10016’ or ‘C1’ */
+  readonly to: string;
+}
+
+/** The version a Gree unit falls back to when no codebook model can encode. */
+export const fallbackVersion = "C1";
+
+/**
+ * The code a codebook model sends with: the model itself when its entry encodes; otherwise
+ * the default model, or the first long-code version when that cannot encode either. What is
+ * stored stays as it is: the fallback holds only while the entry is as it is.
+ */
+export async function greeSchemeOf(
+  id: number,
+): Promise<{ readonly scheme: GreeScheme; readonly fallback?: GreeFallback }> {
+  const list = await GreeCodebook.models();
+  const entryOf = (n: number) => list.find((entry) => ownEntry(entry, "id") === n);
+  const own = entryOf(id) ?? list[0];
+  if (own !== undefined && GreeCodebook.encodes(own)) {
+    return { scheme: { kind: "model", id: modelIdOf(own) ?? id, entry: own } };
+  }
+  const from = `#${own === undefined ? id : (modelIdOf(own) ?? id)}`;
+  const standby = entryOf(GreeCodebook.defaultModelId);
+  if (standby !== undefined && standby !== own && GreeCodebook.encodes(standby)) {
+    const scheme = { kind: "model", id: GreeCodebook.defaultModelId, entry: standby } as const;
+    return { scheme, fallback: { from, to: `#${GreeCodebook.defaultModelId}` } };
+  }
+  return {
+    scheme: { kind: "version", version: fallbackVersion },
+    fallback: { from, to: fallbackVersion },
+  };
+}
+
+function modelIdOf(entry: JsonObject): number | undefined {
+  const id = ownEntry(entry, "id");
+  return isJsonInteger(id) ? id : undefined;
 }
 
 type FrameMaker = (
@@ -299,26 +353,45 @@ type FrameMaker = (
   options: PowerOptions,
 ) => Promise<PowerFrame | undefined> | PowerFrame | undefined;
 
+/** A Gree version's frame of the settings; without them, of the defaults with the louver untouched. */
+function versionFrame(version: string, power: boolean, settings?: AcSettings): PowerFrame {
+  const frame =
+    settings === undefined
+      ? GreeTransmitter.frameOf(version, "auto", "cool", power, 26, true, false, false)
+      : GreeAcState.versionFrameOf(version, settings, power);
+  return { frequency: frame.frequency, pattern: frame.pattern };
+}
+
 /** What each kind sends for power on or off. */
 const powerFrames: Readonly<Record<PairKind, FrameMaker>> = {
-  greeCodebook: async (pairing, power, { state }) => {
+  greeCodebook: async (pairing, power, { settings }) => {
     const id = modelNumber(pairing.codeId) ?? GreeCodebook.defaultModelId;
-    const frame = await GreeCodebook.frameOf(id, state ?? defaultState(power));
-    return { frequency: frame.hz, pattern: frame.pulses, codebook: frame };
+    if (settings === undefined) {
+      // A try is of the model itself: one that cannot encode fails and says so.
+      const frame = await GreeCodebook.frameOf(id, defaultState(power));
+      return { frequency: frame.hz, pattern: frame.pulses, codebook: frame };
+    }
+    // Switching the unit must not fail on a damaged entry while another code can do it.
+    const { scheme, fallback } = await greeSchemeOf(id);
+    if (fallback !== undefined) log(`码库 ${fallback.from} 无法编码, 改用 ${fallback.to}`);
+    if (scheme.kind === "version") {
+      return { ...versionFrame(scheme.version, power, settings), fallback };
+    }
+    const frame = GreeCodebook.frameFromEntry(
+      scheme.entry,
+      GreeAcState.codebookStateOf(settings, power),
+    );
+    return { frequency: frame.hz, pattern: frame.pulses, codebook: frame, fallback };
   },
-  // The whole state frame with mode cool, fan auto and 26 °C.
-  greeClassic: (pairing, power) => ({
-    frequency: GreeTransmitter.carrierOf(pairing.codeId),
-    pattern: GreeTransmitter.pulses(pairing.codeId, "auto", "cool", power, 26, true, false, false),
-  }),
-  midea: (pairing, power, { temp, mode, fan }) => ({
+  greeClassic: (pairing, power, { settings }) => versionFrame(pairing.codeId, power, settings),
+  midea: (pairing, power, { settings = defaultAcSettings }) => ({
     frequency: IrTransmitter.carrierOf(pairing.codeId),
     pattern: IrTransmitter.pulses(
       pairing.codeId,
       power ? "state" : "power_off",
-      fan ?? "auto",
-      mode ?? "cool",
-      temp ?? 26,
+      settings.fan,
+      settings.mode,
+      settings.temp,
     ),
   }),
   necDevice: powerKeyFrame,

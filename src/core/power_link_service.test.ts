@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { EarlyLaunch, EarlyResult } from "../platform/early_launch";
 import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as AcSettings from "./ac_settings";
 import * as IrQueue from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
 import * as LastPageStorage from "./last_page_storage";
@@ -11,11 +12,14 @@ import * as PairingService from "./pairing_service";
 import * as PowerLinkService from "./power_link_service";
 import { necPattern } from "./protocols/nec_common";
 import * as Sirc from "./protocols/sirc_protocol";
+import { decodeGreeFrames, greeFields } from "./protocols/testing/gree_frame_decoder";
+import * as RemoteStateStorage from "./remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 
 const gree10016 = "#10016  L 35 G 32";
-const greeOn = ["09 0A 60 50 00 20 00 F0"];
-const greeOff = ["01 0A 20 50 00 20 00 70"];
+// A fresh remote's settings: cooling, 26 °C, fan auto, louver 上 (byte 4's low nibble 2).
+const greeOn = ["09 0A 60 50 02 20 00 F0"];
+const greeOff = ["01 0A 20 50 02 20 00 70"];
 const stateKeys = ["power_link_state_v1", "paired_power_on", "power_on"];
 
 let p: TestPlatform;
@@ -26,6 +30,8 @@ beforeEach(() => {
 
 const greeFrames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 const storedStates = () => Promise.all(stateKeys.map((key) => p.prefs.getBoolean(key)));
+/** A device's own stored power state. */
+const storedPower = (deviceId: string) => p.prefs.getBoolean(`${deviceId}_power_v1`);
 const powerLines = () => p.log.lines.filter((line) => line.startsWith("[PowerLink] "));
 
 describe("the launch toggle", () => {
@@ -33,7 +39,9 @@ describe("the launch toggle", () => {
     const result = await PowerLinkService.runStartupToggle();
     expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
     expect(greeFrames()).toEqual([greeOn]);
-    expect(await storedStates()).toEqual([true, true, true]);
+    expect(await storedPower("gree_ac")).toBe(true);
+    // The state all devices once shared is only ever read now: it is every device's start.
+    expect(await storedStates()).toEqual([false, undefined, undefined]);
     expect(PowerLinkService.lastResult()).toBe(result);
     expect(powerLines()).toEqual([`[PowerLink] ✓ 启动联动 · 关→开 · ${gree10016}`]);
   });
@@ -44,7 +52,7 @@ describe("the launch toggle", () => {
     const result = await PowerLinkService.runStartupToggle();
     expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
     // The YBOFB frame of model 10020: byte 2 without the second power bit.
-    expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
+    expect(greeFrames()).toEqual([["09 0A 20 50 02 20 00 F0"]]);
   });
 
   it("runs once per run, and again in the next run", async () => {
@@ -59,7 +67,7 @@ describe("the launch toggle", () => {
     const next = await PowerLinkService.runStartupToggle();
     expect(next.brief).toBe(`✓ 启动联动 · 开→关 · ${gree10016}`);
     expect(greeFrames()).toEqual([greeOn, greeOff]);
-    expect(await storedStates()).toEqual([false, false, false]);
+    expect(await storedPower("gree_ac")).toBe(false);
   });
 
   it.each([
@@ -77,7 +85,7 @@ describe("the launch toggle", () => {
     expect(result.brief).toBe(`启动联动未触发 · ${reason}`);
     expect(PowerLinkService.lastResult()).toBe(result);
     expect(p.ir.transmissions).toEqual([]);
-    expect(await p.prefs.getBoolean("power_link_state_v1")).toBeUndefined();
+    expect(await storedPower("gree_ac")).toBeUndefined();
   });
 
   it("asks for the emitter before reading the switch", async () => {
@@ -141,7 +149,7 @@ describe("the launch toggle begun by the page's first script", () => {
     expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
     expect(PowerLinkService.lastResult()).toBe(result);
     expect(greeFrames()).toEqual([greeOn]);
-    expect(await storedStates()).toEqual([true, true, true]);
+    expect(await storedPower("gree_ac")).toBe(true);
     expect(hasIrCalls()).toBe(1);
     // Logged once, by the side that sent it.
     expect(powerLines()).toEqual([`[PowerLink] ✓ 启动联动 · 关→开 · ${gree10016}`]);
@@ -170,7 +178,7 @@ describe("the launch toggle begun by the page's first script", () => {
       expect(p.ir.transmissions).toEqual([]);
       const result = await PowerLinkService.runStartupToggle();
       expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
-      expect(greeFrames()).toEqual([["09 0A 20 50 00 20 00 F0"]]);
+      expect(greeFrames()).toEqual([["09 0A 20 50 02 20 00 F0"]]);
       expect(hasIrCalls()).toBe(1);
     },
   );
@@ -209,7 +217,7 @@ describe("the launch toggle begun by the page's first script", () => {
     expect(p.ir.transmissions).toEqual([]);
 
     // The first script stores the state it sent, then answers.
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     finish({
       ok: true,
       skipped: false,
@@ -218,6 +226,8 @@ describe("the launch toggle begun by the page's first script", () => {
       nowOn: true,
       pairingTitle: gree10016,
       source: "启动联动",
+      deviceId: "gree_ac",
+      stored: true,
     });
     expect((await launch).brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
     expect(await key).toBe("sent");
@@ -244,64 +254,93 @@ describe("the launch toggle begun by the page's first script", () => {
   });
 });
 
-describe("the shared power state", () => {
+describe("each device's power state", () => {
   it.each([
     ["nothing stored", {}, false],
     ["only power_on, as true", { power_on: true }, true],
     ["paired_power_on before power_on", { paired_power_on: false, power_on: true }, false],
     ["the current key before the older ones", { power_link_state_v1: true, power_on: false }, true],
-  ])("with %s reads as %s and is then kept under the current key", async (_, stored, on) => {
+  ])("with %s starts every device as %s", async (_, stored, on) => {
     for (const [key, value] of Object.entries(stored)) await p.prefs.setBoolean(key, value);
-    expect(await PowerLinkService.powerState()).toBe(on);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(on);
+    expect(await PowerLinkService.powerState("sony_tv")).toBe(on);
     expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(on);
   });
 
-  it("reads as off from a store that fails, and survives writes that fail", async () => {
-    p.store.failReads = true;
-    expect(await PowerLinkService.powerState()).toBe(false);
-    p.store.failReads = false;
-    p.store.failWrites = true;
-    await PowerLinkService.setPowerState(true);
-    expect(await PowerLinkService.powerState()).toBe(false);
+  it("follows only the device's own toggles", async () => {
+    // The launch switched the Gree unit on; the Sony TV and the Midea unit were never sent anything.
+    await PowerLinkService.runStartupToggle();
+    const sony = await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
+    expect(sony.brief).toBe("✓ 电源键 · 关→开 · 索尼电视 · SIRC");
+    const off = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    expect(off.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
+    const midea = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    expect(midea.brief).toBe("✓ 电源键 · 关→开 · V1 · R05d");
+    expect(p.ir.transmissions[3]?.pattern).toEqual(
+      IrTransmitter.pulses("V1", "state", "auto", "cool", 26),
+    );
+    expect([
+      await storedPower("gree_ac"),
+      await storedPower("sony_tv"),
+      await storedPower("midea_ac"),
+    ]).toEqual([false, true, true]);
+    // The earlier versions' keys keep what they held.
+    expect(await storedStates()).toEqual([false, undefined, undefined]);
   });
 
-  it("is written under all three keys", async () => {
-    await PowerLinkService.setPowerState(true);
-    expect(await storedStates()).toEqual([true, true, true]);
+  it("reads as off from a store that fails", async () => {
+    p.store.failReads = true;
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
+  });
+
+  it("reports a write that failed, and goes on from what the unit got", async () => {
+    p.store.failWrites = true;
+    expect(await PowerLinkService.setPowerState("midea_ac", true)).toBe(false);
+    const first = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    expect(first).toMatchObject({ ok: true, stored: false, done: false, nowOn: false });
+    expect(first.brief).toBe("✗ 保存失败 · 电源键 · 开→关 · V1 · R05d");
+    // The next toggle sends the opposite of what went out, not the same target again.
+    const second = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    expect(second.brief).toBe("✗ 保存失败 · 电源键 · 关→开 · V1 · R05d");
+    const [offFrame, onFrame] = p.ir.transmissions;
+    expect(offFrame?.pattern).toEqual(IrTransmitter.pulses("V1", "power_off", "auto", "cool", 26));
+    expect(onFrame?.pattern).toEqual(IrTransmitter.pulses("V1", "state", "auto", "cool", 26));
+    expect(powerLines()).toContain(
+      "[PowerLink] 电源状态保存失败: midea_ac · store unwritable: midea_ac_power_v1",
+    );
   });
 });
 
 describe("togglePower and setPower", () => {
   it("leaves the state as it was when the transmission fails, and records the failure", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("midea_ac", true);
     p.ir.refuseTransmissions();
     const result = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
     expect(result.brief).toBe("✗ 电源键 · 开→开 · V1 · R05d");
-    expect(await storedStates()).toEqual([true, true, true]);
+    expect(await storedPower("midea_ac")).toBe(true);
     expect(PowerLinkService.lastResult()).toBe(result);
     expect(powerLines()).toEqual(["[PowerLink] ✗ 电源键 · 开→开 · V1 · R05d"]);
   });
 
-  it("sends the Midea remote's values and the Gree remote's built state", async () => {
+  it("sends the settings a remote gives, read when the toggle's turn comes", async () => {
     await PowerLinkService.togglePower("电源键", {
       deviceId: "midea_ac",
-      temp: 20,
-      mode: "heat",
-      fan: "low",
+      settings: { ...AcSettings.defaultAcSettings, temp: 20, mode: "heat", fan: "low" },
     });
-    const targets: boolean[] = [];
+    let asked = 0;
     const result = await PowerLinkService.togglePower("电源键", {
       deviceId: "gree_ac",
-      stateBuilder: (power) => {
-        targets.push(power);
-        return { power: power ? 0 : 1, mode: 1, temp: 4, speed: 2, swing: 0 };
+      settings: () => {
+        asked += 1;
+        return { ...AcSettings.defaultAcSettings, mode: "heat", temp: 20, fan: "medium", dir: 3 };
       },
     });
-    expect(result.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
-    expect(targets).toEqual([false]);
+    expect(result.brief).toBe(`✓ 电源键 · 关→开 · ${gree10016}`);
+    expect(asked).toBe(1);
     const [midea, gree] = p.ir.transmissions;
     expect(midea?.pattern).toEqual(IrTransmitter.pulses("V1", "state", "low", "heat", 20));
-    expect(yaw1fFrames(gree?.pattern ?? [])).toEqual(["24 04 20 50 00 20 00 40"]);
+    // Heat, medium, swinging (byte 0 bit 6, byte 4 nibble 1), 20 °C, on.
+    expect(yaw1fFrames(gree?.pattern ?? [])).toEqual(["6C 04 60 50 01 20 00 C0"]);
   });
 
   it.each([
@@ -312,10 +351,10 @@ describe("togglePower and setPower", () => {
       "[PowerLink] 电源键 发射失败: 未知遥控器: ghost_tv",
     ],
     [
-      "a state builder that throws",
+      "settings that cannot be read",
       {
         deviceId: "gree_ac",
-        stateBuilder: () => {
+        settings: (): AcSettings.AcSettings => {
           throw new Error("no state");
         },
       },
@@ -340,14 +379,42 @@ describe("togglePower and setPower", () => {
       `✓ 回到前台联动 · 开→关 · ${gree10016}`,
     ]);
     expect(greeFrames()).toEqual([greeOn, greeOff]);
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
+  });
+
+  it("takes taps while one is on air in turn, three at most, and refuses the next at once", async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    p.ir.transmitAnswer = () => held;
+    const taps = Array.from({ length: 6 }, () =>
+      PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" }),
+    );
+    const refused = await Promise.all([taps[4], taps[5]]);
+    for (const result of refused) {
+      expect(result).toMatchObject({ ok: false, skipped: true, done: false });
+      expect(result?.brief).toBe("✗ 电源键 · 已有 3 次在排队, 本次未发送");
+    }
+    release();
+    const briefs = (await Promise.all(taps.slice(0, 4))).map((r) => r.brief);
+    expect(briefs).toEqual([
+      "✓ 电源键 · 关→开 · V1 · R05d",
+      "✓ 电源键 · 开→关 · V1 · R05d",
+      "✓ 电源键 · 关→开 · V1 · R05d",
+      "✓ 电源键 · 开→关 · V1 · R05d",
+    ]);
+    expect(p.ir.transmissions).toHaveLength(4);
+    // Once the queue has room again, a tap is taken.
+    const later = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    expect(later.brief).toBe("✓ 电源键 · 关→开 · V1 · R05d");
   });
 
   it("switches off even when the state is already off", async () => {
     const result = await PowerLinkService.setPower("gree_ac");
     expect(result.brief).toBe(`✓ 关机 · 关→关 · ${gree10016}`);
     expect(greeFrames()).toEqual([greeOff]);
-    expect(await storedStates()).toEqual([false, false, false]);
+    expect(await storedPower("gree_ac")).toBe(false);
   });
 });
 
@@ -452,10 +519,10 @@ describe("the unit's own timer", () => {
     });
 
     await p.clock.advance(2 * hour - 1);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     await p.clock.advance(1);
-    expect(await PowerLinkService.powerState()).toBe(false);
-    expect(await storedStates()).toEqual([false, false, false]);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
+    expect(await storedPower("gree_ac")).toBe(false);
     expect(await storedTimer()).toBeUndefined();
     expect(await PowerLinkService.pendingTimer()).toBeUndefined();
     expect(powerLines()).toEqual([
@@ -470,10 +537,10 @@ describe("the unit's own timer", () => {
   });
 
   it("reads on once an on-timer set while off has run out", async () => {
-    await PowerLinkService.setPowerState(false);
+    await PowerLinkService.setPowerState("gree_ac", false);
     await PowerLinkService.setTimer("gree_ac", 1, false);
     await p.clock.advance(hour / 2);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect((await launch()).brief).toBe(`✓ 启动联动 · 开→关 · ${gree10016}`);
     expect(greeFrames()).toEqual([greeOff]);
   });
@@ -483,9 +550,9 @@ describe("the unit's own timer", () => {
     await PowerLinkService.setTimer("gree_ac", 1, true);
     await p.clock.advance(hour);
     const reads = await Promise.all([
-      PowerLinkService.powerState(),
+      PowerLinkService.powerState("gree_ac"),
       PowerLinkService.pendingTimer(),
-      PowerLinkService.powerState(),
+      PowerLinkService.powerState("gree_ac"),
     ]);
     expect(reads).toEqual([false, undefined, false]);
     expect(powerLines().filter((line) => line.includes("到期"))).toHaveLength(1);
@@ -495,24 +562,14 @@ describe("the unit's own timer", () => {
     await unitOn();
     await PowerLinkService.setTimer("gree_ac", 4, true);
     await p.clock.advance(hour);
-    const off = await PowerLinkService.togglePower("电源键", {
-      deviceId: "gree_ac",
-      stateBuilder: (power) => ({
-        power: power ? 0 : 1,
-        mode: 0,
-        temp: 10,
-        speed: 0,
-        swing: 0,
-        timer: 2,
-      }),
-    });
+    const off = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
     expect(off.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
     expect(await storedTimer()).toBeUndefined();
     expect(powerLines()).toContain("[PowerLink] 定时已取消 · gree_ac · 电源键");
     // On again: the cancelled timer must not switch the unit off at its old deadline.
     await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
     await p.clock.advance(2 * hour);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect(greeFrames()).toEqual([greeOff, greeOn]);
   });
 
@@ -533,7 +590,7 @@ describe("the unit's own timer", () => {
     expect(failed.ok).toBe(false);
     expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
     await p.clock.advance(hour);
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
   });
 
   it("is cancelled for its own device only", async () => {
@@ -551,9 +608,9 @@ describe("the unit's own timer", () => {
     await p.clock.advance(hour / 4);
     await PowerLinkService.setTimer("gree_ac", 2, true);
     await p.clock.advance(hour / 4);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     await p.clock.advance((3 * hour) / 4);
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
   });
 
   it("reads as no timer after the clock moved back, and is cleared and logged", async () => {
@@ -561,11 +618,11 @@ describe("the unit's own timer", () => {
     const setAt = p.clock.now();
     await PowerLinkService.setTimer("gree_ac", 2, true);
     p.clock.setTime(setAt - 60_000);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect(await storedTimer()).toBeUndefined();
     expect(powerLines().at(-1)).toBe("[PowerLink] 时钟回拨, 定时作废 · gree_ac");
     p.clock.setTime(setAt + 2 * hour);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
   // Records as a damaged store or another version might leave them; set at the fake clock's now.
@@ -589,7 +646,7 @@ describe("the unit's own timer", () => {
     await unitOn();
     await p.prefs.setText(timerKey, record(after));
     expect((await PowerLinkService.pendingTimer()) !== undefined).toBe(kept);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect((await storedTimer()) !== undefined).toBe(kept);
     expect(powerLines()).toEqual(kept ? [] : ["[PowerLink] 截止时间不合理, 定时作废 · gree_ac"]);
   });
@@ -610,7 +667,7 @@ describe("the unit's own timer", () => {
     expect(await PowerLinkService.pendingTimer()).toBeUndefined();
     expect(p.store.values.has(timerKey)).toBe(false);
     expect(powerLines()).toEqual(["[PowerLink] 定时记录损坏, 已作废"]);
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
   it.each([0, 49, 1.5, -1])("refuses %s half hours and stores nothing", async (halfHours) => {
@@ -632,5 +689,131 @@ describe("the unit's own timer", () => {
       "[PowerLink] 定时 · gree_ac · 1小时后关机",
       "[PowerLink] 定时读取失败: store unreadable: power_link_timer_v1",
     ]);
+  });
+});
+
+describe("every power frame carries the unit's settings", () => {
+  const classic = {
+    headerMark: 9000,
+    headerSpace: 4500,
+    bitMark: 656,
+    zeroSpace: 544,
+    oneSpace: 1640,
+  };
+  const state = {
+    headerMark: 9000,
+    headerSpace: 4500,
+    bitMark: 620,
+    zeroSpace: 540,
+    oneSpace: 1600,
+  };
+  /** The Gree unit's remote, left at heat, 22 °C, fan high, sleep, swinging. */
+  const leftAtHeat = () =>
+    RemoteStateStorage.save("gree_ac", {
+      on: false,
+      t: 22,
+      m: "heat",
+      f: "high",
+      dir: 3,
+      turbo: false,
+      sleep: true,
+      light: true,
+    });
+  async function pair(deviceId: string, kind: string, codeId: string): Promise<void> {
+    const found = (await PairingService.all()).find(
+      (x) => x.deviceId === deviceId && x.kind === kind && x.codeId === codeId,
+    );
+    if (found === undefined) throw new Error(`no ${deviceId} ${kind} ${codeId}`);
+    expect(await PairingService.set(found)).toBe(true);
+  }
+  const sentFields = (timing: typeof state) =>
+    p.ir.transmissions.map((t) => greeFields(decodeGreeFrames(t.pattern, timing)[0]?.bytes ?? []));
+  // Heat is mode code 4, fan high 3.
+  const heat22 = { mode: 4, temperature: 22, fan: 3, sleep: true, timer: 0 };
+
+  it.each([
+    ["the codebook model 10016", "greeCodebook", "10016", state, true],
+    ["the state profile S1", "greeClassic", "S1", state, true],
+    ["the state profile S8", "greeClassic", "S8", state, true],
+    ["the long code C1, which keeps its template's swing", "greeClassic", "C1", classic, false],
+  ])(
+    "on %s, from the launch, the resume and the settings",
+    async (_, kind, code, timing, swings) => {
+      await leftAtHeat();
+      await pair("gree_ac", kind, code);
+      await PowerLinkService.setResumeEnabled(true);
+      await PowerLinkService.runStartupToggle();
+      await PowerLinkService.runResumeToggle();
+      await PowerLinkService.togglePower("开机", { deviceId: "gree_ac" });
+      await PowerLinkService.setPower("gree_ac");
+      const fields = sentFields(timing);
+      expect(fields.map((f) => f.power)).toEqual([true, false, true, false]);
+      for (const f of fields) {
+        expect(f).toMatchObject(heat22);
+        if (swings) expect(f).toMatchObject({ swingAuto: true, vane: "swing" });
+      }
+      // The long code sends its template's louver whatever the screen says.
+      if (!swings) expect(fields[0]).toMatchObject({ swingAuto: true, vane: "swing" });
+    },
+  );
+
+  it("on the Midea unit, from the launch and the settings", async () => {
+    await RemoteStateStorage.save("midea_ac", { t: 19, m: "heat", f: "low", dir: 1 });
+    await LastPageStorage.save("midea");
+    await pair("midea_ac", "midea", "V3");
+    await PowerLinkService.runStartupToggle();
+    await PowerLinkService.togglePower("电源启动", { deviceId: "midea_ac" });
+    expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([
+      IrTransmitter.pulses("V3", "state", "low", "heat", 19),
+      IrTransmitter.pulses("V3", "power_off", "low", "heat", 19),
+    ]);
+  });
+
+  it("of the louver's position on a codebook model", async () => {
+    await RemoteStateStorage.save("gree_ac", { t: 26, m: "cool", f: "auto", dir: 1 });
+    await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    expect(sentFields(state)).toMatchObject([{ swingAuto: false, vane: "middle" }]);
+  });
+});
+
+describe("a codebook model that cannot encode", () => {
+  /** Serves the codebook with the entries of these models broken. */
+  function breakModels(...ids: number[]): void {
+    const asset = JSON.parse(p.assets.files.get("assets/ir/gree.json") ?? "{}") as {
+      list: { id: number; enc?: unknown }[];
+    };
+    for (const entry of asset.list) if (ids.includes(entry.id)) entry.enc = "broken";
+    p.assets.files.set("assets/ir/gree.json", JSON.stringify(asset));
+  }
+  const paired = () => p.prefs.getText("paired_remotes_v1");
+
+  it.each([
+    ["10016 in its place", [10020], "#10016", "09 0A 60 50 02 20 00 F0"],
+    ["the long code C1 when 10016 cannot either", [10020, 10016], "C1", "classic"],
+  ])("switches the unit with %s, and stores nothing new", async (_, broken, to, frame) => {
+    await p.prefs.setText(
+      "paired_remotes_v1",
+      JSON.stringify({ gree_ac: { deviceId: "gree_ac", kind: "greeCodebook", codeId: "10020" } }),
+    );
+    breakModels(...broken);
+    const before = await paired();
+    const result = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    expect(result.ok).toBe(true);
+    expect(p.log.lines).toContain(`[PairingService] 码库 #10020 无法编码, 改用 ${to}`);
+    const [sent] = p.ir.transmissions;
+    if (frame === "classic") {
+      const bytes = decodeGreeFrames(sent?.pattern ?? [], {
+        headerMark: 9000,
+        headerSpace: 4500,
+        bitMark: 656,
+        zeroSpace: 544,
+        oneSpace: 1640,
+      })[0]?.bytes;
+      expect(greeFields(bytes ?? [])).toMatchObject({ mode: 1, temperature: 26, power: true });
+    } else {
+      expect(yaw1fFrames(sent?.pattern ?? [])).toEqual([frame]);
+    }
+    expect(await paired()).toBe(before);
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBeUndefined();
   });
 });

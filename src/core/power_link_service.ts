@@ -2,6 +2,8 @@ import type { EarlyLaunch, EarlyResult } from "../platform/early_launch";
 import { platform } from "../platform/platform";
 import { WrongTypeError } from "../platform/preference_store";
 import { registerRunReset } from "../platform/run_state";
+import type { AcSettings as AcSettingsRecord } from "./ac_settings";
+import * as AcSettings from "./ac_settings";
 import { errorText } from "./error_text";
 import {
   actionFor,
@@ -18,20 +20,26 @@ import { isJsonInteger, isJsonObject, parseJson, stringifyJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 import * as LaunchPlan from "./launch_plan";
 import { pairingService } from "./pairing_service_loader";
-import type { IrAcState } from "./protocols/ir_codebook_codec";
+import { onStoredChange, storedChanged } from "./stored_changes";
 
-// One power state for the whole app, and one toggle that every power control, the opening of
-// the app and (when enabled) its return to the foreground share. The state records what was
-// last sent successfully: no device reports its real state back.
+// One toggle that every power control, the opening of the app and (when enabled) its return to
+// the foreground share, and a power state per device that records what was last sent to it
+// successfully: no device reports its real state back. An air conditioner is switched with its
+// whole state as its remote's record holds it, so it switches to what that remote shows.
 //
 // A unit may also switch itself, when the timer it was sent runs out. That timer is stored
 // beside the state with its deadline by the phone's clock, and decided whenever the state is
 // read: once the deadline has passed the state reads as what the unit did, so no background
 // job is needed while the app is closed.
 
-const stateKey = "power_link_state_v1";
-/** Older copies of the state, still written so that an older version reads the same. */
+/** The state all devices once shared: every device starts from it. No longer written. */
+const sharedStateKey = "power_link_state_v1";
+/** Older copies of the shared state, read when it is absent. */
 const legacyStateKeys = ["paired_power_on", "power_on"] as const;
+/** A device's own power state. */
+const deviceStateKey = (deviceId: string) => `${deviceId}_power_v1`;
+/** Power toggles that may wait behind the one on its way; a tap beyond them is refused. */
+export const maxWaitingToggles = 3;
 const launchKey = "power_link_on_launch_v1";
 const resumeKey = "power_link_on_resume_v1";
 const timerKey = "power_link_timer_v1";
@@ -48,26 +56,46 @@ export class PowerToggleResult {
     readonly nowOn: boolean,
     readonly pairingTitle: string,
     readonly source: string,
+    /** The device switched; "" for a launch or resume toggle that did not run. */
+    readonly deviceId = "",
+    /** False when the frame went out but the new power state could not be stored. */
+    readonly stored = true,
   ) {
     Object.freeze(this);
   }
 
-  /** ‘✓ 启动联动 · 关→开 · V1 · R05d’, or ‘启动联动未触发 · <reason>’ for a skip. */
+  /** The unit got the frame and its new state is kept. */
+  get done(): boolean {
+    return this.ok && this.stored;
+  }
+
+  /**
+   * ‘✓ 启动联动 · 关→开 · V1 · R05d’; ‘✗ 保存失败 · 电源键 · 关→开 · …’ when the state could not
+   * be stored; ‘启动联动未触发 · <reason>’ for a skipped launch or resume toggle, and
+   * ‘✗ 电源键 · <reason>’ for a tap that was refused.
+   */
   get brief(): string {
-    if (this.skipped) return `启动联动未触发 · ${this.reason}`;
+    if (this.skipped) {
+      return this.source === startupSource
+        ? `启动联动未触发 · ${this.reason}`
+        : `✗ ${this.source} · ${this.reason}`;
+    }
     const onOff = (on: boolean) => (on ? "开" : "关");
-    return `${this.ok ? "✓" : "✗"} ${this.source} · ${onOff(this.wasOn)}→${onOff(this.nowOn)} · ${this.pairingTitle}`;
+    const mark = !this.ok ? "✗" : this.stored ? "✓" : "✗ 保存失败 ·";
+    return `${mark} ${this.source} · ${onOff(this.wasOn)}→${onOff(this.nowOn)} · ${this.pairingTitle}`;
   }
 }
+
+const startupSource = "启动联动";
 
 export interface ToggleOptions {
   /** The device to switch; the device of the last remote screen when absent. */
   readonly deviceId?: string;
-  readonly temp?: number;
-  readonly mode?: string;
-  readonly fan?: string;
-  /** The full air-conditioner state to send for the target power. */
-  readonly stateBuilder?: (power: boolean) => IrAcState;
+  /**
+   * An air conditioner's settings as its remote shows them, sent with the target power, or how
+   * to read them when the toggle's turn comes; the unit's stored record when absent.
+   */
+  readonly settings?: AcSettingsRecord | (() => AcSettingsRecord);
   /** Frames made beforehand for this toggle, used when they are for its device. */
   readonly plan?: LaunchPlan.LaunchPlan;
 }
@@ -86,6 +114,10 @@ export interface PowerTimer {
 let _lastResult: PowerToggleResult | undefined;
 let _startupDone = false;
 let _toggleTurn: Promise<unknown> = Promise.resolve();
+/** Toggles taken and not yet finished, the one on its way included. */
+let _toggles = 0;
+/** Each device's state as last sent in this run: a write that failed must not send the same target again. */
+const _known = new Map<string, boolean>();
 let _preparing: Promise<void> | undefined;
 let _prepareAgain = false;
 /** What the plan this run stored was made from. */
@@ -97,6 +129,8 @@ registerRunReset(() => {
   _lastResult = undefined;
   _startupDone = false;
   _toggleTurn = Promise.resolve();
+  _toggles = 0;
+  _known.clear();
   _preparing = undefined;
   _prepareAgain = false;
   _plannedInputs = undefined;
@@ -129,38 +163,58 @@ export function lastResult(): PowerToggleResult | undefined {
 }
 
 /**
- * The shared power state; taken over from the older keys the first time it is read. A unit's
- * timer whose deadline has passed is decided first, so the state reads as what the unit did.
+ * The device's power state. A device that has none stored yet starts from the state all devices
+ * once shared (taken over from the older keys the first time it is read). A unit's timer whose
+ * deadline has passed is decided first, so the state reads as what the unit did.
  */
-export async function powerState(): Promise<boolean> {
+export async function powerState(deviceId: string): Promise<boolean> {
   await settleTimer();
-  return storedState();
+  return storedState(deviceId);
 }
 
-async function storedState(): Promise<boolean> {
+async function storedState(deviceId: string): Promise<boolean> {
+  const known = _known.get(deviceId);
+  if (known !== undefined) return known;
+  // Asked together: a device not switched since the update reads the shared state anyway.
+  const [own, shared] = await Promise.all([
+    platform()
+      .prefs.getBoolean(deviceStateKey(deviceId))
+      .catch(() => false),
+    sharedState(),
+  ]);
+  return own ?? shared;
+}
+
+/** The state of earlier versions, which every device starts from. */
+async function sharedState(): Promise<boolean> {
   try {
     const { prefs } = platform();
-    const stored = await prefs.getBoolean(stateKey);
+    const [stored, ...older] = await Promise.all(
+      [sharedStateKey, ...legacyStateKeys].map((key) => prefs.getBoolean(key)),
+    );
     if (stored !== undefined) return stored;
-    let inherited = false;
-    for (const key of legacyStateKeys) {
-      const old = await prefs.getBoolean(key);
-      if (old !== undefined) {
-        inherited = old;
-        break;
-      }
-    }
-    await prefs.setBoolean(stateKey, inherited);
+    const inherited = older.find((old) => old !== undefined) ?? false;
+    await prefs.setBoolean(sharedStateKey, inherited);
     return inherited;
   } catch {
     return false;
   }
 }
 
-export async function setPowerState(on: boolean): Promise<void> {
-  const { prefs } = platform();
-  // A lost write only means the next toggle sends the same target again.
-  await Promise.allSettled([stateKey, ...legacyStateKeys].map((key) => prefs.setBoolean(key, on)));
+/**
+ * Keeps the device's power state; true once stored. This run goes on from the new state even
+ * when the write failed (logged), so the next toggle sends the opposite of what the unit got.
+ */
+export async function setPowerState(deviceId: string, on: boolean): Promise<boolean> {
+  _known.set(deviceId, on);
+  try {
+    await platform().prefs.setBoolean(deviceStateKey(deviceId), on);
+  } catch (error) {
+    log(`电源状态保存失败: ${deviceId} · ${errorText(error)}`);
+    return false;
+  }
+  storedChanged();
+  return true;
 }
 
 /**
@@ -242,7 +296,7 @@ function settleTimer(): Promise<PowerTimer | undefined> {
     }
     if (now < timer.deadline) return timer;
     const on = timer.action === "on";
-    await setPowerState(on);
+    await setPowerState(timer.deviceId, on);
     await clearTimer();
     log(`定时到期 · ${timer.deviceId} · 已${on ? "开机" : "关机"}`);
     return undefined;
@@ -357,32 +411,42 @@ export async function activeDeviceId(): Promise<string> {
   }
 }
 
-/** Sends the opposite of the stored state with the device's pairing. */
+/** Sends the opposite of the device's stored state with its pairing. */
 export function togglePower(
   source: string,
   options: ToggleOptions = {},
 ): Promise<PowerToggleResult> {
-  return _inTurn(async () => {
-    const [deviceId, before] = await Promise.all([
-      options.deviceId ?? activeDeviceId(),
-      powerState(),
-    ]);
+  return _inTurn(source, async () => {
+    const deviceId = await (options.deviceId ?? activeDeviceId());
+    const before = await powerState(deviceId);
     return _emit(deviceId, before, !before, source, options);
   });
 }
 
 /** An explicit switch-off, whatever the stored state. */
 export function setPower(deviceId: string): Promise<PowerToggleResult> {
-  return _inTurn(async () => _emit(deviceId, await powerState(), false, "关机", {}));
+  return _inTurn("关机", async () =>
+    _emit(deviceId, await powerState(deviceId), false, "关机", {}),
+  );
 }
 
 /**
  * Toggles run one after the other, each reading the state the one before left: two quick
  * presses are two toggles, on and then off again, as the unit saw them, never the same target
- * twice.
+ * twice. A few may wait; a tap beyond them is refused at once, and says so.
  */
-function _inTurn(toggle: () => Promise<PowerToggleResult>): Promise<PowerToggleResult> {
-  const result = _toggleTurn.then(toggle);
+function _inTurn(
+  source: string,
+  toggle: () => Promise<PowerToggleResult>,
+): Promise<PowerToggleResult> {
+  if (_toggles > maxWaitingToggles) {
+    const reason = `已有 ${maxWaitingToggles} 次在排队, 本次未发送`;
+    return Promise.resolve(new PowerToggleResult(false, true, reason, false, false, "-", source));
+  }
+  _toggles += 1;
+  const result = _toggleTurn.then(toggle).finally(() => {
+    _toggles -= 1;
+  });
   _toggleTurn = result.catch(() => {});
   return result;
 }
@@ -406,22 +470,20 @@ async function _emit(
       const PairingService = await pairingService();
       const pairing = await PairingService.pairingFor(deviceId);
       pairingTitle = pairing.title;
+      const settings =
+        typeof options.settings === "function"
+          ? options.settings()
+          : (options.settings ?? (await AcSettings.load(deviceId)));
       // A power key ends the unit's timer, so the frame that switches it carries none.
-      const built = options.stateBuilder?.(target);
-      const state = built && { ...built, timer: 0 };
-      ok = await PairingService.sendPower(pairing, target, {
-        state,
-        temp: options.temp,
-        mode: options.mode,
-        fan: options.fan,
-      });
+      ok = await PairingService.sendPower(pairing, target, { settings });
     }
   } catch (error) {
     log(`${source} 发射失败: ${errorText(error)}`);
     ok = false;
   }
+  let stored = true;
   if (ok) {
-    await setPowerState(target);
+    stored = await setPowerState(deviceId, target);
     // The unit heard a power key: its timer is gone. Not after a failed send, which it never got.
     await inTimerTurn(() => dropTimerOf(deviceId, source));
   }
@@ -433,6 +495,8 @@ async function _emit(
     ok ? target : before,
     pairingTitle,
     source,
+    deviceId,
+    stored,
   );
   _record(result);
   log(result.brief);
@@ -440,7 +504,7 @@ async function _emit(
 }
 
 function _skip(reason: string, { record = true }: { record?: boolean } = {}): PowerToggleResult {
-  const result = new PowerToggleResult(false, true, reason, false, false, "-", "启动联动");
+  const result = new PowerToggleResult(false, true, reason, false, false, "-", startupSource);
   if (record) _record(result);
   return result;
 }
@@ -495,7 +559,7 @@ function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerTog
   IrQueue.sentElsewhere(early.onAir, early.result);
   const written = early.result.catch(() => {});
   _timerTurn = _timerTurn.then(() => written);
-  return _inTurn(async () => {
+  return _inTurn(startupSource, async () => {
     const r = await early.result;
     const result = new PowerToggleResult(
       r.ok,
@@ -505,7 +569,11 @@ function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerTog
       r.nowOn,
       r.pairingTitle,
       r.source,
+      r.deviceId,
+      r.stored,
     );
+    // The script's run of this module kept what it sent; this one goes on from it too.
+    if (r.ok) _known.set(r.deviceId, r.nowOn);
     _record(result);
     return result;
   });
@@ -560,15 +628,15 @@ export function prepareNextLaunch(): Promise<void> {
 async function _prepare(): Promise<void> {
   try {
     const deviceId = await activeDeviceId();
-    const inputs = await LaunchPlan.inputsNow(deviceId);
+    const { inputs, settings } = await LaunchPlan.readInputs(deviceId);
     // The frames follow from the inputs alone: the plan this run made from them still holds.
     if (inputs === _plannedInputs) return;
     const PairingService = await pairingService();
     const pairing = await PairingService.pairingFor(deviceId);
     const [on, off] = (await PairingService.hasCodebook())
       ? await Promise.all([
-          PairingService.powerFrame(pairing, true),
-          PairingService.powerFrame(pairing, false),
+          PairingService.powerFrame(pairing, true, { settings }),
+          PairingService.powerFrame(pairing, false, { settings }),
         ])
       : [];
     if (on === undefined || off === undefined) {
@@ -581,6 +649,30 @@ async function _prepare(): Promise<void> {
   } catch (error) {
     log(`启动帧准备失败: ${errorText(error)}`);
   }
+}
+
+/** How long stored changes must rest before the next launch's frames are made again. */
+export const planQuietMs = 1500;
+
+/**
+ * Makes the next launch's frames again whenever something they follow from is stored anew (a
+ * remote's record, a pairing, a power state, the last page), once the changes have rested: a
+ * run of key presses makes them once, after it. The result stops watching.
+ */
+export function keepLaunchPlanFresh(): () => void {
+  let generation = 0;
+  const stop = onStoredChange(() => {
+    const mine = ++generation;
+    void platform()
+      .clock.delay(planQuietMs)
+      .then(() => {
+        if (mine === generation) void prepareNextLaunch();
+      });
+  });
+  return () => {
+    generation += 1;
+    stop();
+  };
 }
 
 /** The toggle of returning to the foreground, when the user enabled it. */

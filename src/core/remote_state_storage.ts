@@ -2,6 +2,7 @@ import { platform } from "../platform/platform";
 import { registerRunReset } from "../platform/run_state";
 import { errorText } from "./error_text";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
+import { storedChanged } from "./stored_changes";
 
 // Each air-conditioner remote keeps its own state (temperature, mode, fan, direction, flags)
 // under a key of its own, so that one unit's settings never become the other's and a trip to
@@ -76,6 +77,7 @@ async function drain(deviceId: string, slot: _Slot): Promise<void> {
       platform().log.write(`[RemoteState] ${deviceId} 保存失败: ${errorText(error)}`);
       ok = false;
     }
+    if (ok) storedChanged();
     for (const resolve of job.waiters) resolve(ok);
   }
   slot.writing = null;

@@ -1,4 +1,6 @@
 import type { ReactNode } from "react";
+import type { AcSettings } from "../core/ac_settings";
+import { type RestoredAcState, restoreAcState } from "../core/ac_stored_settings";
 import { type JsonObject, stringifyJson } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import type { Pairing } from "../core/pairing_catalog";
@@ -11,7 +13,6 @@ import { platform } from "../platform/platform";
 import { BackGuard } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
-import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
 import type { ReadyRoute, Router } from "./routes";
 import { SendFeedback } from "./send_feedback";
 
@@ -48,11 +49,24 @@ export abstract class AcRemoteState extends ScreenState {
   abstract mode: string;
   abstract fan: string;
   abstract dir: number;
+  abstract turbo: boolean;
+
+  /** Where the louver is as the display names it; none on a remote that only steps it. */
+  abstract get dirLabel(): string | undefined;
 
   /** What the display card and the keys show of the state. */
   get readout(): AcReadout {
-    return { on: this.on, temp: this.temp, mode: this.mode, fan: this.fan, dir: this.dir };
+    return {
+      on: this.on,
+      temp: this.temp,
+      mode: this.mode,
+      fan: this.fan,
+      dirLabel: this.dirLabel,
+    };
   }
+
+  /** The unit's settings as the screen shows them: what its power frames carry. */
+  abstract get settings(): AcSettings;
 
   /** The state kept in the records' "view". */
   abstract get _view(): JsonObject;
@@ -81,6 +95,8 @@ export abstract class AcRemoteState extends ScreenState {
       this.powerDuringLoad = result;
       return;
     }
+    // Another unit's toggle is none of this remote's business.
+    if (result.deviceId !== this.deviceId && !result.skipped) return;
     this.setState(() => {
       if (!result.skipped) this.on = result.nowOn;
       this.status = result.brief;
@@ -148,14 +164,32 @@ export abstract class AcRemoteState extends ScreenState {
     await platform().app.exitApp();
   };
 
-  /** The power toggle on its way, if any: key frames wait for it and carry its outcome. */
+  /** The last power toggle taken, if any: key frames wait for it and carry its outcome. */
   private powerTurn: Promise<unknown> = Promise.resolve();
+  /** Power taps taken and not yet answered. */
+  powerTaps = 0;
 
-  /** Runs the power key's toggle, which the key frames sent meanwhile wait for. */
-  protected togglePowerOnce<T>(toggle: Promise<T>): Promise<T> {
+  /**
+   * The power key: every tap is a toggle of its own, in turn after those before it, and each
+   * outcome is shown; a tap the power link cannot take any more says so.
+   */
+  protected async togglePower(): Promise<void> {
+    this.powerTaps += 1;
+    const toggle = PowerLinkService.togglePower("电源键", {
+      deviceId: this.deviceId,
+      // Read when the toggle's turn comes: the settings the screen shows then.
+      settings: () => this.settings,
+    });
     this.powerTurn = toggle.catch(() => {});
-    return toggle;
+    const result = await toggle;
+    const pairing = await this.pairingOr(undefined);
+    this.powerTaps -= 1;
+    if (!this.mounted) return;
+    this.powerDone(result, pairing);
   }
+
+  /** What a power toggle's outcome changes on the screen. */
+  protected abstract powerDone(result: PowerToggleResult, pairing: Pairing | undefined): void;
 
   /** Resolves once no power toggle of this screen is on its way. */
   protected async powerSettled(): Promise<void> {
@@ -220,11 +254,4 @@ export abstract class AcRemoteState extends ScreenState {
   }
 }
 
-export const clamp = (value: number, low: number, high: number) =>
-  Math.min(high, Math.max(low, value));
-
-/** The value when the list has it, else the fallback: how a restored name is checked. */
-export const oneOf = <T extends string>(list: readonly T[], value: string, fallback: T): T =>
-  (list as readonly string[]).includes(value) ? (value as T) : fallback;
-
-export const fanSpeeds = ["auto", "low", "medium", "high"] as const;
+export { fanSpeeds } from "../core/ac_settings";

@@ -28,12 +28,6 @@ export const keyColours = {
   timer: "#00897B",
 } as const;
 
-export const directionLabels = ["上", "中", "下"] as const;
-
-export function directionLabel(dir: number): string {
-  return directionLabels[dir] ?? String(dir);
-}
-
 const modeIcons: Readonly<Record<string, IconName>> = Object.freeze({
   auto: "autorenew",
   cool: "ac_unit",
@@ -143,7 +137,8 @@ export interface AcReadout {
   readonly temp: number;
   readonly mode: string;
   readonly fan: string;
-  readonly dir: number;
+  /** Where the louver is, as the display names it; none on a remote that only steps it. */
+  readonly dirLabel?: string | undefined;
 }
 
 // The display and the keys are drawn again only when what they show changes, not with every
@@ -182,7 +177,9 @@ export const AcDisplay = memo(function AcDisplay(
         </div>
         <div className="ac-tags ac-state-tags">
           <_Tag text={fanLabel(props.fan)} colour={keyColours.fan} />
-          <_Tag text={`风向${directionLabel(props.dir)}`} colour={keyColours.dir} />
+          {props.dirLabel !== undefined && (
+            <_Tag text={`风向${props.dirLabel}`} colour={keyColours.dir} />
+          )}
         </div>
         {props.timerTag !== undefined && (
           <div className="ac-tags ac-timer-tag">
@@ -229,7 +226,8 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   on: boolean;
   mode: string;
   fan: string;
-  dir: number;
+  /** The louver key's value: its position, or a step mark on a remote that only steps it. */
+  dirValue: string;
   /** Why the direction key cannot change the frame with the current scheme; none when it can. */
   dirUnavailable?: string | undefined;
   turbo: boolean;
@@ -266,7 +264,7 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
         />
         <_BigBtn
           name="风向"
-          value={directionLabel(props.dir)}
+          value={props.dirValue}
           colour={keyColours.dir}
           unavailable={props.dirUnavailable}
           onTap={props.onDir}
@@ -397,7 +395,7 @@ export function acStatusItems(readout: AcReadout, flags: readonly string[]): str
     modeLabel(readout.mode),
     fanLabel(readout.fan),
     `${readout.temp}℃`,
-    `风向${directionLabel(readout.dir)}`,
+    ...(readout.dirLabel === undefined ? [] : [`风向${readout.dirLabel}`]),
     ...flags,
   ];
 }

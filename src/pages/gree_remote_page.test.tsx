@@ -68,17 +68,33 @@ const ownView = async () => (await RemoteStateStorage.load("gree_ac"))?.view ?? 
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 const lastPattern = () => p.ir.transmissions.at(-1)?.pattern;
 const storedPairing = async () => (await PairingService.pairingFor("gree_ac")).key;
-const protocolPattern = (id: string, power: boolean, temp: number, fan = "auto", mode = "cool") =>
-  GreeTransmitter.pulses(id, fan, mode, power, temp, true, false, false);
+/** A version's frame of the remote's defaults, the louver at 上. */
+const protocolFrame = (id: string, power: boolean, temp: number, fan = "auto", mode = "cool") =>
+  GreeTransmitter.frameOf(id, fan, mode, power, temp, true, false, false, false, 0, 2);
+const protocolPattern = (id: string, power: boolean, temp: number, fan = "auto", mode = "cool") => [
+  ...protocolFrame(id, power, temp, fan, mode).pattern,
+];
 
 // Model 10016 frames, worked out by hand: byte 0 mode cool (0) | power 0x08, byte 1 the
 // temperature − 16, byte 7's high nibble the checksum (10 + low nibbles of 0-3 + high of 4-6).
-const on26 = "09 0A 60 50 00 20 00 F0";
-const on27 = "09 0B 60 50 00 20 00 00";
-const on28 = "09 0C 60 50 00 20 00 10";
-const off27 = "01 0B 20 50 00 20 00 80";
-const on22 = "09 06 60 50 00 20 00 B0";
-const onState27 = { power: 0, mode: 0, temp: 11, speed: 0, swing: 0, light: 1, turbo: 0, sleep: 0 };
+const on26 = "09 0A 60 50 02 20 00 F0";
+const on27 = "09 0B 60 50 02 20 00 00";
+const on28 = "09 0C 60 50 02 20 00 10";
+const off27 = "01 0B 20 50 02 20 00 80";
+const on22 = "09 06 60 50 02 20 00 B0";
+const off22 = "01 06 20 50 02 20 00 30";
+// The louver at 上: no swing, byte 4's low nibble 2.
+const onState27 = {
+  power: 0,
+  mode: 0,
+  temp: 11,
+  speed: 0,
+  swing: 0,
+  vane: 2,
+  light: 1,
+  turbo: 0,
+  sleep: 0,
+};
 
 describe("opening", () => {
   it("shows only a progress indicator until the state has been read", async () => {
@@ -127,7 +143,8 @@ describe("opening", () => {
       t: 24,
       m: "cool",
       f: "auto",
-      dir: 2,
+      // The louver's last step, 扫风.
+      dir: 3,
       turbo: true,
       sleep: false,
       light: false,
@@ -199,7 +216,7 @@ describe("the pairing decides the sending path", () => {
     await press("温度");
     expect(lastPattern()).toEqual(protocolPattern("S2", false, 26));
     expect(statusLine()).toMatch(/^格力协议 S2 · 已关机 · ✓ S2 #1$/);
-    expect(debugLine()).toBe(GreeTransmitter.debugState("auto", "cool", false, 26, "S2"));
+    expect(debugLine()).toBe(protocolFrame("S2", false, 26).code);
   });
 
   it("opens a codebook pairing on its model, and a view's unknown version falls back to C1", async () => {
@@ -244,7 +261,7 @@ function holdAir() {
 
 describe("a key press's own work", () => {
   it("encodes the state once, for the frame and its debug line alike", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     const encodes = vi.spyOn(IrCodebookCodec, "encodePulses");
     await press("升温");
@@ -255,7 +272,7 @@ describe("a key press's own work", () => {
   });
 
   it("finds the next 升温's and 降温's frames made, once the screen has drawn", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await press("升温");
     await p.clock.advance(0);
@@ -273,7 +290,7 @@ describe("a key press's own work", () => {
   });
 
   it("hands its frame on before it tells the screen of the change", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     const states = ScreenState.prototype as unknown as { setState(change: () => void): void };
     const told = vi.spyOn(states, "setState");
@@ -289,7 +306,7 @@ describe("a key press's own work", () => {
 
 describe("keys pressed faster than the emitter sends", () => {
   it("send the first state and then only the newest, which carries every change", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     const next = holdAir();
     for (let i = 0; i < 4; i++) await press("升温");
@@ -298,12 +315,12 @@ describe("keys pressed faster than the emitter sends", () => {
     await next();
     await next();
     // 30 °C in dry mode: byte 0 = 0x0A, byte 1 = 0x0E; checksum 10 + 10 + 14 + 0 + 2 = 4.
-    expect(frames()).toEqual([[on27], ["0A 0E 60 50 00 20 00 40"]]);
+    expect(frames()).toEqual([[on27], ["0A 0E 60 50 02 20 00 40"]]);
     expect(statusLine()).toMatch(/ · ✓ 码库 #10016 #5$/);
   });
 
   it("wait for a power toggle on its way, and carry the power it left", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     const next = holdAir();
     await press("电源");
@@ -311,21 +328,19 @@ describe("keys pressed faster than the emitter sends", () => {
     await next();
     await next();
     // The power key switched the unit off; the key after it must not switch it on again.
-    expect(frames()).toEqual([["01 0A 20 50 00 20 00 70"], [off27]]);
+    expect(frames()).toEqual([["01 0A 20 50 02 20 00 70"], [off27]]);
   });
 });
 
 describe("keys", () => {
   it("sends the whole state with every key: + on the codebook path sends 27 °C", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await press("升温");
     expect(frames()).toEqual([[on27]]);
     expect((await ownView()).t).toBe(27);
     expect(statusLine()).toBe("格力码库 #10016 · 制冷 · 自动 · 27℃ · 风向上 · ✓ 码库 #10016 #1");
-    expect(debugLine()).toBe(
-      await GreeCodebook.debug(10016, { power: 0, mode: 0, temp: 11, speed: 0, swing: 0 }),
-    );
+    expect(debugLine()).toBe(await GreeCodebook.debug(10016, { ...onState27, timer: 0 }));
   });
 
   it("sends power off in the frame while the unit is believed off", async () => {
@@ -368,7 +383,7 @@ describe("keys", () => {
   });
 
   it("never has turbo and sleep on together, and sends once per press", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await press("强力");
     expect(chips()).toEqual(["⚡ 强力"]);
@@ -381,28 +396,27 @@ describe("keys", () => {
   });
 
   it("sends turbo on the codebook path: 强力 makes byte 2 0x70 while on, 0x60 once off again", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await press("强力");
     await press("强力");
-    expect(frames()).toEqual([["09 0A 70 50 00 20 00 F0"], [on26]]);
+    expect(frames()).toEqual([["09 0A 70 50 02 20 00 F0"], [on26]]);
     expect(statusLine()).toBe("格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 码库 #10016 #2");
   });
 
   it("sends sleep, swing and a restored light off on the codebook path", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await storeRecord("gree", { light: false });
     await openRemote();
     await press("睡眠");
-    // 风向 中 and 下 swing: byte 0 bit 6 and the vertical auto position 1 in byte 4.
-    await press(/^风向/);
-    await press(/^风向/);
-    await press(/^风向/);
+    // 风向 steps 上 (nibble 2), 中 (4), 下 (6), then 扫风: byte 0 bit 6 and nibble 1.
+    for (let i = 0; i < 4; i++) await press(/^风向/);
     expect(frames()).toEqual([
-      ["89 0A 40 50 00 20 00 F0"],
+      ["89 0A 40 50 02 20 00 F0"],
+      ["89 0A 40 50 04 20 00 F0"],
+      ["89 0A 40 50 06 20 00 F0"],
       ["C9 0A 40 50 01 20 00 F0"],
-      ["C9 0A 40 50 01 20 00 F0"],
-      ["89 0A 40 50 00 20 00 F0"],
+      ["89 0A 40 50 02 20 00 F0"],
     ]);
   });
 
@@ -411,46 +425,91 @@ describe("keys", () => {
     await press("强力");
     await press("电源");
     // Off, byte 2 has turbo and light but not the second power bit; on, it has all three.
-    expect(frames()).toEqual([["01 0A 30 50 00 20 00 70"], ["09 0A 70 50 00 20 00 F0"]]);
+    expect(frames()).toEqual([["01 0A 30 50 02 20 00 70"], ["09 0A 70 50 02 20 00 F0"]]);
   });
 
-  it("shows a model that cannot be encoded as the codec's failure, not as a frame", async () => {
-    const [model] = await GreeCodebook.models();
-    p.assets.files.set(
-      GreeCodebook.assetPath,
-      JSON.stringify({ list: [{ ...model, gap: "1999999" }] }),
-    );
-    beginNewRun();
-    await openRemote();
-    await press("温度");
-    expect(debugLine()).toMatch(/^编码失败: 图样共 \d+ µs, 不短于 2000000 µs$/);
-    expect(statusLine()).toMatch(/ · ✗ 码库 #10016 #1$/);
-    expect(p.ir.transmissions).toEqual([]);
-  });
+  it.each([
+    ["10016 in its place", [10020], "#10016", "码库 #10016"],
+    ["the long code C1 when 10016 cannot either", [10020, 10016], "C1", "C1"],
+  ])(
+    "sends a paired model that cannot encode with %s, and says so",
+    async (_, broken, to, label) => {
+      const models = await GreeCodebook.models();
+      // A gap this long makes every frame of the model too long for any emitter.
+      const list = models.map((m) =>
+        broken.includes(Number(m.id)) ? { ...m, gap: "1999999" } : m,
+      );
+      p.assets.files.set(GreeCodebook.assetPath, JSON.stringify({ list }));
+      beginNewRun();
+      await storePairing("greeCodebook", "10020");
+      await PowerLinkService.setPowerState("gree_ac", true);
+      await openRemote();
+      expect(screen.getByRole("alert").textContent).toBe(`码库 #10020 无法编码，已改用 ${to}`);
+      await press("温度");
+      expect(statusLine()).toMatch(new RegExp(` · ✓ ${label} #1$`));
+      if (to === "C1") {
+        expect(lastPattern()).toEqual(protocolPattern("C1", true, 26));
+      } else {
+        expect(frames()).toEqual([[on26]]);
+      }
+      // The choice stays the user's: nothing stored names the stand-in.
+      expect(await storedPairing()).toBe("gree_ac|greeCodebook|10020");
+      expect((await savedView()).modelId).toBe(10020);
+    },
+  );
 
   it("carries turbo, sleep and light in the protocol frame", async () => {
     await storePairing("greeClassic", "S3");
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await storeRecord("gree", { light: false });
     await openRemote();
     await press("睡眠");
     expect(lastPattern()).toEqual(
-      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, false, true, false),
+      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, false, true, false, false, 0, 2),
     );
     expect(chips()).toEqual(["⊘ 屏关", "🌙 睡眠"]);
     expect(statusLine()).toBe("格力协议 S3 · 制冷 · 自动 · 26℃ · 风向上 · 睡眠 · 屏关 · ✓ S3 #1");
   });
 
-  it("swings the S profiles on 中 and 下 and holds them on 上", async () => {
+  it("sends the louver's own positions on the S profiles, and swings on 扫风", async () => {
     await storePairing("greeClassic", "S3");
     await openRemote();
-    for (let i = 0; i < 3; i++) await press(/^风向/);
-    // S3, off, cool, 26 °C: checksum base 0, (1 + 10 + 2) & 15 = 13, with swing or without.
+    const shown: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      await press(/^风向/);
+      shown.push(screen.getByRole("button", { name: /^风向/ }).getAttribute("aria-label") ?? "");
+    }
+    // S3, off, cool, 26 °C: checksum base 0, (1 + 10 + 2) & 15 = 13, whatever the louver.
     expect(frames()).toEqual([
+      ["01 0A 20 50 04 20 00 D0"],
+      ["01 0A 20 50 06 20 00 D0"],
       ["41 0A 20 50 01 20 00 D0"],
-      ["41 0A 20 50 01 20 00 D0"],
-      ["01 0A 20 50 00 20 00 D0"],
+      ["01 0A 20 50 02 20 00 D0"],
     ]);
+    expect(shown).toEqual(["风向 中", "风向 下", "风向 扫风", "风向 上"]);
+  });
+
+  it("steps between 固定 and 扫风 on a model whose frame swings but has no positions", async () => {
+    const [model] = await GreeCodebook.models();
+    if (model === undefined) throw new Error("no model");
+    // The model as an older codebook wrote it: byte 4's nibble follows the swing alone.
+    const enc = model.enc as { f: { d: string[]; v: string[] }[] };
+    const fields = enc.f.map((field) =>
+      field.d.join() === "swing,vane" ? { ...field, d: ["swing"], v: ["0", "1"] } : field,
+    );
+    p.assets.files.set(
+      GreeCodebook.assetPath,
+      JSON.stringify({ list: [{ ...model, enc: { ...enc, f: fields } }] }),
+    );
+    beginNewRun();
+    await openRemote();
+    expect(screen.getByRole("button", { name: "风向 固定" })).toBeTruthy();
+    await press(/^风向/);
+    expect(screen.getByRole("button", { name: "风向 扫风" })).toBeTruthy();
+    await press(/^风向/);
+    expect(screen.getByRole("button", { name: "风向 固定" })).toBeTruthy();
+    // Fixed, the frame holds the louver where it is: it sets no position.
+    expect(frames()).toEqual([["41 0A 20 50 01 20 00 70"], ["01 0A 20 50 00 20 00 70"]]);
   });
 
   it.each(["C1", "C7"])(
@@ -458,34 +517,35 @@ describe("keys", () => {
     async (version) => {
       await storePairing("greeClassic", version);
       await openRemote();
-      const key = screen.getByRole("button", { name: "风向 上 长码协议不支持风向" });
+      // The display says what the template sends: the louver swings.
+      const key = screen.getByRole("button", { name: "风向 扫风 长码协议不支持风向" });
       expect(key.getAttribute("aria-disabled")).toBe("true");
       await press(/^风向/);
       expect(document.querySelector(".notice-gentle")?.textContent).toBe("长码协议不支持风向");
       expect(p.ir.transmissions).toEqual([]);
-      expect(screen.getByRole("button", { name: /^风向 上/ })).toBeTruthy();
+      expect(screen.getByRole("button", { name: /^风向 扫风/ })).toBeTruthy();
     },
   );
 
   it("counts every send before it goes out, failed ones too", async () => {
     await storePairing("greeClassic", "S3");
     await openRemote();
-    for (let i = 0; i < 3; i++) await press(/^风向/);
+    for (let i = 0; i < 4; i++) await press(/^风向/);
     expect(screen.getByRole("button", { name: "风向 上" })).toBeTruthy();
     await press("📡测试");
-    expect(statusLine()).toMatch(/ · ✓ NEC测试帧 #4$/);
+    expect(statusLine()).toMatch(/ · ✓ NEC测试帧 #5$/);
     expect(lastPattern()).toEqual([9000, 4500, ...Array<number>(33).fill(560)]);
     p.ir.refuseTransmissions();
     for (let i = 0; i < 2; i++) await press("温度");
     await press("📡测试");
-    expect(statusLine()).toMatch(/ · ✗ NEC测试帧 #7$/);
+    expect(statusLine()).toMatch(/ · ✗ NEC测试帧 #8$/);
     await press("温度");
-    expect(statusLine()).toMatch(/ · ✗ S3 #8$/);
+    expect(statusLine()).toMatch(/ · ✗ S3 #9$/);
   });
 });
 
 describe("the power key", () => {
-  it("toggles through the power link with the screen's state, and starts one toggle for two quick presses", async () => {
+  it("toggles through the power link with the screen's state, one toggle per tap, in turn", async () => {
     await storeRecord("gree", { t: 22 });
     await openRemote();
     let release = () => {};
@@ -495,12 +555,35 @@ describe("the power key", () => {
     expect(frames()).toEqual([[on22]]);
     release();
     await flush();
-    expect(p.ir.transmissions).toHaveLength(1);
-    expect(statusLine()).toBe(
-      "格力码库 #10016 · 制冷 · 自动 · 22℃ · 风向上 · ✓ 电源键 · 关→开 · #10016  L 35 G 32 #1",
-    );
-    expect(await PowerLinkService.powerState()).toBe(true);
-    expect((await savedView()).on).toBe(true);
+    release();
+    await flush();
+    // The second tap waited for the first, and switched the unit off again.
+    expect(frames()).toEqual([[on22], [off22]]);
+    expect(statusLine()).toBe("格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · #10016  L 35 G 32 #2");
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
+    expect((await savedView()).on).toBe(false);
+  });
+
+  it("sends what the screen shows, heat at 22 °C with fan high, sleep and swing", async () => {
+    await storeRecord("gree", { t: 22, m: "heat", f: "high", sleep: true, dir: 3 });
+    await openRemote();
+    await press("电源");
+    // Heat 4 | on 8 | fan high 0x30 | swing 0x40 | sleep 0x80; 22 °C; swinging nibble 1.
+    expect(frames()).toEqual([["FC 06 60 50 01 20 00 E0"]]);
+  });
+
+  it("says so when four taps already wait, and sends each one it took", async () => {
+    await openRemote();
+    let release = () => {};
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    for (let i = 0; i < 5; i++) await press("电源");
+    expect(statusLine()).toMatch(/ · ✗ 电源键 · 已有 3 次在排队, 本次未发送 #1$/);
+    for (let i = 0; i < 4; i++) {
+      release();
+      await flush();
+    }
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(statusLine()).toMatch(/ · ✓ 电源键 · 开→关 · #10016 {2}L 35 G 32 #5$/);
   });
 
   it("follows the stored pairing for the source label, not the screen's own choice", async () => {
@@ -586,10 +669,11 @@ describe("settings and leaving", () => {
     await press("设置");
     expect(stack.canPop()).toBe(true);
     const chosen = await storePairing("greeClassic", "C3");
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await press("完成");
     expect(statusLine()).toBe(
-      `格力协议 C3 · 制冷 · 自动 · 26℃ · 风向上 · 已应用配对 ${chosen.title}`,
+      // The long code's template swings the louver, and the display says so.
+      `格力协议 C3 · 制冷 · 自动 · 26℃ · 风向扫风 · 已应用配对 ${chosen.title}`,
     );
     await press("温度");
     expect(lastPattern()).toEqual(protocolPattern("C3", true, 26));
@@ -711,9 +795,7 @@ describe("the scheme picker", () => {
     expect(debugLine()).toBe(GreeTransmitter.debugState("auto", "cool", true, 26, "C4"));
     await openPicker();
     await pick(/^#10020 /);
-    expect(debugLine()).toBe(
-      await GreeCodebook.debug(10020, { power: 0, mode: 0, temp: 11, speed: 0, swing: 0 }),
-    );
+    expect(debugLine()).toBe(await GreeCodebook.debug(10020, { ...onState27, timer: 0 }));
     expect(p.ir.transmissions).toHaveLength(3);
   });
 
@@ -832,8 +914,9 @@ describe("the scheme picker", () => {
     await pick(/逐档试发/);
     await act(() => p.clock.advance(15 * 1200));
     const versions = GreeTransmitter.versions();
+    // The power probe: the defaults, the louver left where it is.
     expect(p.ir.transmissions.map((t) => t.pattern)).toEqual(
-      versions.map((v) => protocolPattern(v, true, 26)),
+      versions.map((v) => GreeTransmitter.pulses(v, "auto", "cool", true, 26, true, false, false)),
     );
     expect(statusLine()).toMatch(/ · 试发完成 · 当前 协议 S8（有响应请直接按电源）$/);
     expect(await storedPairing()).toBe("gree_ac|greeClassic|S8");
@@ -907,12 +990,12 @@ describe("the unit's own timer", () => {
   // bit 4 the half hour, bits 5-6 the tens) and byte 2's low nibble (the hours); the checksum
   // is 10 + the low nibbles of bytes 0-3 + the high nibbles of bytes 4-6.
   // 2 h: 8A, 62; 10 + 9 + 10 + 2 + 0 + 2 = 33, so byte 7 is 0x10.
-  const on26For2h = "09 8A 62 50 00 20 00 10";
+  const on26For2h = "09 8A 62 50 02 20 00 10";
   // 1.5 h: 9A, 61; 10 + 9 + 10 + 1 + 0 + 2 = 32, so byte 7 is 0x00.
-  const on26For1h30 = "09 9A 61 50 00 20 00 00";
+  const on26For1h30 = "09 9A 61 50 02 20 00 00";
 
   it("定时 → 2 h sends the state with the timer, and only then keeps it", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await press("定时");
     expect(within(sheet()).getAllByRole("button", { name: /小时$/ })).toHaveLength(48);
@@ -938,9 +1021,9 @@ describe("the unit's own timer", () => {
 
   it("shows in the debug line the protocol frame that went out with the timer", async () => {
     await storePairing("greeClassic", "S3");
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
-    await press(/^风向/);
+    for (let i = 0; i < 3; i++) await press(/^风向/);
     await chooseTimer("2.5小时");
     // S3, on, cool, 26 °C, swinging, 2.5 h: byte 1 0x80 | 0x10 | 0x0A, byte 2 light | 2 hours;
     // checksum base 0: 9 + 10 + 2 + 0 + 0 + 2 + 0 = 23, low nibble 7.
@@ -950,7 +1033,7 @@ describe("the unit's own timer", () => {
   });
 
   it("carries what is left, rounded up to the half hour, with every later key", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     await act(() => p.clock.advance(20 * minute));
@@ -963,7 +1046,7 @@ describe("the unit's own timer", () => {
   });
 
   it("counts the tag down in whole minutes, then reads the power the unit switched to", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("1小时");
     const tags: Array<string | undefined> = [timerTag()];
@@ -983,7 +1066,7 @@ describe("the unit's own timer", () => {
     expect(timerTag()).toBeUndefined();
     expect(pressed("电源")).toBe("false");
     expect(pressed("定时")).toBe("false");
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
     expect(await storedTimer()).toBeUndefined();
     // The unit switched itself: nothing went on air for it.
     expect(p.ir.transmissions).toHaveLength(1);
@@ -994,7 +1077,7 @@ describe("the unit's own timer", () => {
     await chooseTimer("0.5小时");
     // Off, 26 °C, 0.5 h: 01, 9A, 20 (no second power bit, no hours); 10 + 1 + 10 + 0 + 0 + 2
     // = 23, so byte 7 is 0x70.
-    expect(frames()).toEqual([["01 9A 20 50 00 20 00 70"]]);
+    expect(frames()).toEqual([["01 9A 20 50 02 20 00 70"]]);
     expect(timerTag()).toBe("30分钟后开机");
     await act(() => p.clock.advance(30 * minute));
     expect(timerTag()).toBeUndefined();
@@ -1004,18 +1087,18 @@ describe("the unit's own timer", () => {
   });
 
   it("decides a deadline the countdown has not met yet before the next key goes out", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("0.5小时");
     // The clock jumps, as after the phone slept: no delay has woken yet.
     p.clock.setTime(p.clock.now() + 31 * minute);
     await press("升温");
     expect(frames().at(-1)).toEqual([off27]);
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
   });
 
   it("取消定时 sends the state without the timer and forgets it", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     await press("定时");
@@ -1032,11 +1115,11 @@ describe("the unit's own timer", () => {
   });
 
   it("is ended by the power key, whose frame carries no timer", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     await press("电源");
-    expect(frames()).toEqual([[on26For2h], ["01 0A 20 50 00 20 00 70"]]);
+    expect(frames()).toEqual([[on26For2h], ["01 0A 20 50 02 20 00 70"]]);
     expect(await storedTimer()).toBeUndefined();
     expect(timerTag()).toBeUndefined();
     await press("升温");
@@ -1044,7 +1127,7 @@ describe("the unit's own timer", () => {
   });
 
   it("shows a refused frame as the usual failure and keeps nothing", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     p.ir.refuseTransmissions();
     await chooseTimer("2小时");
@@ -1055,7 +1138,7 @@ describe("the unit's own timer", () => {
   });
 
   it("says when the unit got the timer but it could not be kept", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     p.store.failWrites = true;
     await chooseTimer("2小时");
@@ -1065,7 +1148,7 @@ describe("the unit's own timer", () => {
   });
 
   it("makes a key pressed while the timer goes out wait, and carry it", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     const next = holdAir();
     await chooseTimer("2小时");
@@ -1073,7 +1156,7 @@ describe("the unit's own timer", () => {
     await next();
     await next();
     // 27 °C with 2 h: 8B, 62; 10 + 9 + 11 + 2 + 0 + 2 = 34, so byte 7 is 0x20.
-    expect(frames()).toEqual([[on26For2h], ["09 8B 62 50 00 20 00 20"]]);
+    expect(frames()).toEqual([[on26For2h], ["09 8B 62 50 02 20 00 20"]]);
   });
 
   it.each([["C1"], ["C4"], ["C7"]])(
@@ -1093,11 +1176,11 @@ describe("the unit's own timer", () => {
 
   it("works on the state profiles, whose frames carry it", async () => {
     await storePairing("greeClassic", "S3");
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     expect(lastPattern()).toEqual(
-      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, true, false, false, false, 4),
+      GreeTransmitter.pulses("S3", "auto", "cool", true, 26, true, false, false, false, 4, 2),
     );
     expect(timerTag()).toBe("2小时后关机");
   });
@@ -1110,7 +1193,7 @@ describe("the unit's own timer", () => {
   });
 
   it("is ended by a key frame that cannot carry it", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await PowerLinkService.setTimer("gree_ac", 4, true);
     await storePairing("greeClassic", "C3");
     await openRemote();
@@ -1122,7 +1205,7 @@ describe("the unit's own timer", () => {
   });
 
   it("is kept when the app closes, and read again on opening", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     const { unmount } = await openRemote();
     await chooseTimer("2小时");
     unmount();
@@ -1148,7 +1231,7 @@ describe("the unit's own timer", () => {
       (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /逐型号试发/ }),
     ],
   ])("is ended by %s in the picker, whose frames carry none", async (_, row) => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
@@ -1161,7 +1244,7 @@ describe("the unit's own timer", () => {
   });
 
   it("stays when a try from the picker was refused: the unit never heard it", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await openRemote();
     await chooseTimer("2小时");
     p.ir.refuseTransmissions();

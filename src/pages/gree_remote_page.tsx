@@ -1,5 +1,8 @@
+import * as AcSettings from "../core/ac_settings";
 import { errorText } from "../core/error_text";
+import * as GreeAcState from "../core/gree_ac_state";
 import * as GreeCodebook from "../core/gree_codebook";
+import { fixedLabel, louverOf, nextDir } from "../core/gree_louver";
 import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { commandLane, type Lane, type SendOutcome } from "../core/ir/ir_queue";
@@ -7,13 +10,14 @@ import { isJsonInteger, type JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
+import type { PowerToggleResult } from "../core/power_link_service";
 import * as PowerLinkService from "../core/power_link_service";
 import type { IrAcState } from "../core/protocols/ir_codebook_codec";
 import { ownEntry } from "../core/tables";
 import { platform } from "../platform/platform";
 import { Icon } from "../ui/icons";
 import { useScreenState } from "../ui/screen_state";
-import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
+import { AcRemoteState, fanSpeeds } from "./ac_remote_state";
 import {
   AcDisplay,
   AcKeyGrid,
@@ -39,7 +43,6 @@ const maxTemp = 30;
 const probeGapMs = 1200;
 
 const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
-const codebookModes = { cool: 0, heat: 1, auto: 2, fan: 3, dry: 4 } as const;
 
 const idOf = (model: JsonObject) => ownEntry(model, "id");
 
@@ -84,12 +87,18 @@ class _GreeRemotePageState extends AcRemoteState {
   loading = true;
   status = "";
   sends = 0;
-  powerBusy = false;
   probing = false;
   /** Where a probe run is; kept until its loop has ended, also once it was asked to stop. */
   probeStep: ProbeStep | undefined = undefined;
   /** The scheme picker sheet is open over the screen. */
   pickerOpen = false;
+  /**
+   * The code sent in place of the chosen codebook model, whose entry cannot encode; none while
+   * it can. Nothing stored changes: the model is still the one chosen.
+   */
+  standIn:
+    | { readonly scheme: PairingService.GreeScheme; readonly from: string; readonly to: string }
+    | undefined = undefined;
   /** Which probe run owns `probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
   /** The unit's own timer as the power link keeps it, counting down while the screen is shown. */
@@ -126,23 +135,21 @@ class _GreeRemotePageState extends AcRemoteState {
     };
   }
 
-  /** The screen's state as the codebook encodes it. */
-  get _codebookState(): IrAcState {
+  override get settings(): AcSettings.AcSettings {
     return {
-      power: this.on ? 0 : 1,
-      mode: ownEntry<number>(codebookModes, this.mode) ?? 0,
-      temp: this.temp - 16,
-      speed: clamp(fanSpeeds.indexOf(this.fan as (typeof fanSpeeds)[number]), 0, 3),
-      swing: this.swinging ? 1 : 0,
-      light: this.light ? 1 : 0,
-      turbo: this.turbo ? 1 : 0,
-      sleep: this.sleep ? 1 : 0,
+      mode: this.mode,
+      temp: this.temp,
+      fan: this.fan,
+      dir: this.dir,
+      turbo: this.turbo,
+      sleep: this.sleep,
+      light: this.light,
     };
   }
 
-  /** Directions 中 and 下 swing the louver; 上 holds it. */
-  private get swinging(): boolean {
-    return this.dir !== 0;
+  /** The screen's state as the codebook encodes it. */
+  get _codebookState(): IrAcState {
+    return GreeAcState.codebookStateOf(this.settings, this.on);
   }
 
   /** What test sends carry: the screen's state with the power on, whatever the unit is. */
@@ -161,6 +168,10 @@ class _GreeRemotePageState extends AcRemoteState {
   }
 
   get _sourceLabel(): string {
+    const standIn = this.useCodebook ? this.standIn : undefined;
+    if (standIn !== undefined) {
+      return standIn.scheme.kind === "model" ? `码库 #${standIn.scheme.id}` : `协议 ${standIn.to}`;
+    }
     const p = this.pairing;
     if (p?.deviceId === deviceId) {
       if (p.kind === PairKind.greeCodebook) return `码库 #${p.codeId}`;
@@ -175,7 +186,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   override async _load(): Promise<void> {
     const [on, timer, restored] = await Promise.all([
-      PowerLinkService.powerState(),
+      PowerLinkService.powerState(deviceId),
       this.ownTimer(),
       this.restore(),
     ]);
@@ -205,17 +216,19 @@ class _GreeRemotePageState extends AcRemoteState {
         ? LastPageStorage.boolOf(view, "useCodebook", true)
         : pairing.kind === PairKind.greeCodebook;
 
+    const settings = AcSettings.settingsOf(deviceId, restored);
+    const last = PowerLinkService.lastResult();
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
-      this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(restored.temp, minTemp, maxTemp);
-      this.mode = oneOf(modes, restored.mode, "cool");
-      this.fan = oneOf(fanSpeeds, restored.fan, "auto");
-      this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
-      this.turbo = LastPageStorage.boolOf(view, "turbo", false);
-      this.sleep = LastPageStorage.boolOf(view, "sleep", false);
-      this.light = LastPageStorage.boolOf(view, "light", true);
+      this.status = last === undefined || this.isOthers(last) ? "" : last.brief;
+      this.temp = settings.temp;
+      this.mode = settings.mode;
+      this.fan = settings.fan;
+      this.dir = settings.dir;
+      this.turbo = settings.turbo;
+      this.sleep = settings.sleep;
+      this.light = settings.light;
       this.modelList = models;
       this.pairing = pairing;
       this.modelId = this.hasModel(modelId) ? modelId : savedId;
@@ -224,7 +237,31 @@ class _GreeRemotePageState extends AcRemoteState {
       this.loading = false;
       this.countdown.show(timer);
     });
+    await this.checkModel();
     this.makeTemperatureFramesAhead();
+  }
+
+  /** A result of another unit's toggle, which this remote does not show. */
+  private isOthers(result: PowerToggleResult): boolean {
+    return !result.skipped && result.deviceId !== deviceId;
+  }
+
+  /**
+   * Finds whether the chosen model can encode; when it cannot, the remote sends with the code
+   * the power link falls back to as well, and says which.
+   */
+  private async checkModel(): Promise<void> {
+    let standIn: typeof this.standIn;
+    if (this.useCodebook && this.modelList.length > 0) {
+      const { scheme, fallback } = await PairingService.greeSchemeOf(this.modelId);
+      if (fallback !== undefined) standIn = { scheme, ...fallback };
+    }
+    if (!this.mounted) return;
+    const was = this.standIn;
+    this.setState(() => (this.standIn = standIn));
+    if (standIn !== undefined && (was?.from !== standIn.from || was.to !== standIn.to)) {
+      this.feedback.notice.show(`码库 ${standIn.from} 无法编码，已改用 ${standIn.to}`, "alert");
+    }
   }
 
   /**
@@ -236,7 +273,7 @@ class _GreeRemotePageState extends AcRemoteState {
     this.sends += 1;
     // Usually decided at once; a power toggle or a timer choice on its way decides the power
     // and the timer this frame must carry, so then it waits for them.
-    let timer = this.powerBusy ? undefined : this.timerNow();
+    let timer = this.powerTaps > 0 ? undefined : this.timerNow();
     if (timer === undefined) {
       await this.powerSettled();
       timer = await this.timerToCarry();
@@ -271,33 +308,21 @@ class _GreeRemotePageState extends AcRemoteState {
    * and what the debug line shows of it are the same. Fails as the model's entry does.
    */
   private keyFrame(timer: number): _KeyFrame {
-    if (this.useCodebook) {
-      const id = this.modelId;
+    const version = this.sentVersion;
+    if (version === undefined) {
       const entry = this.codebookEntry;
       if (entry === undefined) throw new Error("码库为空");
       const frame = GreeCodebook.frameFromEntry(entry, { ...this._codebookState, timer });
       return {
         text: () => GreeCodebook.describe(frame),
-        label: `码库 #${id}`,
+        label: this._sourceLabel,
         send: (lane) =>
           lane === undefined
             ? GreeCodebook.sendStateFrame(frame)
             : GreeCodebook.transmitFrame(frame, lane),
       };
     }
-    const version = this.version;
-    const frame = GreeTransmitter.frameOf(
-      version,
-      this.fan,
-      this.mode,
-      this.on,
-      this.temp,
-      this.light,
-      this.sleep,
-      this.turbo,
-      this.swinging,
-      timer,
-    );
+    const frame = GreeAcState.versionFrameOf(version, this.settings, this.on, timer);
     return {
       text: () => frame.code,
       label: version,
@@ -305,8 +330,17 @@ class _GreeRemotePageState extends AcRemoteState {
     };
   }
 
-  /** The entry the codebook path encodes with: the model's, else the list's first. */
+  /** The version the frames go out under; none on the codebook path. */
+  private get sentVersion(): string | undefined {
+    if (!this.useCodebook) return this.version;
+    const scheme = this.standIn?.scheme;
+    return scheme?.kind === "version" ? scheme.version : undefined;
+  }
+
+  /** The entry the codebook path encodes with: the model's (or its stand-in's), else the list's first. */
   private get codebookEntry(): JsonObject | undefined {
+    const scheme = this.standIn?.scheme;
+    if (scheme?.kind === "model") return scheme.entry;
     const id = this.modelId;
     return this.modelList.find((m) => idOf(m) === id) ?? this.modelList[0];
   }
@@ -322,8 +356,13 @@ class _GreeRemotePageState extends AcRemoteState {
       .clock.afterFrame()
       .then(() => {
         const entry = this.codebookEntry;
-        const timer = this.powerBusy ? undefined : this.timerNow();
-        if (!this.mounted || !this.useCodebook || entry === undefined || timer === undefined) {
+        const timer = this.powerTaps > 0 ? undefined : this.timerNow();
+        if (
+          !this.mounted ||
+          this.sentVersion !== undefined ||
+          entry === undefined ||
+          timer === undefined
+        ) {
           return;
         }
         const state = { ...this._codebookState, timer };
@@ -381,21 +420,44 @@ class _GreeRemotePageState extends AcRemoteState {
     await this.changeAndSend("风速", () => (this.fan = fan));
   };
 
-  /** The louver key steps 上, 中, 下; on a scheme whose frame has no swing it says why it cannot. */
+  /**
+   * The louver key steps 上, 中, 下, 扫风, or between 固定 and 扫风 on a frame without positions;
+   * on a scheme whose frame has no louver at all it says why it cannot.
+   */
   readonly _cycleDir = (): void => {
     this.feedback.pressed();
     const reason = this.dirUnavailable;
     if (reason !== undefined) this.feedback.notice.show(reason, "gentle");
-    else void this.changeAndSend("风向", () => (this.dir = (this.dir + 1) % 3));
+    else {
+      const positions = this.louverPositions;
+      void this.changeAndSend("风向", () => (this.dir = nextDir(this.dir, positions)));
+    }
   };
 
-  /** Why the current scheme's frame cannot carry the louver's swing; none when it can. */
+  /** Why the current scheme's frame cannot carry the louver; none when it can. */
   get dirUnavailable(): string | undefined {
-    if (!this.useCodebook) {
-      return GreeTransmitter.carriesSwing(this.version) ? undefined : noSwingReason;
+    const version = this.sentVersion;
+    if (version !== undefined) {
+      return GreeTransmitter.carriesSwing(version) ? undefined : noSwingReason;
     }
-    const model = this.modelList.find((m) => idOf(m) === this.modelId);
-    return model !== undefined && GreeCodebook.carriesSwing(model) ? undefined : noModelSwingReason;
+    const entry = this.codebookEntry;
+    return entry !== undefined && GreeCodebook.carriesSwing(entry) ? undefined : noModelSwingReason;
+  }
+
+  /** Whether the frame carries the louver's positions, or only whether it swings. */
+  private get louverPositions(): boolean {
+    const version = this.sentVersion;
+    if (version !== undefined) return GreeTransmitter.carriesVane(version);
+    const entry = this.codebookEntry;
+    return entry !== undefined && GreeCodebook.carriesVane(entry);
+  }
+
+  /** What the louver does as the frame sends it: on the long code, its template's swing. */
+  override get dirLabel(): string {
+    const version = this.sentVersion;
+    if (version !== undefined && !GreeTransmitter.carriesSwing(version)) return louverOf(3).label;
+    if (!this.louverPositions && this.dir !== 3) return fixedLabel;
+    return louverOf(this.dir).label;
   }
 
   readonly _toggleTurbo = (): void => {
@@ -416,29 +478,23 @@ class _GreeRemotePageState extends AcRemoteState {
 
   readonly _power = async (): Promise<void> => {
     this.feedback.pressed();
-    if (this.powerBusy) return;
-    this.powerBusy = true;
-    const result = await this.togglePowerOnce(
-      PowerLinkService.togglePower("电源键", {
-        deviceId,
-        stateBuilder: (power) => ({ ...this._codebookState, power: power ? 0 : 1 }),
-      }),
-    );
-    const pairing = await this.pairingOr(this.pairing);
+    await this.togglePower();
+  };
+
+  protected override powerDone(result: PowerToggleResult, pairing: Pairing | undefined): void {
     this.sends += 1;
-    this.powerBusy = false;
-    if (!this.mounted) return;
     this.setState(() => {
-      this.on = result.nowOn;
-      this.pairing = pairing;
+      if (!result.skipped) this.on = result.nowOn;
+      this.pairing = pairing ?? this.pairing;
       this.status = `${result.brief} #${this.sends}`;
     });
     if (!result.ok) this.feedback.failed("电源");
-  };
+    else if (!result.stored) this.feedback.notice.show(result.brief, "alert");
+  }
 
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);
-    const on = await PowerLinkService.powerState();
+    const on = await PowerLinkService.powerState(deviceId);
     // A try or a probe in settings went out without the timer, and ended it.
     const timer = await this.ownTimer();
     if (!this.mounted) return;
@@ -459,6 +515,7 @@ class _GreeRemotePageState extends AcRemoteState {
       }
       this.status = `已应用配对 ${pairing.title}`;
     });
+    await this.checkModel();
   }
 
   /** With a sheet open, the back key closes the sheet only. */
@@ -509,6 +566,7 @@ class _GreeRemotePageState extends AcRemoteState {
     // Storing the pairing saves the model beside it; a failed store saves neither.
     void this._syncPairing(PairKind.greeCodebook, String(id));
     void this.tryModel(id);
+    void this.checkModel();
   }
 
   /** The chosen model's try: the debug line shows the frame that goes out. */
@@ -592,6 +650,7 @@ class _GreeRemotePageState extends AcRemoteState {
       // A run stopped and started again: the newer run stores its own result.
       if (this.probeRun !== run) return;
       stored = await this._syncPairing(PairKind.greeCodebook, String(this.modelId));
+      await this.checkModel();
     } else {
       const versions = GreeTransmitter.versions();
       for (const [index, version] of versions.entries()) {
@@ -634,11 +693,12 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** Why the current scheme cannot send the timer; none when it can. */
   get timerUnavailable(): string | undefined {
-    if (!this.useCodebook) {
-      return GreeTransmitter.carriesTimer(this.version) ? undefined : noTimerReason;
+    const version = this.sentVersion;
+    if (version !== undefined) {
+      return GreeTransmitter.carriesTimer(version) ? undefined : noTimerReason;
     }
-    const model = this.modelList.find((m) => idOf(m) === this.modelId);
-    return model !== undefined && GreeCodebook.carriesTimer(model) ? undefined : noModelTimerReason;
+    const entry = this.codebookEntry;
+    return entry !== undefined && GreeCodebook.carriesTimer(entry) ? undefined : noModelTimerReason;
   }
 
   /** The key opens the sheet; on a scheme without the timer it says why it cannot. */
@@ -764,7 +824,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** The deadline passed: the power link decides what the unit did, and the remote follows. */
   private async timerRanOut(): Promise<void> {
-    const on = await PowerLinkService.powerState();
+    const on = await PowerLinkService.powerState(deviceId);
     const timer = await this.ownTimer();
     if (!this.mounted) return;
     this.setState(() => {
@@ -825,7 +885,7 @@ export function GreeRemotePage() {
         on={state.on}
         mode={state.mode}
         fan={state.fan}
-        dir={state.dir}
+        dirValue={state.dirLabel}
         turbo={state.turbo}
         fourth={{
           name: "睡眠",

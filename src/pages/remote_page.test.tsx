@@ -21,7 +21,6 @@ import { installTestPlatform, type TestPlatform } from "../platform/testing/test
 import { ScreenStack } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import { unsavedText } from "./ac_remote_state";
-import { directionLabel } from "./ac_remote_widgets";
 import { RemotePage } from "./remote_page";
 import { AppScreens } from "./route_table";
 
@@ -103,7 +102,8 @@ const asShown = (view: Record<string, unknown>) => ({
   t: view.t,
   m: modeLabel(String(view.m)),
   f: fanLabel(String(view.f)),
-  dir: directionLabel(Number(view.dir)),
+  // The louver key steps the louver: it shows no position.
+  dir: "↻",
   turbo: view.turbo,
   dispOff: view.dispOff,
 });
@@ -125,6 +125,7 @@ const lastFields = () => {
 
 const fresh = { on: false, t: 26, m: "cool", f: "auto", dir: 0, turbo: false, dispOff: false };
 const displayToggle = "B5 4A F5 0A A5 5A";
+const turboCommand = "B5 4A F5 0A A2 5D";
 
 describe("opening", () => {
   it("shows only a progress indicator until its state is read", async () => {
@@ -230,7 +231,7 @@ describe("opening", () => {
     [true, false],
     [false, true],
   ])("shows the shared power state %s over a view saying %s", async (on, viewOn) => {
-    await PowerLinkService.setPowerState(on);
+    await PowerLinkService.setPowerState("midea_ac", on);
     await LastPageStorage.save("midea", { view: { on: viewOn } });
     await openRemote();
     expect(pressed("电源")).toBe(on);
@@ -241,7 +242,7 @@ describe("opening", () => {
     await LastPageStorage.save("midea");
     await PowerLinkService.runStartupToggle();
     await openRemote();
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · V1 · R05d");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ 启动联动 · 关→开 · V1 · R05d");
   });
 });
 
@@ -250,7 +251,7 @@ describe("the temperature keys", () => {
     ["升温", 27],
     ["降温", 25],
   ])("%s sends %i ℃, and shows and stores it only once the send is reported", async (name, t) => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("midea_ac", true);
     await openRemote();
     const release = holdTransmissions();
     await tap(name);
@@ -260,7 +261,7 @@ describe("the temperature keys", () => {
     await release();
     expect(shownTemp()).toBe(String(t));
     expect((await ownView()).t).toBe(t);
-    expect(status()).toBe(`制冷 · 自动 · ${t}℃ · 风向上 · ✓ #1`);
+    expect(status()).toBe(`制冷 · 自动 · ${t}℃ · ✓ #1`);
   });
 
   it.each([
@@ -362,14 +363,15 @@ describe("the mode and fan keys", () => {
 });
 
 describe("the direction, turbo, display and temperature keys", () => {
-  it("风向 steps 中, 下 and back to 上, sending one deflector step each time", async () => {
+  it("风向 is a step key, sending one deflector step each time", async () => {
     await openRemote();
     const labels: (string | undefined)[] = [];
     for (let i = 0; i < 3; i++) {
       await tap("风向");
       labels.push(valueShown("风向"));
     }
-    expect(labels).toEqual(["中", "下", "上"]);
+    // The remote cannot know where the louver is, so it shows none.
+    expect(labels).toEqual(["↻", "↻", "↻"]);
     // One frame each: a repeated step would move the louver twice.
     expect(p.ir.transmissions.map((_, i) => bytesOf(i))).toEqual([
       ["B2 4D 0F F0 E0 1F"],
@@ -381,7 +383,7 @@ describe("the direction, turbo, display and temperature keys", () => {
   it.each(["风向", "强力", "屏显"])(
     "%s hands its frame on before it tells the screen of the change",
     async (name) => {
-      await PowerLinkService.setPowerState(true);
+      await PowerLinkService.setPowerState("midea_ac", true);
       await openRemote();
       const states = ScreenState.prototype as unknown as { setState(change: () => void): void };
       const told = vi.spyOn(states, "setState");
@@ -394,16 +396,19 @@ describe("the direction, turbo, display and temperature keys", () => {
     },
   );
 
-  it("强力 sends fan high while the fan key keeps its speed, and the speed again when it ends", async () => {
+  it("强力 sends the unit's turbo command on and off, and the next state keeps the user's fan", async () => {
     await storeSettings(26, "cool", "low");
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("midea_ac", true);
     await openRemote();
     await tap("强力");
-    expect(lastFields().fan).toBe("high");
+    // Framed as the display command is: the frame, the gap, the frame again.
+    expect(bytesOf(-1)).toEqual([turboCommand, turboCommand]);
     expect([valueShown("风速"), pressed("强力")]).toEqual(["低风", true]);
-    expect(status()).toBe("制冷 · 低风 · 26℃ · 风向上 · 强力 · ✓ #1");
-    await tap("强力");
+    expect(status()).toBe("制冷 · 低风 · 26℃ · 强力 · ✓ #1");
+    await tap("温度");
     expect(lastFields().fan).toBe("low");
+    await tap("强力");
+    expect(bytesOf(-1)).toEqual([turboCommand, turboCommand]);
     expect([valueShown("风速"), pressed("强力")]).toEqual(["低风", false]);
     expect((await ownView()).f).toBe("low");
   });
@@ -425,7 +430,7 @@ describe("the direction, turbo, display and temperature keys", () => {
   });
 
   it.each([
-    ["风向", () => valueShown("风向"), "中"],
+    ["风向", () => valueShown("风向"), "↻"],
     ["强力", () => pressed("强力"), true],
     ["屏显", () => pressed("屏显"), true],
   ])("%s keeps its change when the send is refused", async (name, read, changed) => {
@@ -449,16 +454,16 @@ describe("the direction, turbo, display and temperature keys", () => {
   });
 
   it("counts every send whatever its outcome, the power key's included", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("midea_ac", true);
     await openRemote();
     await tap("温度");
     p.ir.refuseTransmissions();
     await tap("升温");
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✗ #2");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✗ #2");
     p.ir.transmitAnswer = () => undefined;
     await tap("强力");
     await tap("温度");
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · 强力 · ✓ #4");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · 强力 · ✓ #4");
     await tap("电源");
     expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · V1 · R05d #5");
   });
@@ -476,7 +481,7 @@ describe("keys pressed faster than the emitter sends", () => {
   }
 
   it("keep only what went out: a state that a newer one replaced changes nothing", async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("midea_ac", true);
     await openRemote();
     const next = holdAir();
     await tap("升温");
@@ -490,7 +495,7 @@ describe("keys pressed faster than the emitter sends", () => {
       "B2 4D BF 40 D4 2B",
     ]);
     expect([shownTemp(), valueShown("模式")]).toEqual(["27", "除湿"]);
-    expect(status()).toBe("除湿 · 自动 · 27℃ · 风向上 · ✓ #2");
+    expect(status()).toBe("除湿 · 自动 · 27℃ · ✓ #2");
   });
 
   it("take back a display toggle that was dropped, so the screen shows what the unit got", async () => {
@@ -585,10 +590,10 @@ describe("the power key", () => {
     await storeSettings(22, "heat", "low");
     await openRemote();
     await tap("电源");
-    expect(status()).toBe("制热 · 低风 · 22℃ · 风向上 · ✓ 电源键 · 关→开 · V1 · R05d #1");
+    expect(status()).toBe("制热 · 低风 · 22℃ · ✓ 电源键 · 关→开 · V1 · R05d #1");
     expect(pressed("电源")).toBe(true);
     expect(lastFields()).toEqual({ address: 0xb2, fan: "low", mode: "heat", temperature: 22 });
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("midea_ac")).toBe(true);
     expect((await savedView()).on).toBe(true);
 
     await tap("电源");
@@ -603,7 +608,7 @@ describe("the power key", () => {
     await tap("电源");
     expect(status()).toBe("已关机 · ✗ 电源键 · 关→关 · V1 · R05d #1");
     expect(pressed("电源")).toBe(false);
-    expect(await PowerLinkService.powerState()).toBe(false);
+    expect(await PowerLinkService.powerState("midea_ac")).toBe(false);
   });
 
   it("follows a toggle it did not start, such as the resume toggle", async () => {
@@ -613,21 +618,30 @@ describe("the power key", () => {
       await PowerLinkService.runResumeToggle();
     });
     expect(pressed("电源")).toBe(true);
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 回到前台联动 · 关→开 · V1 · R05d");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ 回到前台联动 · 关→开 · V1 · R05d");
   });
 
-  it("starts one toggle for two quick presses, and takes a press again once it is done", async () => {
+  it("takes two quick presses as two toggles, the second once the first is out", async () => {
     await openRemote();
     const release = holdTransmissions();
     await tap("电源");
     await tap("电源");
     expect(p.ir.transmissions).toHaveLength(1);
     await release();
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向上 · ✓ 电源键 · 关→开 · V1 · R05d #1");
-    await tap("电源");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ 电源键 · 关→开 · V1 · R05d #1");
     await release();
     expect(p.ir.transmissions).toHaveLength(2);
     expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · V1 · R05d #2");
+  });
+
+  it("opens off after the Gree unit was switched on, and its first press switches it on", async () => {
+    await PowerLinkService.runStartupToggle();
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
+    await openRemote();
+    expect(pressed("电源")).toBe(false);
+    await tap("电源");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ 电源键 · 关→开 · V1 · R05d #1");
+    expect(lastFields()).toEqual({ address: 0xb2, fan: "auto", mode: "cool", temperature: 26 });
   });
 });
 
@@ -649,11 +663,11 @@ describe("the settings screen", () => {
 
     expect(stack.canPop()).toBe(true);
     expect(pressed("电源")).toBe(true);
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向中 · ✓ #1");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ #1");
     expect(await savedView()).toEqual({ ...fresh, on: true, dir: 1 });
     await tap("温度");
     expect(p.ir.transmissions.at(-1)?.frequency).toBe(38400);
-    expect(status()).toBe("制冷 · 自动 · 26℃ · 风向中 · ✓ #2");
+    expect(status()).toBe("制冷 · 自动 · 26℃ · ✓ #2");
   });
 });
 
@@ -803,7 +817,7 @@ describe("the display", () => {
       true,
       true,
       ["⚡ 强力"],
-      "制冷 · 自动 · 26℃ · 风向上 · 强力 · 屏显已关 · ",
+      "制冷 · 自动 · 26℃ · 强力 · 屏显已关 · ",
     ],
     [
       "on with the display off",
@@ -811,11 +825,11 @@ describe("the display", () => {
       false,
       true,
       ["⊘ 屏显已关"],
-      "制冷 · 自动 · 26℃ · 风向上 · 屏显已关 · ",
+      "制冷 · 自动 · 26℃ · 屏显已关 · ",
     ],
-    ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃ · 风向上 · "],
+    ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃ · "],
   ])("%s", async (_, on, turbo, dispOff, chipTexts, line) => {
-    await PowerLinkService.setPowerState(on);
+    await PowerLinkService.setPowerState("midea_ac", on);
     await LastPageStorage.save("midea", { view: { turbo, dispOff } });
     await openRemote();
     expect(chips()).toEqual(chipTexts);

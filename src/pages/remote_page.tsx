@@ -1,11 +1,13 @@
+import * as AcSettings from "../core/ac_settings";
 import type { SendOutcome } from "../core/ir/ir_queue";
 import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
 import { type Pairing, PairKind } from "../core/pairing_catalog";
+import type { PowerToggleResult } from "../core/power_link_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { useScreenState } from "../ui/screen_state";
-import { AcRemoteState, clamp, fanSpeeds, oneOf } from "./ac_remote_state";
+import { AcRemoteState, fanSpeeds } from "./ac_remote_state";
 import {
   AcDisplay,
   AcKeyGrid,
@@ -24,6 +26,8 @@ const route = "midea";
 const deviceId = "midea_ac";
 const minTemp = 17;
 const maxTemp = 30;
+/** The louver key steps the unit's louver: the remote cannot know where it is. */
+const louverStep = "↻";
 
 const modes = ["cool", "dry", "fan", "heat", "auto"] as const;
 
@@ -45,7 +49,6 @@ class _RemotePageState extends AcRemoteState {
   loading = true;
   status = "";
   sends = 0;
-  powerBusy = false;
 
   constructor(router: Router) {
     super(router, route, deviceId);
@@ -63,20 +66,43 @@ class _RemotePageState extends AcRemoteState {
     };
   }
 
+  override get settings(): AcSettings.AcSettings {
+    return {
+      mode: this.mode,
+      temp: this.temp,
+      fan: this.fan,
+      dir: this.dir,
+      turbo: this.turbo,
+      sleep: false,
+      light: !this.dispOff,
+    };
+  }
+
+  override get dirLabel(): undefined {
+    return undefined;
+  }
+
   override async _load(): Promise<void> {
-    const [on, restored] = await Promise.all([PowerLinkService.powerState(), this.restore()]);
+    const [on, restored] = await Promise.all([
+      PowerLinkService.powerState(deviceId),
+      this.restore(),
+    ]);
     const { view } = restored;
+    const settings = AcSettings.settingsOf(deviceId, restored);
     // An unreadable pairing, or one of another kind, sends with the first timing.
     const version = versionOf(await this.pairingOr(undefined)) ?? "V1";
+    const last = PowerLinkService.lastResult();
     if (!this.mounted) return;
     this.setState(() => {
       this.on = on;
-      this.status = PowerLinkService.lastResult()?.brief ?? "";
-      this.temp = clamp(restored.temp, minTemp, maxTemp);
-      this.mode = oneOf(modes, restored.mode, "cool");
-      this.fan = oneOf(fanSpeeds, restored.fan, "auto");
-      this.dir = clamp(LastPageStorage.intOf(view, "dir", 0), 0, 2);
-      this.turbo = LastPageStorage.boolOf(view, "turbo", false);
+      // The launch toggle's outcome, when it switched this unit.
+      this.status =
+        last === undefined || (!last.skipped && last.deviceId !== deviceId) ? "" : last.brief;
+      this.temp = settings.temp;
+      this.mode = settings.mode;
+      this.fan = settings.fan;
+      this.dir = settings.dir;
+      this.turbo = settings.turbo;
       this.dispOff = LastPageStorage.boolOf(view, "dispOff", false);
       this.version = version;
       this.loading = false;
@@ -95,7 +121,7 @@ class _RemotePageState extends AcRemoteState {
   ): Promise<SendOutcome> {
     // A power toggle on its way goes first; this frame follows it. Without one, the frame is
     // handed on at once, in the key's own task.
-    if (this.powerBusy) await this.powerSettled();
+    if (this.powerTaps > 0) await this.powerSettled();
     const outcome = await IrTransmitter.sendKey(
       this.version,
       key,
@@ -122,28 +148,20 @@ class _RemotePageState extends AcRemoteState {
 
   readonly _power = async (): Promise<void> => {
     this.feedback.pressed();
-    if (this.powerBusy) return;
-    this.powerBusy = true;
-    const result = await this.togglePowerOnce(
-      PowerLinkService.togglePower("电源键", {
-        deviceId,
-        temp: this.temp,
-        mode: this.mode,
-        fan: this.fan,
-      }),
-    );
-    const pairing = await this.pairingOr(undefined);
+    await this.togglePower();
+  };
+
+  protected override powerDone(result: PowerToggleResult, pairing: Pairing | undefined): void {
     this.sends += 1;
-    this.powerBusy = false;
-    if (!this.mounted) return;
     const sends = this.sends;
     this.setState(() => {
       this.version = versionOf(pairing) ?? this.version;
-      this.on = result.nowOn;
+      if (!result.skipped) this.on = result.nowOn;
       this.status = `${result.brief} #${sends}`;
     });
     if (!result.ok) this.feedback.failed("电源");
-  };
+    else if (!result.stored) this.feedback.notice.show(result.brief, "alert");
+  }
 
   /** The state changes, and is stored, only once the unit was reported to have been sent it. */
   private async sendThenKeep(
@@ -195,13 +213,17 @@ class _RemotePageState extends AcRemoteState {
     });
   };
 
-  // Turbo sends fan "high" once; the fan the user chose stays and returns when turbo ends.
+  // Turbo is a command of the unit's own, on and off alike; the fan the user chose stays in
+  // every state frame.
   readonly _toggleTurbo = (): void => {
     this.feedback.pressed();
-    void this.changeThenSend(
+    const sent = this.changeThenSend(
       () => (this.turbo = !this.turbo),
-      () => this._send("state", "强力", { fan: this.turbo ? "high" : this.fan }),
+      () => this._send("turbo", "强力"),
     );
+    void sent.then((outcome) => {
+      if (outcome === "dropped" && this.mounted) this.setState(() => (this.turbo = !this.turbo));
+    });
   };
 
   readonly _toggleDispOff = (): void => {
@@ -221,7 +243,7 @@ class _RemotePageState extends AcRemoteState {
 
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);
-    const on = await PowerLinkService.powerState();
+    const on = await PowerLinkService.powerState(deviceId);
     if (!this.mounted) return;
     this.setState(() => {
       this.version = versionOf(pairing) ?? this.version;
@@ -254,7 +276,7 @@ export function RemotePage() {
         on={state.on}
         mode={state.mode}
         fan={state.fan}
-        dir={state.dir}
+        dirValue={louverStep}
         turbo={state.turbo}
         fourth={{
           name: "屏显",

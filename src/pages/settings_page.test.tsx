@@ -82,7 +82,8 @@ const storedPairs = async () => {
   const text = await p.prefs.getText("paired_remotes_v1");
   return text === undefined ? undefined : (parseJson(text) as Record<string, { codeId: string }>);
 };
-const storedPower = () => p.prefs.getBoolean("power_link_state_v1");
+/** The device's own stored power state; the Gree unit's when none is named. */
+const storedPower = (deviceId = "gree_ac") => p.prefs.getBoolean(`${deviceId}_power_v1`);
 const powerHeader = () => document.querySelector(".st-power-state")?.textContent;
 const currentLine = () => document.querySelector(".st-current")?.textContent;
 const currentDetail = () => document.querySelector(".st-current-detail")?.textContent;
@@ -299,11 +300,12 @@ describe("pairing a row", () => {
     expect(status()).toBe("已配对 美的空调 → V3 · R05d");
     expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
-    expect(await storedPower()).toBe(false);
+    expect(await storedPower("midea_ac")).toBeUndefined();
 
     await held.releaseAll();
     expect(status()).toBe("✓ 配对试发开机 · V3 · R05d");
-    expect(await storedPower()).toBe(true);
+    expect(await storedPower("midea_ac")).toBe(true);
+    expect(await storedPower("gree_ac")).toBeUndefined();
     expect(powerHeader()).toBe("● 运行中");
     expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
     expect(rowMark("midea_ac|midea|V1")).toBeNull();
@@ -367,7 +369,7 @@ describe("pairing a row", () => {
     p.ir.refuseTransmissions();
     await pressPair("midea_ac|midea|V3");
     expect(status()).toBe("✗ 配对试发开机 · V3 · R05d");
-    expect(await storedPower()).toBe(false);
+    expect(await PowerLinkService.powerState("midea_ac")).toBe(false);
     expect(powerHeader()).toBe("○ 待机");
     expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
   });
@@ -416,7 +418,8 @@ describe("the power buttons", () => {
     expect(status()).toBe(brief);
     expect(powerHeader()).toBe(header);
     expect(await storedPower()).toBe(after);
-    const frame = after ? "09 0A 60 50 00 20 00 F0" : "01 0A 20 50 00 20 00 70";
+    // A fresh remote's settings, the louver at 上.
+    const frame = after ? "09 0A 60 50 02 20 00 F0" : "01 0A 20 50 02 20 00 70";
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([[frame]]);
   });
 
@@ -438,7 +441,7 @@ describe("the power buttons", () => {
     expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([40000]);
   });
 
-  it("takes one command for two quick presses, and is inert until it is done", async () => {
+  it("takes every press in turn, each one its own command", async () => {
     await p.prefs.setBoolean("power_link_state_v1", true);
     await openSettings();
     const held = holdTransmissions();
@@ -449,11 +452,33 @@ describe("the power buttons", () => {
     fireEvent.click(screen.getByRole("button", { name: "开机" }));
     await flush();
     expect(held.count).toBe(1);
-    expect(off.getAttribute("aria-disabled")).toBe("true");
     await held.releaseAll();
-    expect(status()).toBe("✓ 关机 · 开→关 · #10016  L 35 G 32 · 38.0kHz");
-    expect(off.getAttribute("aria-disabled")).toBe("false");
-    expect(p.ir.transmissions).toHaveLength(1);
+    await flush();
+    await held.releaseAll();
+    await flush();
+    await held.releaseAll();
+    // Off, off again, then the toggle of 开机 from off: on.
+    expect(status()).toBe("✓ 开机 · 关→开 · #10016  L 35 G 32 · 38.0kHz");
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
+      ["01 0A 20 50 02 20 00 70"],
+      ["01 0A 20 50 02 20 00 70"],
+      ["09 0A 60 50 02 20 00 F0"],
+    ]);
+  });
+
+  it("shows the chosen device's own power state", async () => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await openSettings();
+    expect(powerHeader()).toBe("● 运行中");
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await flush();
+    expect(powerHeader()).toBe("○ 待机");
+    await press("电源启动");
+    expect(powerHeader()).toBe("● 运行中");
+    expect(await storedPower("midea_ac")).toBe(true);
+    fireEvent.change(screen.getByRole("combobox"), { target: { value: "gree_ac" } });
+    await flush();
+    expect(powerHeader()).toBe("● 运行中");
   });
 
   it("shows ✗ for a refused transmission and keeps the power state", async () => {
@@ -463,7 +488,7 @@ describe("the power buttons", () => {
     await press("开机");
     expect(status()).toBe("✗ 开机 · 开→开 · #10016  L 35 G 32 · 38.0kHz");
     expect(powerHeader()).toBe("● 运行中");
-    expect(await storedPower()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 });
 
@@ -514,7 +539,7 @@ describe("the automatic probe", () => {
       [38400, 4400],
     ]);
     expect(await storedPairs()).toBeUndefined();
-    expect(await storedPower()).toBe(false);
+    expect(await storedPower("midea_ac")).toBeUndefined();
     expect(pairedRows()).toContain(midea[0]);
     expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
   });
@@ -594,7 +619,7 @@ describe("the automatic probe", () => {
 describe("the Gree unit's own timer", () => {
   // Two hours of an off-timer, as the Gree remote keeps it once its frame went out.
   beforeEach(async () => {
-    await PowerLinkService.setPowerState(true);
+    await PowerLinkService.setPowerState("gree_ac", true);
     await PowerLinkService.setTimer("gree_ac", 4, true);
   });
   const gree = "gree_ac|greeClassic|C3";
@@ -614,9 +639,9 @@ describe("the Gree unit's own timer", () => {
     await press("一键自动配对");
     expect(p.ir.transmissions).toHaveLength(1);
     expect(await PowerLinkService.pendingTimer()).toBeUndefined();
-    // The shared state stays what the last toggle left: the deadline no longer switches it.
+    // The unit's state stays what the last toggle left: the deadline no longer switches it.
     await act(() => p.clock.advance(2 * 60 * 60_000));
-    expect(await PowerLinkService.powerState()).toBe(true);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
   it("stays when another device is tried", async () => {

@@ -56,7 +56,6 @@ class _SettingsPageState extends ScreenState {
   _resumeOn = false;
   _powerOn = false;
   _loading = true;
-  _busy = false;
   _probing = false;
   _probeCandidate: Pairing | undefined = undefined;
   _status = "就绪";
@@ -84,7 +83,8 @@ class _SettingsPageState extends ScreenState {
     // The header follows every toggle, one this screen did not start included; the rows follow
     // every pairing stored, one a remote stored while this screen was made ready included.
     const unfollow = PowerLinkService.onResult((result) => {
-      if (!result.skipped && !this._loading) this.setState(() => (this._powerOn = result.nowOn));
+      if (result.skipped || this._loading || result.deviceId !== this._deviceId) return;
+      this.setState(() => (this._powerOn = result.nowOn));
     });
     const unwatch = PairingService.onStored((pairing) => this._showStored(pairing));
     void this._load();
@@ -117,7 +117,7 @@ class _SettingsPageState extends ScreenState {
       PairingService.currentPairs(),
       PowerLinkService.launchEnabled(),
       PowerLinkService.resumeEnabled(),
-      PowerLinkService.powerState(),
+      PowerLinkService.powerState(this._deviceId),
     ]);
     if (!this.mounted) return;
     const groups = PairingCatalog.groups(all);
@@ -179,7 +179,14 @@ class _SettingsPageState extends ScreenState {
     });
     const current = this._current;
     if (current !== undefined) void this._refreshHex(current);
+    void this._showPowerOf(deviceId);
   };
+
+  /** The header shows the chosen device's own power state. */
+  private async _showPowerOf(deviceId: string): Promise<void> {
+    const on = await PowerLinkService.powerState(deviceId);
+    if (this.mounted && this._deviceId === deviceId) this.setState(() => (this._powerOn = on));
+  }
 
   /** Makes the pairing its device's code and tries it at once with power on. */
   readonly _pair = async (pairing: Pairing): Promise<void> => {
@@ -200,16 +207,21 @@ class _SettingsPageState extends ScreenState {
     });
     const text = await codeTextOf(pairing);
     const ok = await PairingService.probe(pairing);
+    let kept = true;
     if (ok) {
       // The try carried no timer: the unit dropped its own, so the power state must not follow it.
       await PowerLinkService.cancelTimer(pairing.deviceId);
-      await PowerLinkService.setPowerState(true);
+      kept = await PowerLinkService.setPowerState(pairing.deviceId, true);
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (ok) this._powerOn = true;
+      if (ok && this._deviceId === pairing.deviceId) this._powerOn = true;
       this._codeLine = text ?? "";
-      this._status = `${ok ? "✓" : "✗"} 配对试发开机 · ${pairing.title}`;
+      this._status = !ok
+        ? `✗ 配对试发开机 · ${pairing.title}`
+        : kept
+          ? `✓ 配对试发开机 · ${pairing.title}`
+          : `✗ 保存失败 · 配对试发开机 · ${pairing.title}`;
     });
   };
 
@@ -272,17 +284,13 @@ class _SettingsPageState extends ScreenState {
     command: (deviceId: string) => Promise<PowerToggleResult>,
   ): Promise<void> {
     const current = this._current;
-    if (current === undefined || this._busy) return;
+    if (current === undefined) return;
     const deviceId = this._deviceId;
-    this.setState(() => {
-      this._busy = true;
-    });
-    const text = await codeTextOf(current);
-    const result = await command(deviceId);
+    // Taps while a toggle is on its way wait their turn in the power link, each shown.
+    const [text, result] = await Promise.all([codeTextOf(current), command(deviceId)]);
     if (!this.mounted) return;
     this.setState(() => {
-      this._busy = false;
-      this._powerOn = result.nowOn;
+      if (!result.skipped && this._deviceId === deviceId) this._powerOn = result.nowOn;
       this._codeLine = text ?? "";
       this._status = `${result.brief} · ${current.frequencyLabel}`;
     });
@@ -362,7 +370,6 @@ export function SettingsPage({ deviceId }: { deviceId?: string }) {
             powerOn={state._powerOn}
             launchOn={state._launchOn}
             resumeOn={state._resumeOn}
-            busy={state._busy}
             probing={state._probing}
             status={state._status}
             codeLine={state._codeLine}
@@ -402,7 +409,6 @@ function _PowerPanel(props: {
   powerOn: boolean;
   launchOn: boolean;
   resumeOn: boolean;
-  busy: boolean;
   probing: boolean;
   status: string;
   codeLine: string;
@@ -451,27 +457,14 @@ function _PowerPanel(props: {
         </p>
       )}
       <div className="st-power-btns">
-        <_PowerBtn
-          label="开机"
-          icon="play_arrow"
-          colour={green}
-          enabled={!props.busy}
-          onTap={props.onPowerOn}
-        />
+        <_PowerBtn label="开机" icon="play_arrow" colour={green} onTap={props.onPowerOn} />
         <_PowerBtn
           label="电源启动"
           icon="power_settings_new"
           colour={props.primary}
-          enabled={!props.busy}
           onTap={props.onPowerToggle}
         />
-        <_PowerBtn
-          label="关机"
-          icon="stop"
-          colour={blueGrey}
-          enabled={!props.busy}
-          onTap={props.onPowerOff}
-        />
+        <_PowerBtn label="关机" icon="stop" colour={blueGrey} onTap={props.onPowerOff} />
       </div>
       <p className="st-note">
         开机 / 电源启动 / 电源键 / 打开 App = 同一次切换：上次开 → 本次关，上次关 →
@@ -525,20 +518,13 @@ function _PowerPanel(props: {
   );
 }
 
-function _PowerBtn(props: {
-  label: string;
-  icon: IconName;
-  colour: string;
-  enabled: boolean;
-  onTap: () => void;
-}) {
+function _PowerBtn(props: { label: string; icon: IconName; colour: string; onTap: () => void }) {
   return (
     <button
       type="button"
       className="st-power-btn"
       style={{ "--colour": props.colour } as CSSProperties}
-      aria-disabled={!props.enabled}
-      onClick={props.enabled ? props.onTap : undefined}
+      onClick={props.onTap}
     >
       <Icon name={props.icon} size={24} />
       <span>{props.label}</span>

@@ -268,17 +268,32 @@ describe("what the finger feels and the eye sees of a send", () => {
 });
 
 describe("the power key", () => {
-  it("toggles the shared power state through the power link, sending the LG power frame", async () => {
+  /** The shared key of older versions: read as a start value, never written by a toggle. */
+  const sharedKey = "power_link_state_v1";
+
+  it("toggles the TV's own power state through the power link, sending the LG power frame", async () => {
     await openRemote("lg_tv");
     await tap("电源");
     expect(status()).toBe("✓ #1 power");
-    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(true);
+    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(true);
     expect(p.ir.transmissions.at(-1)?.pattern).toEqual(
       necFrame("00100000", "11011111", "00010000", "11101111"),
     );
     await tap("电源");
     expect(status()).toBe("✓ #2 power");
-    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(false);
+    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
+    expect(await p.prefs.getBoolean(sharedKey)).not.toBe(true);
+  });
+
+  it("starts from the shared state of an older version and leaves the other devices alone", async () => {
+    await p.prefs.setBoolean(sharedKey, true);
+    await openRemote("lg_tv");
+    await tap("电源");
+    expect(status()).toBe("✓ #1 power");
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
+    expect(await p.prefs.getBoolean(sharedKey)).toBe(true);
+    expect(await p.prefs.getBoolean("sony_tv_power_v1")).toBeUndefined();
   });
 
   it("leaves the power state as it was when the sending fails", async () => {
@@ -286,7 +301,18 @@ describe("the power key", () => {
     p.ir.refuseTransmissions();
     await tap("电源");
     expect(status()).toBe("✗ #1 power");
-    expect(await p.prefs.getBoolean("power_link_state_v1")).not.toBe(true);
+    expect(await p.prefs.getBoolean("lg_tv_power_v1")).not.toBe(true);
+  });
+
+  it("says so when the frame went out but the new state could not be stored", async () => {
+    await openRemote("lg_tv");
+    p.store.failWrites = true;
+    await tap("电源");
+    expect(status()).toBe("✗ #1 power · 保存失败");
+    expect(p.ir.transmissions).toHaveLength(1);
+    // The unit got the frame: nothing to buzz about, and no notice that it was not sent.
+    expect(p.haptics.felt).toEqual(["tick"]);
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("has no guard: two quick taps are two toggles, the second one switching off again", async () => {
@@ -297,7 +323,24 @@ describe("the power key", () => {
     await frames();
     expect(p.ir.transmissions).toHaveLength(2);
     expect(status()).toBe("✓ #2 power");
-    expect(await p.prefs.getBoolean("power_link_state_v1")).toBe(false);
+    expect(await p.prefs.getBoolean("generic_light_power_v1")).toBe(false);
+  });
+
+  it("refuses a tap while 3 toggles already wait, and says why", async () => {
+    await openRemote("lg_tv");
+    const onAir: Array<() => void> = [];
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+    const power = screen.getByRole("button", { name: "电源" });
+    for (let i = 0; i < 5; i++) fireEvent.click(power);
+    await frames();
+    expect(status()).toBe("✗ #1 power · 已有 3 次在排队, 本次未发送");
+    for (let i = 0; i < 4; i++) {
+      onAir.shift()?.();
+      await frames();
+    }
+    // On, off, on, off: the refused tap is no toggle.
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
   });
 
   it("drops key presses beyond the few that wait, counting only those that went out", async () => {

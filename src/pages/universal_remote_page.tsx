@@ -223,12 +223,11 @@ class _UniversalRemotePageState extends ScreenState {
   /** One key press. A press that never went out (too many waited behind the one on air) is not counted. */
   readonly _send = async (key: string): Promise<void> => {
     this.feedback.pressed();
-    const outcome: SendOutcome =
-      key === "power"
-        ? (await PowerLinkService.togglePower("电源键", { deviceId: this.device.id })).ok
-          ? "sent"
-          : "failed"
-        : await (await (this.codeRead ?? this._readCode())).press(key);
+    if (key === "power") {
+      await this._power();
+      return;
+    }
+    const outcome: SendOutcome = await (await (this.codeRead ?? this._readCode())).press(key);
     if (outcome === "dropped" || outcome === "superseded") return;
     this.sends += 1;
     if (!this.mounted) return;
@@ -238,6 +237,23 @@ class _UniversalRemotePageState extends ScreenState {
     });
     if (outcome === "failed") this.feedback.failed(this.labelOf(key));
   };
+
+  /**
+   * The power key toggles the TV's own power state through the power link; a tap while others
+   * wait is one more toggle, and one it could not take says so.
+   */
+  private async _power(): Promise<void> {
+    const result = await PowerLinkService.togglePower("电源键", { deviceId: this.device.id });
+    this.sends += 1;
+    if (!this.mounted) return;
+    const sends = this.sends;
+    this.setState(() => {
+      this.status = result.skipped
+        ? `✗ #${sends} power · ${result.reason}`
+        : `${result.done ? "✓" : "✗"} #${sends} power${result.ok && !result.stored ? " · 保存失败" : ""}`;
+    });
+    if (!result.ok) this.feedback.failed(this.labelOf("power"));
+  }
 
   /** The key as its button names it. */
   private labelOf(key: string): string {

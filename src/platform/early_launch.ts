@@ -11,6 +11,9 @@ export interface EarlyResult {
   readonly nowOn: boolean;
   readonly pairingTitle: string;
   readonly source: string;
+  readonly deviceId: string;
+  /** False when the frame went out but the power state could not be stored. */
+  readonly stored: boolean;
 }
 
 export type EarlyLaunch =
