@@ -61,12 +61,16 @@ const models = await GreeCodebook.models();
 report("codebook asset: read from disk", 20, `${median(loads).toFixed(2)} ms`);
 report("codebook asset: parse and check", 20, `${median(parses).toFixed(2)} ms`);
 
-// Every setting of a model, with the timer running through its values alongside: all of its
-// values are timed without multiplying the states by 49.
+// Every setting of a model, with the timer and the louver's position running through their
+// values alongside: all of them are timed without multiplying the states by 49 and by 16.
+const alongside = ["timer", "vane"];
 const settingDimensions = IrCodebookCodec.stateDimensions
   .map((row) => row.name)
-  .filter((name) => name !== "timer");
-const timerValues = IrCodebookCodec.stateDimensions.find((row) => row.name === "timer")?.size ?? 1;
+  .filter((name) => !alongside.includes(name));
+const sizeOf = (name: string) =>
+  IrCodebookCodec.stateDimensions.find((row) => row.name === name)?.size ?? 1;
+const timerValues = sizeOf("timer");
+const vaneValues = sizeOf("vane");
 const byFamily = new Map<string, [JsonObject, IrAcState][]>();
 for (const entry of models) {
   const family = String(entry.name ?? entry.id).split(" ")[1] ?? "?";
@@ -74,7 +78,11 @@ for (const entry of models) {
   const jobs = byFamily.get(family) ?? [];
   byFamily.set(family, jobs);
   for (const [i, state] of IrCodebookCodec.allStates(settingDimensions).entries()) {
-    const clamped = IrCodebookCodec.clampState(entry, { ...state, timer: i % timerValues });
+    const clamped = IrCodebookCodec.clampState(entry, {
+      ...state,
+      timer: i % timerValues,
+      vane: i % vaneValues,
+    });
     const key = JSON.stringify(clamped);
     if (seen.has(key)) continue;
     seen.add(key);
