@@ -30,7 +30,8 @@ describe("the Gree remote", () => {
     const page = await openApp(browser);
     await page.getByText("选择一个品牌").waitFor();
     const launch = await transmitsSince(page, 0);
-    expect(launch.map((t) => yaw1fFrames(t.pattern))).toEqual([["09 0A 60 50 00 20 00 F0"]]);
+    // Byte 4's 02 is the louver at 上, where a fresh remote starts.
+    expect(launch.map((t) => yaw1fFrames(t.pattern))).toEqual([["09 0A 60 50 02 20 00 F0"]]);
 
     await openRemote(page, "格力", "格力空调");
     expect(await source(page)).toBe("码库 #10016 ▾");
@@ -44,7 +45,7 @@ describe("the Gree remote", () => {
     await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ 码库 #10016 #1$/);
     const sent = await sentSince(page, before);
     expect(sent.map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)])).toEqual([
-      [38000, "ok", "09 0B 60 50 00 20 00 00"],
+      [38000, "ok", "09 0B 60 50 02 20 00 00"],
     ]);
 
     await key(page, "电源").tap();
@@ -69,8 +70,8 @@ describe("the Gree remote", () => {
     await expect.poll(() => status(page)).toMatch(/ · 风向上 · ✓ 码库 #10016 #2$/);
     const sent = await sentSince(page, before);
     expect(sent.map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)])).toEqual([
-      [38000, "ok", "09 0A 70 50 00 20 00 F0"],
-      [38000, "ok", "09 0A 60 50 00 20 00 F0"],
+      [38000, "ok", "09 0A 70 50 02 20 00 F0"],
+      [38000, "ok", "09 0A 60 50 02 20 00 F0"],
     ]);
     await closeApp(page);
   });
@@ -114,19 +115,27 @@ describe("the Midea remote", () => {
     expect(
       sent.map((t) => decodeR05dFrames(t.pattern, r05dStandardTiming).map((f) => hex(f.bytes))),
     ).toEqual([["B5 4A F5 0A A5 5A", "B5 4A F5 0A A5 5A"]]);
-    await screenshot(page, "midea-remote-on");
-    await key(page, "电源").tap();
-    await expect.poll(() => status(page)).toMatch(/^已关机 · ✓ 电源键 · 开→关 · V1 · R05d #2$/);
+    // The launch toggle switched the Gree unit, not this one: it is still off.
     await screenshot(page, "midea-remote-off");
+    await key(page, "电源").tap();
+    await expect
+      .poll(() => status(page))
+      .toBe("制冷 · 自动 · 26℃ · 屏显已关 · ✓ 电源键 · 关→开 · V1 · R05d #2");
+    await screenshot(page, "midea-remote-on");
     await closeApp(page);
   });
 
   it("steps the louver with 风向: B2 4D 0F F0 E0 1F, one frame", async () => {
     const page = await openApp(browser);
     await openRemote(page, "美的", "美的空调");
+    await key(page, "电源").tap();
+    await expect.poll(() => status(page)).toMatch(/ · ✓ 电源键 · 关→开 · V1 · R05d #1$/);
     const before = await irLogLength(page);
-    await key(page, /^风向/).tap();
-    await expect.poll(() => status(page)).toMatch(/ · 风向中 · ✓ #1$/);
+    await key(page, "风向 ↻").tap();
+    // The remote cannot know where the louver went: neither the status nor the key says.
+    await expect.poll(() => status(page)).toBe("制冷 · 自动 · 26℃ · ✓ #2");
+    expect(await key(page, "风向 ↻").isVisible()).toBe(true);
+    expect(await page.locator(`${shown} .ac-tag`).allTextContents()).toEqual(["自动"]);
     const sent = await sentSince(page, before);
     expect(
       sent.map((t) => [
@@ -141,9 +150,10 @@ describe("the Midea remote", () => {
     const page = await openApp(browser);
     await openRemote(page, "美的", "美的空调");
     await key(page, "升温").tap();
-    await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ #1$/);
-    await key(page, /^风向/).tap();
-    await expect.poll(() => status(page)).toMatch(/ · 风向中 · ✓ #2$/);
+    await expect.poll(() => status(page)).toBe("已关机 · ✓ #1");
+    expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
+    await key(page, "风向 ↻").tap();
+    await expect.poll(() => status(page)).toBe("已关机 · ✓ #2");
 
     await page.keyboard.press("Escape");
     await expect
@@ -151,10 +161,10 @@ describe("the Midea remote", () => {
       .toBe("closed");
     await page.getByRole("button", { name: "重新打开" }).tap();
     await key(page, "电源").waitFor();
-    // A new run: its launch toggle switched the Midea unit off again.
-    expect(await status(page)).toMatch(/^已关机 · ✓ 启动联动 · 开→关 · V1 · R05d$/);
+    // A new run: its launch toggle switched the Midea unit, off until now, on at 27 °C.
+    expect(await status(page)).toBe("制冷 · 自动 · 27℃ · ✓ 启动联动 · 关→开 · V1 · R05d");
     expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
-    expect(await key(page, "风向 中").isVisible()).toBe(true);
+    expect(await key(page, "风向 ↻").isVisible()).toBe(true);
     expect(await page.locator(stacked).count()).toBe(1);
     await closeApp(page);
   });

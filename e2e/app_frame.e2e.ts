@@ -252,8 +252,8 @@ describe("the IR monitor", () => {
     const sent = await transmitsSince(page, before);
     // Turbo is byte 2's 0x10, sleep byte 0's 0x80; neither enters the checksum's nibbles.
     expect(sent.map((t) => yaw1fFrames(t.pattern))).toEqual([
-      ["09 0A 70 50 00 20 00 F0"],
-      ["89 0A 60 50 00 20 00 F0"],
+      ["09 0A 70 50 02 20 00 F0"],
+      ["89 0A 60 50 02 20 00 F0"],
     ]);
 
     await toggle.tap();

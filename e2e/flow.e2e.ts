@@ -65,7 +65,7 @@ describe("keys pressed faster than the emitter sends", () => {
     );
     expect(sent.length).toBeLessThan(20);
     // On at 30 °C (the launch toggle switched the unit on): byte 1 = 0x0E.
-    expect(yaw1fFrames(sent.at(-1) ?? [])).toEqual(["09 0E 60 50 00 20 00 30"]);
+    expect(yaw1fFrames(sent.at(-1) ?? [])).toEqual(["09 0E 60 50 02 20 00 30"]);
     await expect.poll(() => status(page)).toMatch(/ · 30℃ · .* · ✓ 码库 #10016 #200$/);
     await closeApp(page);
   });

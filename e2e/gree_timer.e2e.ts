@@ -43,7 +43,7 @@ describe("the Gree unit's own timer", () => {
       .map((b) => Number.parseInt(b, 16));
     expect(((bytes?.[1] ?? 0) & 0x80) !== 0, "byte 1 bit 7").toBe(true);
     expect((bytes?.[2] ?? 0) & 0x0f, "byte 2's low nibble").toBe(2);
-    expect(await framesSince(page, before)).toEqual([["ok", "09 8A 62 50 00 20 00 10"]]);
+    expect(await framesSince(page, before)).toEqual([["ok", "09 8A 62 50 02 20 00 10"]]);
     expect(await sheet.isVisible()).toBe(false);
     expect(await page.locator(`${shown} .ac-tag`).allTextContents()).toContain("2小时后关机");
 
@@ -52,7 +52,7 @@ describe("the Gree unit's own timer", () => {
     await closeAndReopen(page);
     await key(page, "电源").waitFor();
     // The first screen need not wait for the launch toggle to end: its outcome follows.
-    await expect.poll(() => framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 00 20 00 F0"]]);
+    await expect.poll(() => framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 02 20 00 F0"]]);
     await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
     expect(await page.locator(`${shown} .ac-tag`).allTextContents()).not.toContainEqual(
       expect.stringMatching(/后[关开]机$/),

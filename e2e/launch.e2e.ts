@@ -48,8 +48,8 @@ const androidBridge = `
   };
 `;
 
-const greeOn = [38000, "ok", "09 0A 60 50 00 20 00 F0"];
-const greeOff = [38000, "ok", "01 0A 20 50 00 20 00 70"];
+const greeOn = [38000, "ok", "09 0A 60 50 02 20 00 F0"];
+const greeOff = [38000, "ok", "01 0A 20 50 02 20 00 70"];
 
 describe("opening the app", () => {
   it("switches the Gree unit on before the first screen, and off again on the next opening", async () => {
@@ -83,8 +83,13 @@ describe("opening the app", () => {
 
   it("on Android sends it through Capacitor's bridge, before the app's modules have run", async () => {
     const page = await openApp(browser, "", androidBridge);
+    // The unit's own power state is stored once the frame went out; the state all devices once
+    // shared may be written before it, as every device's start value.
     await page.waitForFunction(() =>
-      window.bridgeCalls?.some((call) => call.method === "set" && call.options !== undefined),
+      window.bridgeCalls?.some(
+        (call) =>
+          call.method === "set" && (call.options as { key?: string })?.key === "gree_ac_power_v1",
+      ),
     );
     const calls = (await page.evaluate(() => window.bridgeCalls)) ?? [];
     await page.context().close();
@@ -97,7 +102,7 @@ describe("opening the app", () => {
     expect([frequency, "ok", ...yaw1fFrames(pattern)]).toEqual(greeOn);
     expect(send.readyState).toBe("loading");
     expect(calls.filter((call) => call.method === "set").map((call) => call.options)).toEqual(
-      expect.arrayContaining([{ key: "power_link_state_v1", value: "true" }]),
+      expect.arrayContaining([{ key: "gree_ac_power_v1", value: "true" }]),
     );
   });
 

@@ -90,7 +90,7 @@ describe("writes that fail", () => {
     await page.reload();
     await page.getByText("选择一个品牌").waitFor();
     const sent = await transmitsSince(page, 0);
-    expect(sent.map((t) => yaw1fFrames(t.pattern))).toEqual([["01 0A 20 50 00 20 00 70"]]);
+    expect(sent.map((t) => yaw1fFrames(t.pattern))).toEqual([["01 0A 20 50 02 20 00 70"]]);
     await closeApp(page);
   });
 });

@@ -74,7 +74,7 @@ describe("start", () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(screen.getByRole("status").textContent).toBe("已关机 · ");
+    expect(screen.getByRole("status").textContent).toBe("已关机");
 
     await act(async () => {
       release();

@@ -228,9 +228,13 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   fan: string;
   /** The louver key's value: its position, or a step mark on a remote that only steps it. */
   dirValue: string;
+  /** The louver key steps the louver rather than setting it: it shows its name with the mark. */
+  dirStep?: boolean;
   /** Why the direction key cannot change the frame with the current scheme; none when it can. */
   dirUnavailable?: string | undefined;
   turbo: boolean;
+  /** Why the turbo key cannot send with the current scheme; none when it can. */
+  turboUnavailable?: string | undefined;
   fourth: ToggleKey;
   /** A third key of the last row, on a remote that has one. */
   fifth?: SheetKey;
@@ -265,6 +269,7 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
         <_BigBtn
           name="风向"
           value={props.dirValue}
+          withName={props.dirStep}
           colour={keyColours.dir}
           unavailable={props.dirUnavailable}
           onTap={props.onDir}
@@ -281,6 +286,7 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
           icon="bolt"
           colour={keyColours.turbo}
           highlighted={props.turbo}
+          unavailable={props.turboUnavailable}
           onTap={props.onTurbo}
         />
         <_BigBtn
@@ -332,6 +338,8 @@ function _BigBtn(props: {
   icon?: IconName;
   colour: string;
   highlighted?: boolean;
+  /** Shows the name beside the value, for a value that says nothing alone. */
+  withName?: boolean | undefined;
   unavailable?: string | undefined;
   onTap: () => void;
 }) {
@@ -353,11 +361,10 @@ function _BigBtn(props: {
           <Icon name={props.icon} size={26} />
         </span>
       )}
-      {props.value === undefined ? (
+      {(props.value === undefined || props.withName === true) && (
         <span className="ac-key-name">{props.name}</span>
-      ) : (
-        <span className="ac-key-value">{props.value}</span>
       )}
+      {props.value !== undefined && <span className="ac-key-value">{props.value}</span>}
       {unavailable !== undefined && <span className="ac-key-reason">{unavailable}</span>}
     </button>
   );
@@ -415,7 +422,7 @@ export function AcStatusArea(props: {
       <p className="ac-status" role="status">
         <span className="ac-status-text">
           <span className="ac-status-items">{props.items.join(" · ")}</span>
-          <span className="ac-status-outcome">{` · ${props.status}`}</span>
+          {props.status !== "" && <span className="ac-status-outcome">{` · ${props.status}`}</span>}
         </span>
       </p>
       {props.children}
