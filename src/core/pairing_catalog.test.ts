@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { type JsonObject, parseJson } from "./json";
 import * as PairingCatalog from "./pairing_catalog";
-import { type KeyCodeInfo, Pairing, PairKind } from "./pairing_catalog";
+import { type KeyCodeInfo, type MideaCodeInfo, Pairing, PairKind } from "./pairing_catalog";
 
 const model = (json: string) => parseJson(json) as JsonObject;
 const sony: KeyCodeInfo = {
@@ -17,9 +17,9 @@ const greeVersions = [
   { id: "S1", description: "状态·YBOFB csum10 双帧 · 状态8字节", carrierHz: 38000 },
   { id: "S9", description: "", carrierHz: 38000 },
 ];
-const mideaVersions = [
-  { id: "V1", description: "", carrierHz: 38000 },
-  { id: "V2", description: "", carrierHz: 38000 },
+const mideaVersions: MideaCodeInfo[] = [
+  { id: "V1", kind: "midea", carrierHz: 38000 },
+  { id: "V2", kind: "midea", carrierHz: 38000 },
 ];
 const build = (models: JsonObject[], keys: KeyCodeInfo[] = [sony]) =>
   PairingCatalog.build(models, greeVersions, mideaVersions, keys);
@@ -29,6 +29,7 @@ describe("PairKind", () => {
     ["greeCodebook", "greeCodebook"],
     ["greeClassic", "greeClassic"],
     ["midea", "midea"],
+    ["midea48", "midea48"],
     ["necDevice", "necDevice"],
     ["sirc", "sirc"],
     ["samsung32", "samsung32"],
@@ -36,6 +37,7 @@ describe("PairKind", () => {
     ["rca", "rca"],
     ["necExtended", "necExtended"],
     ["Midea", "greeCodebook"],
+    ["Midea48", "greeCodebook"],
     ["SIRC", "greeCodebook"],
     ["toString", "greeCodebook"],
     ["", "greeCodebook"],
@@ -50,6 +52,7 @@ describe("PairKind", () => {
       "格力真实码库",
       "格力自研协议",
       "美的 R05d",
+      "美的 48位",
       "NEC 设备码",
       "索尼 SIRC",
       "三星 Samsung32",
@@ -193,13 +196,40 @@ describe("build", () => {
     const catalog = PairingCatalog.build(
       [],
       [{ id: "C7", description: "长码·38.4kHz 双帧 · 长码67位", carrierHz: 38400 }],
-      [{ id: "V5", description: "", carrierHz: 38400 }],
+      [{ id: "V5", kind: "midea", carrierHz: 38400 }],
       [],
     );
     expect(catalog.map((p) => [p.key, p.detail, p.frequencyLabel])).toEqual([
       ["gree_ac|greeClassic|C7", "经典长码 67bit · 38.4kHz", "38.4kHz"],
       ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
     ]);
+  });
+
+  it("puts the 48-bit code after the R05d versions, named by its protocol and carrier", () => {
+    const catalog = PairingCatalog.build(
+      [],
+      [],
+      [...mideaVersions, { id: "M1", kind: "midea48", carrierHz: 38000 }],
+      [sony],
+    );
+    expect(catalog.map((p) => [p.key, p.title, p.detail, p.frequencyLabel])).toEqual([
+      ["midea_ac|midea|V1", "V1 · R05d", "MSB-first / 反码帧 · 38kHz", "38.0kHz"],
+      ["midea_ac|midea|V2", "V2 · R05d", "MSB-first / 反码帧 · 38kHz", "38.0kHz"],
+      ["midea_ac|midea48|M1", "M1 · 48位", "48bit / 校验和 + 反码帧 · 38kHz", "38.0kHz"],
+      ["sony_tv|necDevice|sony_tv", "索尼电视", "索尼 · 电视机 · NEC 32bit · 14 键", "38.0kHz"],
+    ]);
+    expect(PairingCatalog.groups(catalog).map((g) => [g.deviceId, g.pairings.length])).toEqual([
+      ["midea_ac", 3],
+      ["sony_tv", 1],
+    ]);
+    // A new code does not take the place of the unit's default.
+    expect(PairingCatalog.defaultFor("midea_ac", catalog).key).toBe("midea_ac|midea|V1");
+    const stored = Pairing.fromJson(parseJson(JSON.stringify(catalog[2]?.toJson())));
+    expect(stored?.key).toBe("midea_ac|midea48|M1");
+    expect(PairingCatalog.isValid(stored, catalog, "midea_ac")).toBe(true);
+    // Another kind under the same code id is not that code.
+    const r05dM1 = new Pairing("midea_ac", "美的空调", "midea", "M1", "", "", 38000);
+    expect(PairingCatalog.isValid(r05dM1, catalog, "midea_ac")).toBe(false);
   });
 
   it("gives each key code its kind, texts and carrier, the device id as its code id", () => {

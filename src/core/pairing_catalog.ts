@@ -9,6 +9,7 @@ const kindLabels = {
   greeCodebook: "格力真实码库",
   greeClassic: "格力自研协议",
   midea: "美的 R05d",
+  midea48: "美的 48位",
   necDevice: "NEC 设备码",
   sirc: "索尼 SIRC",
   samsung32: "三星 Samsung32",
@@ -26,6 +27,7 @@ export const PairKind = Object.freeze({
   greeCodebook: "greeCodebook",
   greeClassic: "greeClassic",
   midea: "midea",
+  midea48: "midea48",
   necDevice: "necDevice",
   sirc: "sirc",
   samsung32: "samsung32",
@@ -138,13 +140,31 @@ export interface PairingGroup {
   readonly pairings: readonly Pairing[];
 }
 
-/** A Gree or Midea version, with the carrier its encoder sends on. */
+/** A Gree version, with the carrier its encoder sends on. */
 export interface VersionInfo {
   readonly id: string;
-  /** Gree only: the version's label and family; "" for none. */
+  /** The version's label and family; "" for none. */
   readonly description: string;
   readonly carrierHz: number;
 }
+
+/** The kinds that drive the Midea unit: its R05d versions, then the 48-bit protocol. */
+export type MideaKind = Extract<PairKind, "midea" | "midea48">;
+
+/** A code of the Midea unit, with the carrier its encoder sends on. */
+export interface MideaCodeInfo {
+  readonly id: string;
+  readonly kind: MideaKind;
+  readonly carrierHz: number;
+}
+
+/** How a Midea code's row names its protocol: after the id in its title, and its frame. */
+const mideaFamilies = {
+  midea: { title: "R05d", frame: "MSB-first / 反码帧" },
+  midea48: { title: "48位", frame: "48bit / 校验和 + 反码帧" },
+} as const satisfies Readonly<
+  Record<MideaKind, { readonly title: string; readonly frame: string }>
+>;
 
 /** One code of a device that sends keys; its code id is the device id. */
 export interface KeyCodeInfo {
@@ -184,13 +204,13 @@ function codebookPairing(model: JsonObject): Pairing | null {
 }
 
 /**
- * Every candidate: codebook models, Gree versions, Midea versions, then the key devices' codes
+ * Every candidate: codebook models, Gree versions, Midea codes, then the key devices' codes
  * in the order given (each device's candidates together, its default first).
  */
 export function build(
   codebookModels: readonly JsonObject[],
   greeVersions: readonly VersionInfo[],
-  mideaVersions: readonly VersionInfo[],
+  mideaCodes: readonly MideaCodeInfo[],
   keyCodes: readonly KeyCodeInfo[],
 ): Pairing[] {
   const catalog: Pairing[] = [];
@@ -213,15 +233,16 @@ export function build(
       ),
     );
   }
-  for (const { id, carrierHz } of mideaVersions) {
+  for (const { id, kind, carrierHz } of mideaCodes) {
+    const family = mideaFamilies[kind];
     catalog.push(
       new Pairing(
         "midea_ac",
         "美的空调",
-        PairKind.midea,
+        kind,
         id,
-        `${id} · R05d`,
-        `MSB-first / 反码帧 · ${kHzText(carrierHz)}`,
+        `${id} · ${family.title}`,
+        `${family.frame} · ${kHzText(carrierHz)}`,
         carrierHz,
       ),
     );

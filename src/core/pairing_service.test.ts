@@ -18,6 +18,11 @@ import * as Samsung32 from "./protocols/samsung32_protocol";
 import * as Sirc from "./protocols/sirc_protocol";
 import { decodeGreeFrames, greeFields } from "./protocols/testing/gree_frame_decoder";
 import {
+  decodeMidea48,
+  midea48Fields,
+  hex as midea48Hex,
+} from "./protocols/testing/midea48_frame_decoder";
+import {
   decodeR05dFrames,
   hex,
   r05dFields,
@@ -64,12 +69,13 @@ const defaultKeys = [
 ];
 
 describe("the catalog", () => {
-  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions, 8 NEC-form codes and 5 TV protocols", async () => {
+  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions and a 48-bit code, 8 NEC-form codes and 5 TV protocols", async () => {
     const catalog = await PairingService.all();
     const count = (kind: string) => catalog.filter((pairing) => pairing.kind === kind).length;
     expect(
       ["greeCodebook", "greeClassic", "midea", "necDevice", "sirc", "samsung32"].map(count),
     ).toEqual([26, 15, 5, 8, 1, 1]);
+    expect(count("midea48")).toBe(1);
     expect(["kaseikyo", "rca", "necExtended"].map(count)).toEqual([1, 1, 1]);
     const byKey = new Map(catalog.map((pairing) => [pairing.key, pairing]));
     expect(byKey.get("gree_ac|greeCodebook|10016")?.title).toBe("#10016  L 35 G 32");
@@ -88,6 +94,18 @@ describe("the catalog", () => {
     );
     expect(await PairingService.all()).toBe(catalog);
     expect(p.assets.loads).toHaveLength(1);
+  });
+
+  it("offers the Midea unit its five R05d versions, then the 48-bit code", async () => {
+    const own = (await PairingService.all()).filter((pairing) => pairing.deviceId === "midea_ac");
+    expect(own.map((x) => [x.key, x.title])).toEqual([
+      ["midea_ac|midea|V1", "V1 · R05d"],
+      ["midea_ac|midea|V2", "V2 · R05d"],
+      ["midea_ac|midea|V3", "V3 · R05d"],
+      ["midea_ac|midea|V4", "V4 · R05d"],
+      ["midea_ac|midea|V5", "V5 · R05d"],
+      ["midea_ac|midea48|M1", "M1 · 48位"],
+    ]);
   });
 
   it.each([
@@ -140,6 +158,7 @@ describe("the catalog", () => {
     ["gree_ac|greeClassic|S7", "状态 8 字节 · 38kHz", "38.0kHz"],
     ["midea_ac|midea|V4", "MSB-first / 反码帧 · 38kHz", "38.0kHz"],
     ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
+    ["midea_ac|midea48|M1", "48bit / 校验和 + 反码帧 · 38kHz", "38.0kHz"],
   ])("names the carrier %s really sends on", async (pairingKey, detail, label) => {
     const pairing = await find(pairingKey);
     expect([pairing.detail, pairing.frequencyLabel]).toEqual([detail, label]);
@@ -262,6 +281,23 @@ describe("set", () => {
     const stored = (await storedObject())[deviceId ?? ""];
     expect(isJsonObject(stored) && [stored.kind, stored.codeId]).toEqual([kind, deviceId]);
     expect((await PairingService.pairingFor(deviceId ?? "")).key).toBe(pairingKey);
+  });
+
+  it("stores the 48-bit code under its own kind and reads it back, the R05d versions untouched", async () => {
+    await PairingService.set(await find("midea_ac|midea48|M1"));
+    expect((await storedObject()).midea_ac).toEqual({
+      deviceId: "midea_ac",
+      deviceName: "美的空调",
+      kind: "midea48",
+      codeId: "M1",
+      title: "M1 · 48位",
+      detail: "48bit / 校验和 + 反码帧 · 38kHz",
+      carrierHz: 38000,
+    });
+    beginNewRun();
+    expect((await PairingService.pairingFor("midea_ac")).key).toBe("midea_ac|midea48|M1");
+    await PairingService.set(await find("midea_ac|midea|V2"));
+    expect((await PairingService.pairingFor("midea_ac")).key).toBe("midea_ac|midea|V2");
   });
 
   it("reads the real-protocol kinds back from the stored object", async () => {
@@ -440,6 +476,25 @@ describe("sendPower", () => {
     ]);
   });
 
+  it.each([
+    // Captured from a unit's own remote: the settings with power clear.
+    [false, { mode: "cool", fan: "low", temp: 23 }, "A1 08 46 FF FF D0"],
+    [true, { mode: "cool", fan: "low", temp: 26 }, "A1 88 49 FF FF 5B"],
+    [true, { mode: "dry", fan: "auto", temp: 25 }, "A1 81 48 FF FF 57"],
+    // A try: the defaults, cooling at 26 ℃ with the fan automatic.
+    [true, undefined, "A1 80 49 FF FF 57"],
+    [false, undefined, "A1 00 49 FF FF D7"],
+  ])("sends the 48-bit code with power %s as the state of %j: %s", async (power, values, bytes) => {
+    const m1 = await find("midea_ac|midea48|M1");
+    // The flags the Midea remote has no key for are never sent: no sleep bits.
+    const settings =
+      values === undefined ? undefined : { ...defaultAcSettings, ...values, sleep: true };
+    expect(await PairingService.sendPower(m1, power, { settings })).toBe(true);
+    const [sent] = p.ir.transmissions;
+    expect(sent?.frequency).toBe(38000);
+    expect(midea48Hex(decodeMidea48(sent?.pattern ?? []))).toBe(bytes);
+  });
+
   it("sends a codebook pairing as its model's frame, of the given settings or the default ones", async () => {
     const model = await find("gree_ac|greeCodebook|10016");
     const heat = { ...defaultAcSettings, mode: "heat", temp: 20, fan: "medium" };
@@ -493,6 +548,7 @@ describe("sendPower", () => {
     expect(await PairingService.sendPower(stray, true)).toBe(false);
     expect(PairingService.keyProtocolOf(stray)).toBeUndefined();
     expect(PairingService.keyProtocolOf(await find("midea_ac|midea|V1"))).toBeUndefined();
+    expect(PairingService.keyProtocolOf(await find("midea_ac|midea48|M1"))).toBeUndefined();
     expect(p.ir.calls).toEqual([]);
   });
 
@@ -548,6 +604,11 @@ describe("powerFrame with the unit's settings", () => {
     const f = r05dFields(bytes);
     return { power: true, mode: f.mode, temperature: f.temperature, fan: f.fan };
   };
+  const midea48 = (pattern: readonly number[]) => {
+    const f = midea48Fields(decodeMidea48(pattern));
+    if (f.type !== "command") throw new Error("not a state");
+    return { power: f.power, mode: f.mode, temperature: f.temperature, fan: f.fan };
+  };
   // Gree's mode 4 is heat and fan 3 high.
   const greeHeat22 = { mode: 4, temperature: 22, fan: 3 };
 
@@ -560,6 +621,8 @@ describe("powerFrame with the unit's settings", () => {
     ["gree_ac|greeClassic|C1", false, longCode, greeHeat22],
     ["midea_ac|midea|V1", true, r05d, { mode: "heat", temperature: 22, fan: "high" }],
     ["midea_ac|midea|V1", false, r05d, {}],
+    ["midea_ac|midea48|M1", true, midea48, { mode: "heat", temperature: 22, fan: "high" }],
+    ["midea_ac|midea48|M1", false, midea48, { mode: "heat", temperature: 22, fan: "high" }],
   ])("%s with power %s carries the settings", async (pairingKey, power, read, fields) => {
     const frame = await PairingService.powerFrame(await find(pairingKey), power, { settings });
     expect(read(frame?.pattern ?? [])).toEqual({ power, ...fields });
@@ -590,6 +653,7 @@ describe("debug and defaultState", () => {
   it.each([
     ["midea_ac|midea|V2", "R05d V2 · 38kHz"],
     ["midea_ac|midea|V5", "R05d V5 · 38.4kHz"],
+    ["midea_ac|midea48|M1", "48位 M1 · 38kHz"],
     ["sony_tv|necDevice|sony_tv", "NEC 32bit · sony_tv · 38kHz"],
     ["sony_tv|sirc|sony_tv", "SIRC 12bit · sony_tv · 40kHz"],
     ["samsung_tv|samsung32|samsung_tv", "Samsung32 32bit · samsung_tv · 38kHz"],

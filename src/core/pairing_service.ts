@@ -10,10 +10,13 @@ import * as IrQueue from "./ir/ir_queue";
 import { commandLane } from "./ir/ir_queue";
 import * as IrTransmitter from "./ir_transmitter";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
+import * as MideaCodes from "./midea_codes";
 import * as PairingCatalog from "./pairing_catalog";
 import { type KeyCodeInfo, kHzText, Pairing, type PairKind } from "./pairing_catalog";
 import type { IrAcState } from "./protocols/ir_codebook_codec";
 import { panasonicTv } from "./protocols/kaseikyo_protocol";
+import * as Midea48 from "./protocols/midea48_protocol";
+import { midea48CarrierHz } from "./protocols/midea48_protocol";
 import { tclSmartTv } from "./protocols/nec_extended_protocol";
 import { tclTvRca } from "./protocols/rca_protocol";
 import type { RemoteProtocol } from "./protocols/remote_protocol";
@@ -62,16 +65,11 @@ async function buildCatalog(): Promise<readonly Pairing[]> {
     description: `${GreeTransmitter.desc(id) ?? ""} · ${GreeTransmitter.family(id)}`,
     carrierHz: GreeTransmitter.carrierOf(id),
   }));
-  const mideaVersions = IrTransmitter.versions().map((id) => ({
-    id,
-    description: "",
-    carrierHz: IrTransmitter.carrierOf(id),
-  }));
-  return Object.freeze(PairingCatalog.build(models, greeVersions, mideaVersions, keyCodes()));
+  return Object.freeze(PairingCatalog.build(models, greeVersions, MideaCodes.codes(), keyCodes()));
 }
 
 /** The kinds that send a device's keys rather than an air conditioner's state. */
-type KeyKind = Exclude<PairKind, "greeCodebook" | "greeClassic" | "midea">;
+type KeyKind = Exclude<PairKind, "greeCodebook" | "greeClassic" | "midea" | "midea48">;
 
 interface _KeyCode {
   /** The protocol as detail and debug lines name it. */
@@ -394,6 +392,20 @@ const powerFrames: Readonly<Record<PairKind, FrameMaker>> = {
       settings.temp,
     ),
   }),
+  // The 48-bit state carries the power bit, so off is the state too. The Midea remote has no
+  // sleep key.
+  midea48: (_pairing, power, { settings = defaultAcSettings }) => ({
+    frequency: midea48CarrierHz,
+    pattern: Midea48.pattern(
+      Midea48.stateBytes({
+        power,
+        mode: settings.mode,
+        fan: settings.fan,
+        temp: settings.temp,
+        sleep: false,
+      }),
+    ),
+  }),
   necDevice: powerKeyFrame,
   sirc: powerKeyFrame,
   samsung32: powerKeyFrame,
@@ -458,6 +470,7 @@ const debugTexts: Readonly<Record<PairKind, (pairing: Pairing) => Promise<string
   greeClassic: (pairing) => GreeTransmitter.debugState("auto", "cool", true, 26, pairing.codeId),
   midea: (pairing) =>
     `R05d ${pairing.codeId} · ${kHzText(IrTransmitter.carrierOf(pairing.codeId))}`,
+  midea48: (pairing) => `48位 ${pairing.codeId} · ${kHzText(midea48CarrierHz)}`,
   necDevice: keyCodeText,
   sirc: keyCodeText,
   samsung32: keyCodeText,

@@ -6,6 +6,11 @@ import * as LastPageStorage from "../core/last_page_storage";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import {
+  decodeMidea48,
+  midea48Fields,
+  hex as midea48Hex,
+} from "../core/protocols/testing/midea48_frame_decoder";
+import {
   decodeR05dFrames,
   hex,
   type R05dDecodeTiming,
@@ -136,7 +141,7 @@ describe("opening", () => {
     await frames();
     expect(screen.queryByRole("progressbar")).toBeNull();
     expect(screen.getByRole("heading").textContent).toBe("美的");
-    expect(status()).toBe("已关机 · ");
+    expect(status()).toBe("已关机");
   });
 
   it("on a fresh install opens off at 26 ℃, sends nothing and writes its seven-entry view in order", async () => {
@@ -286,7 +291,7 @@ describe("the temperature keys", () => {
     await openRemote();
     await tap(name);
     expect(p.ir.calls).toEqual([]);
-    expect(status()).toBe("已关机 · ");
+    expect(status()).toBe("已关机");
     expect(shownTemp()).toBe(String(t));
   });
 
@@ -585,6 +590,146 @@ describe("the paired version", () => {
   );
 });
 
+describe("paired to the 48-bit code M1", () => {
+  beforeEach(async () => {
+    const m1 = (await PairingService.all()).find((c) => c.key === "midea_ac|midea48|M1");
+    if (m1 === undefined) throw new Error("no M1");
+    await PairingService.set(m1);
+  });
+
+  /** The message a unit reads from a sent pattern. */
+  const message = (index: number) =>
+    midea48Fields(decodeMidea48(p.ir.transmissions.at(index)?.pattern ?? []));
+  const statusLine = () => document.querySelector(".ac-status")?.textContent;
+  const gentle = () => document.querySelector(".notice-gentle")?.textContent ?? null;
+
+  it.each([
+    ["温度", true, { mode: "heat", fan: "low", temperature: 22 }],
+    ["升温", true, { mode: "heat", fan: "low", temperature: 23 }],
+    ["降温", true, { mode: "heat", fan: "low", temperature: 21 }],
+    ["模式", true, { mode: "auto", fan: "low", temperature: 22 }],
+    ["风速", true, { mode: "heat", fan: "medium", temperature: 22 }],
+    ["温度", false, { mode: "heat", fan: "low", temperature: 22 }],
+    ["升温", false, { mode: "heat", fan: "low", temperature: 23 }],
+  ])("%s (power %s) sends the screen's state as one 48-bit message", async (name, on, fields) => {
+    await storeSettings(22, "heat", "low");
+    await PowerLinkService.setPowerState("midea_ac", on);
+    await openRemote();
+    await tap(name);
+    expect(p.ir.transmissions).toHaveLength(1);
+    expect(p.ir.transmissions[0]?.frequency).toBe(38000);
+    expect(message(0)).toEqual({
+      type: "command",
+      power: on,
+      sleep: false,
+      offTimer: undefined,
+      ...fields,
+    });
+    expect(statusLine()).toMatch(/ · ✓ #1$/);
+  });
+
+  it("降温 from 26 ℃ sends the captured message of on, cool, low, 25 ℃", async () => {
+    await storeSettings(26, "cool", "low");
+    await PowerLinkService.setPowerState("midea_ac", true);
+    await openRemote();
+    await tap("降温");
+    expect(midea48Hex(decodeMidea48(p.ir.transmissions[0]?.pattern ?? []))).toBe(
+      "A1 88 48 FF FF 5A",
+    );
+    expect(shownTemp()).toBe("25");
+  });
+
+  it("屏显 sends the display toggle, A2 08 FF FF FF 75, and flips the display", async () => {
+    await openRemote();
+    await tap("屏显");
+    expect(midea48Hex(decodeMidea48(p.ir.transmissions[0]?.pattern ?? []))).toBe(
+      "A2 08 FF FF FF 75",
+    );
+    expect(message(0)).toEqual({ type: "special", code: 0x08 });
+    expect(pressed("屏显")).toBe(true);
+    expect(status()).toBe("已关机 · ✓ #1");
+  });
+
+  it.each([
+    ["风向", "48位码不支持风向"],
+    ["强力", "48位码不支持强力"],
+  ])(
+    "%s is shown disabled with its reason, says it when tapped and sends nothing",
+    async (name, reason) => {
+      // A turbo the unit was sent under R05d is not shown as on: this code cannot switch it.
+      await LastPageStorage.save("midea", { view: { turbo: true } });
+      await PowerLinkService.setPowerState("midea_ac", true);
+      await openRemote();
+      const button = key(name);
+      expect(button.getAttribute("aria-disabled")).toBe("true");
+      expect(button.getAttribute("aria-label")).toBe(
+        name === "风向" ? `风向 ↻ ${reason}` : `强力 ${reason}`,
+      );
+      expect(button.querySelector(".ac-key-reason")?.textContent).toBe(reason);
+      expect(chips()).toEqual([]);
+      const view = await ownView();
+      await tap(name);
+      expect(gentle()).toBe(reason);
+      expect(p.ir.calls).toEqual([]);
+      expect(p.haptics.felt).toEqual(["tick"]);
+      expect(statusLine()).toBe("制冷 · 自动 · 26℃");
+      expect(await ownView()).toEqual(view);
+      await act(() => p.clock.advance(5000));
+      expect(gentle()).toBeNull();
+    },
+  );
+
+  it("keeps the lanes: a newer state replaces a waiting one, a display toggle waits its turn", async () => {
+    await PowerLinkService.setPowerState("midea_ac", true);
+    await openRemote();
+    const onAir: Array<() => void> = [];
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+    await tap("升温");
+    await tap("升温");
+    await tap("屏显");
+    await tap("模式");
+    for (let i = 0; i < 3; i++) {
+      onAir.shift()?.();
+      await frames();
+    }
+    expect(p.ir.transmissions.map((_, i) => message(i))).toMatchObject([
+      { type: "command", mode: "cool", temperature: 27 },
+      { type: "special", code: 0x08 },
+      // Made while the first was still on air, at 26 ℃.
+      { type: "command", mode: "dry", temperature: 26 },
+    ]);
+    expect([shownTemp(), valueShown("模式"), pressed("屏显")]).toEqual(["27", "除湿", true]);
+  });
+
+  it("the power key sends the 48-bit state with power set, then clear, carrying the screen's settings", async () => {
+    await storeSettings(23, "cool", "low");
+    await openRemote();
+    await tap("电源");
+    expect(status()).toBe("制冷 · 低风 · 23℃ · ✓ 电源键 · 关→开 · M1 · 48位 #1");
+    await tap("电源");
+    expect(status()).toBe("已关机 · ✓ 电源键 · 开→关 · M1 · 48位 #2");
+    expect(p.ir.transmissions.map((t) => midea48Hex(decodeMidea48(t.pattern)))).toEqual([
+      "A1 88 46 FF FF 50",
+      "A1 08 46 FF FF D0",
+    ]);
+  });
+
+  it("sends R05d again once an R05d version is paired in settings", async () => {
+    await openRemote();
+    await tap("设置");
+    const row = document.querySelector<HTMLElement>('[data-key="midea_ac|midea|V2"]');
+    if (row === null) throw new Error("no V2 row");
+    fireEvent.click(within(row).getByRole("button", { name: "配对" }));
+    await frames();
+    fireEvent.click(screen.getByRole("button", { name: "完成" }));
+    await frames();
+    expect(key("强力").getAttribute("aria-disabled")).toBeNull();
+    await tap("温度");
+    await tap("强力");
+    expect([bytesOf(-2)[0], bytesOf(-1)[0]]).toEqual(["B7 48 BF 40 D0 2F", turboCommand]);
+  });
+});
+
 describe("the power key", () => {
   it("toggles the shared power through the power link with the screen's settings", async () => {
     await storeSettings(22, "heat", "low");
@@ -810,14 +955,14 @@ describe("leaving", () => {
 
 describe("the display", () => {
   it.each([
-    ["off: no chip, even with turbo", false, true, true, [], "已关机 · "],
+    ["off: no chip, even with turbo", false, true, true, [], "已关机"],
     [
       "on with turbo and the display off: only the turbo chip",
       true,
       true,
       true,
       ["⚡ 强力"],
-      "制冷 · 自动 · 26℃ · 强力 · 屏显已关 · ",
+      "制冷 · 自动 · 26℃ · 强力 · 屏显已关",
     ],
     [
       "on with the display off",
@@ -825,9 +970,9 @@ describe("the display", () => {
       false,
       true,
       ["⊘ 屏显已关"],
-      "制冷 · 自动 · 26℃ · 屏显已关 · ",
+      "制冷 · 自动 · 26℃ · 屏显已关",
     ],
-    ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃ · "],
+    ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃"],
   ])("%s", async (_, on, turbo, dispOff, chipTexts, line) => {
     await PowerLinkService.setPowerState("midea_ac", on);
     await LastPageStorage.save("midea", { view: { turbo, dispOff } });

@@ -1,9 +1,10 @@
 import * as AcSettings from "../core/ac_settings";
 import type { SendOutcome } from "../core/ir/ir_queue";
-import * as IrTransmitter from "../core/ir_transmitter";
 import type { JsonObject } from "../core/json";
 import * as LastPageStorage from "../core/last_page_storage";
-import { type Pairing, PairKind } from "../core/pairing_catalog";
+import * as MideaCodes from "../core/midea_codes";
+import { defaultMideaCode, type MideaCode, type MideaKey } from "../core/midea_codes";
+import type { Pairing } from "../core/pairing_catalog";
 import type { PowerToggleResult } from "../core/power_link_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { useScreenState } from "../ui/screen_state";
@@ -31,12 +32,6 @@ const louverStep = "↻";
 
 const modes = ["cool", "dry", "fan", "heat", "auto"] as const;
 
-/** The version a Midea pairing names, or undefined for any other pairing. */
-function versionOf(pairing: Pairing | undefined): string | undefined {
-  if (pairing?.kind !== PairKind.midea) return undefined;
-  return IrTransmitter.versions().includes(pairing.codeId) ? pairing.codeId : undefined;
-}
-
 class _RemotePageState extends AcRemoteState {
   on = false;
   temp = 26;
@@ -45,7 +40,8 @@ class _RemotePageState extends AcRemoteState {
   dir = 0;
   turbo = false;
   dispOff = false;
-  version = "V1";
+  /** The code every key but power sends with. */
+  code: MideaCode = defaultMideaCode;
   loading = true;
   status = "";
   sends = 0;
@@ -89,8 +85,8 @@ class _RemotePageState extends AcRemoteState {
     ]);
     const { view } = restored;
     const settings = AcSettings.settingsOf(deviceId, restored);
-    // An unreadable pairing, or one of another kind, sends with the first timing.
-    const version = versionOf(await this.pairingOr(undefined)) ?? "V1";
+    // An unreadable pairing, or one of another kind, sends with the first R05d version.
+    const code = MideaCodes.codeOf(await this.pairingOr(undefined)) ?? defaultMideaCode;
     const last = PowerLinkService.lastResult();
     if (!this.mounted) return;
     this.setState(() => {
@@ -104,7 +100,7 @@ class _RemotePageState extends AcRemoteState {
       this.dir = settings.dir;
       this.turbo = settings.turbo;
       this.dispOff = LastPageStorage.boolOf(view, "dispOff", false);
-      this.version = version;
+      this.code = code;
       this.loading = false;
     });
   }
@@ -115,20 +111,19 @@ class _RemotePageState extends AcRemoteState {
    * the key as the remote shows it.
    */
   async _send(
-    key: string,
+    key: MideaKey,
     label: string,
     overrides: { fan?: string; mode?: string; temp?: number } = {},
   ): Promise<SendOutcome> {
     // A power toggle on its way goes first; this frame follows it. Without one, the frame is
     // handed on at once, in the key's own task.
     if (this.powerTaps > 0) await this.powerSettled();
-    const outcome = await IrTransmitter.sendKey(
-      this.version,
-      key,
-      overrides.fan ?? this.fan,
-      overrides.mode ?? this.mode,
-      overrides.temp ?? this.temp,
-    );
+    const outcome = await MideaCodes.sendKey(this.code, key, {
+      on: this.on,
+      fan: overrides.fan ?? this.fan,
+      mode: overrides.mode ?? this.mode,
+      temp: overrides.temp ?? this.temp,
+    });
     if (outcome === "superseded" || outcome === "dropped") return outcome;
     this.sends += 1;
     if (!this.mounted) return "failed";
@@ -155,7 +150,7 @@ class _RemotePageState extends AcRemoteState {
     this.sends += 1;
     const sends = this.sends;
     this.setState(() => {
-      this.version = versionOf(pairing) ?? this.version;
+      this.code = MideaCodes.codeOf(pairing) ?? this.code;
       if (!result.skipped) this.on = result.nowOn;
       this.status = `${result.brief} #${sends}`;
     });
@@ -165,7 +160,7 @@ class _RemotePageState extends AcRemoteState {
 
   /** The state changes, and is stored, only once the unit was reported to have been sent it. */
   private async sendThenKeep(
-    key: string,
+    key: MideaKey,
     label: string,
     overrides: { fan?: string; mode?: string; temp?: number },
     keep: () => void,
@@ -175,34 +170,47 @@ class _RemotePageState extends AcRemoteState {
 
   readonly _tUp = async (): Promise<void> => {
     this.feedback.pressed();
-    if (this.temp < maxTemp) await this.stepTemp("temp_up", "升温", this.temp + 1);
+    if (this.temp < maxTemp) await this.stepTemp("升温", this.temp + 1);
   };
 
   readonly _tDown = async (): Promise<void> => {
     this.feedback.pressed();
-    if (this.temp > minTemp) await this.stepTemp("temp_down", "降温", this.temp - 1);
+    if (this.temp > minTemp) await this.stepTemp("降温", this.temp - 1);
   };
 
-  private async stepTemp(key: string, label: string, temp: number): Promise<void> {
-    await this.sendThenKeep(key, label, { temp }, () => (this.temp = temp));
+  private async stepTemp(label: string, temp: number): Promise<void> {
+    await this.sendThenKeep("state", label, { temp }, () => (this.temp = temp));
   }
 
   readonly _setMode = async (mode: string): Promise<void> => {
     this.feedback.pressed();
     if (mode === this.mode) return;
-    await this.sendThenKeep(`mode_${mode}`, "模式", { mode }, () => (this.mode = mode));
+    await this.sendThenKeep("state", "模式", { mode }, () => (this.mode = mode));
   };
 
   readonly _setFan = async (fan: string): Promise<void> => {
     this.feedback.pressed();
     if (fan === this.fan) return;
-    await this.sendThenKeep(`fan_${fan}`, "风速", { fan }, () => (this.fan = fan));
+    await this.sendThenKeep("state", "风速", { fan }, () => (this.fan = fan));
   };
+
+  /** Why the key can send nothing with the paired code; none when it can. */
+  unavailable(key: MideaKey): string | undefined {
+    return MideaCodes.unavailable(this.code, key);
+  }
+
+  /** A key the paired code has no command for says why, and sends nothing. */
+  private refused(key: MideaKey): boolean {
+    const reason = this.unavailable(key);
+    if (reason !== undefined) this.feedback.notice.show(reason, "gentle");
+    return reason !== undefined;
+  }
 
   // A step or toggle that never went out is taken back, so that the screen shows what the
   // unit was sent.
   readonly _cycleDir = (): void => {
     this.feedback.pressed();
+    if (this.refused("swing")) return;
     const sent = this.changeThenSend(
       () => (this.dir = (this.dir + 1) % 3),
       () => this._send("swing", "风向"),
@@ -217,6 +225,7 @@ class _RemotePageState extends AcRemoteState {
   // every state frame.
   readonly _toggleTurbo = (): void => {
     this.feedback.pressed();
+    if (this.refused("turbo")) return;
     const sent = this.changeThenSend(
       () => (this.turbo = !this.turbo),
       () => this._send("turbo", "强力"),
@@ -246,17 +255,20 @@ class _RemotePageState extends AcRemoteState {
     const on = await PowerLinkService.powerState(deviceId);
     if (!this.mounted) return;
     this.setState(() => {
-      this.version = versionOf(pairing) ?? this.version;
+      this.code = MideaCodes.codeOf(pairing) ?? this.code;
       this.on = on;
     });
   }
 }
 
-/** The remote of the Midea air conditioner: every key sends an R05d frame. */
+/** The remote of the Midea air conditioner: every key sends a frame of the paired code. */
 export function RemotePage() {
   const router = useRouter();
   const state = useScreenState(() => new _RemotePageState(router));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
+  const turboUnavailable = state.unavailable("turbo");
+  // Turbo is shown only where the code can send it.
+  const turbo = state.turbo && turboUnavailable === undefined;
   return state._guard(
     <AcScreen
       screen={route}
@@ -271,13 +283,16 @@ export function RemotePage() {
         />
       }
     >
-      <AcDisplay {...state.readout} chips={_chips(state.turbo, state.dispOff)} />
+      <AcDisplay {...state.readout} chips={_chips(turbo, state.dispOff)} />
       <AcKeyGrid
         on={state.on}
         mode={state.mode}
         fan={state.fan}
         dirValue={louverStep}
+        dirStep
+        dirUnavailable={state.unavailable("swing")}
         turbo={state.turbo}
+        turboUnavailable={turboUnavailable}
         fourth={{
           name: "屏显",
           icon: "tv_off",
@@ -296,7 +311,7 @@ export function RemotePage() {
       />
       <AcStatusArea
         items={acStatusItems(state.readout, [
-          ...(state.turbo ? ["强力"] : []),
+          ...(turbo ? ["强力"] : []),
           ...(state.dispOff ? ["屏显已关"] : []),
         ])}
         status={state.status}

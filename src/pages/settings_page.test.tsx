@@ -5,6 +5,11 @@ import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { necPattern } from "../core/protocols/nec_common";
 import {
+  decodeMidea48,
+  midea48Fields,
+  hex as midea48Hex,
+} from "../core/protocols/testing/midea48_frame_decoder";
+import {
   decodeR05dFrames,
   hex,
   r05dAlternativeTiming,
@@ -133,11 +138,11 @@ describe("opening", () => {
   });
 
   it.each([
-    ["with the codebook", true, 59, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
+    ["with the codebook", true, 60, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
     [
       "when the codebook cannot be read",
       false,
-      33,
+      34,
       "C1 长码·文章标准 双帧 · 长码67位",
       "gree_ac|greeClassic|C1",
     ],
@@ -149,14 +154,14 @@ describe("opening", () => {
       expect(status()).toBe(`已收录 ${size} 组码 · 10 台遥控器`);
       const selector = screen.getByRole<HTMLSelectElement>("combobox");
       expect(selector.value).toBe("gree_ac");
-      // Beside Gree's codes: 5 Midea versions, 8 NEC-form codes and 5 TV protocols.
-      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 18} 组码`);
+      // Beside Gree's codes: 6 Midea codes, 8 NEC-form codes and 5 TV protocols.
+      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 19} 组码`);
       expect(selector.options).toHaveLength(10);
       expect(currentLine()).toBe(`当前配对：${title}`);
       const open = [...document.querySelectorAll("details")].map((d) => d.open);
       expect(open).toEqual([true, false, false, false, false, false, false, false, false, false]);
       // A closed card draws no rows; the open one draws its device's.
-      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 18);
+      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 19);
       openCards();
       expect(pairedRows()).toEqual([
         key,
@@ -287,7 +292,7 @@ describe("made ready ahead, behind another screen", () => {
     expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
     expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
-    expect(status()).toBe("已收录 59 组码 · 10 台遥控器");
+    expect(status()).toBe("已收录 60 组码 · 10 台遥控器");
   });
 });
 
@@ -313,6 +318,27 @@ describe("pairing a row", () => {
     const [sent] = p.ir.transmissions;
     expect(sent?.frequency).toBe(38000);
     expect(v3Frames(sent?.pattern ?? [])).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
+  });
+
+  it("pairs the Midea unit's 48-bit code, trying power on with its defaults", async () => {
+    await openSettings("midea_ac");
+    const m1 = "midea_ac|midea48|M1";
+    expect(row(m1).querySelector(".st-tile-sub")?.textContent).toBe(
+      "美的 48位 · 48bit / 校验和 + 反码帧 · 38kHz",
+    );
+    await pressPair(m1);
+    expect(status()).toBe("✓ 配对试发开机 · M1 · 48位");
+    expect((await storedPairs())?.midea_ac).toMatchObject({ kind: "midea48", codeId: "M1" });
+    expect(await storedPower("midea_ac")).toBe(true);
+    expect(rowMark(m1)).toBe("已配对");
+    expect(row(m1).closest("details")?.querySelector(".st-card-sub")?.textContent).toBe(
+      "6 组码 · 已配对 M1",
+    );
+    expect(currentDetail()).toBe("美的 48位 · 48bit / 校验和 + 反码帧 · 38kHz · 38.0kHz");
+    expect(document.querySelector(".st-code-line")?.textContent).toBe("48位 M1 · 38kHz");
+    const [sent] = p.ir.transmissions;
+    expect(sent?.frequency).toBe(38000);
+    expect(midea48Hex(decodeMidea48(sent?.pattern ?? []))).toBe("A1 80 49 FF FF 57");
   });
 
   it("lists a TV's codes, its own protocol first, and marks only the one paired", async () => {
@@ -493,7 +519,10 @@ describe("the power buttons", () => {
 });
 
 describe("the automatic probe", () => {
-  const midea = ["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`);
+  const midea = [
+    ...["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`),
+    "midea_ac|midea48|M1",
+  ];
 
   async function startMideaProbe() {
     const opened = await openSettings();
@@ -518,16 +547,19 @@ describe("the automatic probe", () => {
 
   it("tries every candidate 1200 ms apart and, run to the end, changes nothing", async () => {
     await startMideaProbe();
-    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+    expect(status()).toBe("自动配对 V1 · R05d (1/6)");
     expect(screen.getByRole("button", { name: "停止并锁定" })).toBeTruthy();
     expect(within(row(midea[0] ?? "")).getByRole("progressbar", { name: "试发中" })).toBeTruthy();
     expect(p.ir.transmissions).toHaveLength(1);
     await act(() => p.clock.advance(1199));
     expect(p.ir.transmissions).toHaveLength(1);
     await act(() => p.clock.advance(1));
-    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+    expect(status()).toBe("自动配对 V2 · R05d (2/6)");
     await act(() => p.clock.advance(3 * 1200));
-    expect(status()).toBe("自动配对 V5 · R05d (5/5)");
+    expect(status()).toBe("自动配对 V5 · R05d (5/6)");
+    await act(() => p.clock.advance(1200));
+    expect(status()).toBe("自动配对 M1 · 48位 (6/6)");
+    expect(within(row(midea[5] ?? "")).getByRole("progressbar", { name: "试发中" })).toBeTruthy();
     await act(() => p.clock.advance(1200));
     expect(status()).toBe("试发完成 · 当前 V1 · R05d");
     expect(screen.getByRole("button", { name: "一键自动配对" })).toBeTruthy();
@@ -537,7 +569,16 @@ describe("the automatic probe", () => {
       [38000, 4450],
       [38000, 4400],
       [38400, 4400],
+      [38000, 4480],
     ]);
+    // The 48-bit code's try is power on with the defaults: cool, fan auto, 26 ℃.
+    expect(midea48Fields(decodeMidea48(p.ir.transmissions[5]?.pattern ?? []))).toMatchObject({
+      type: "command",
+      power: true,
+      mode: "cool",
+      fan: "auto",
+      temperature: 26,
+    });
     expect(await storedPairs()).toBeUndefined();
     expect(await storedPower("midea_ac")).toBeUndefined();
     expect(pairedRows()).toContain(midea[0]);
@@ -549,7 +590,7 @@ describe("the automatic probe", () => {
     await act(() => p.clock.advance(1200));
     const held = holdTransmissions();
     await act(() => p.clock.advance(1200));
-    expect(status()).toBe("自动配对 V3 · R05d (3/5)");
+    expect(status()).toBe("自动配对 V3 · R05d (3/6)");
     await press("停止并锁定");
     expect(status()).toBe("已锁定当前型号 V3 · R05d");
     expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
@@ -563,7 +604,7 @@ describe("the automatic probe", () => {
   it("locks the third candidate when stopped during the wait after it", async () => {
     await startMideaProbe();
     await act(() => p.clock.advance(2 * 1200 + 600));
-    expect(status()).toBe("自动配对 V3 · R05d (3/5)");
+    expect(status()).toBe("自动配对 V3 · R05d (3/6)");
     await press("停止并锁定");
     expect(status()).toBe("已锁定当前型号 V3 · R05d");
     await act(() => p.clock.advance(600));
@@ -575,6 +616,17 @@ describe("the automatic probe", () => {
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
   });
 
+  it("locks the 48-bit code when stopped on the sixth step", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(5 * 1200 + 600));
+    expect(status()).toBe("自动配对 M1 · 48位 (6/6)");
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定当前型号 M1 · 48位");
+    expect((await storedPairs())?.midea_ac).toMatchObject({ kind: "midea48", codeId: "M1" });
+    expect(currentLine()).toBe("当前配对：M1 · 48位");
+    expect(rowMark("midea_ac|midea48|M1")).toBe("已配对");
+  });
+
   it("ignores 配对 while probing", async () => {
     await startMideaProbe();
     await pressPair("midea_ac|midea|V5");
@@ -582,14 +634,14 @@ describe("the automatic probe", () => {
     await flush();
     expect(p.ir.transmissions).toHaveLength(1);
     expect(await storedPairs()).toBeUndefined();
-    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+    expect(status()).toBe("自动配对 V1 · R05d (1/6)");
   });
 
   it("keeps probing the list it started with when another device is chosen", async () => {
     await startMideaProbe();
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
     await act(() => p.clock.advance(1200));
-    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+    expect(status()).toBe("自动配对 V2 · R05d (2/6)");
   });
 
   it("runs one loop when stopped and started again before the old one has looked", async () => {
@@ -597,13 +649,13 @@ describe("the automatic probe", () => {
     await act(() => p.clock.advance(600));
     await press("停止并锁定");
     await press("一键自动配对");
-    expect(status()).toBe("自动配对 V1 · R05d (1/5)");
+    expect(status()).toBe("自动配对 V1 · R05d (1/6)");
     await act(() => p.clock.advance(600));
     expect(p.ir.transmissions).toHaveLength(2);
     await act(() => p.clock.advance(600));
-    expect(status()).toBe("自动配对 V2 · R05d (2/5)");
+    expect(status()).toBe("自动配对 V2 · R05d (2/6)");
     await act(() => p.clock.advance(10 * 1200));
-    expect(p.ir.transmissions).toHaveLength(6);
+    expect(p.ir.transmissions).toHaveLength(7);
     expect(status()).toBe("试发完成 · 当前 V1 · R05d");
   });
 
