@@ -18,7 +18,7 @@ it("ships the Gree codebook beside the bundle, where the app's asset loader find
     const codebook: { list: { id: number }[] } = await response.json();
     return codebook.list.map((model) => model.id);
   });
-  expect(ids).toHaveLength(26);
+  expect(ids).toHaveLength(36);
   expect(ids[0]).toBe(10016);
   await closeApp(page);
 });

@@ -82,7 +82,7 @@ describe.each([
     await page.getByRole("dialog", { name: "格力遥控方案" }).waitFor();
     await expectFitForFingers(page, `gree-picker-${width}`);
     await page.getByRole("button", { name: /逐型号试发/ }).tap();
-    await expect.poll(() => sourceLine(page)).toBe("试发 #10016 · 1/26");
+    await expect.poll(() => sourceLine(page)).toBe("试发 #10016 · 1/36");
     await expectFitForFingers(page, `gree-probing-${width}`);
     await page.locator(`${shown} .ac-source`).tap();
     await expect
@@ -208,13 +208,13 @@ describe("a probe run on the Gree remote", () => {
     await openRemote(page, "格力", "格力空调");
     await page.locator(`${shown} .ac-source`).tap();
     await page.getByRole("button", { name: /逐型号试发/ }).tap();
-    await expect.poll(() => sourceLine(page)).toMatch(/^试发 #10016 · 1\/26$/);
-    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("试发 #10017 · 2/26");
+    await expect.poll(() => sourceLine(page)).toMatch(/^试发 #10016 · 1\/36$/);
+    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("试发 #10042 · 2/36");
     await tap(page, "停止试发");
     expect(await button(page, "停止试发").count()).toBe(0);
-    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("码库 #10017 ▾");
+    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("码库 #10042 ▾");
     expect((await statusLines(page))[0]?.text).toMatch(
-      / · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/,
+      / · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/,
     );
     await closeApp(page);
   });

@@ -35,14 +35,14 @@ const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "设置" }).tap();
-  await expect.poll(() => status(page)).toMatch(/^已收录 59 组码 · 10 台遥控器$/);
+  await expect.poll(() => status(page)).toMatch(/^已收录 73 组码 · 10 台遥控器$/);
 }
 
 describe("the settings screen", () => {
   it("opens from the brand list with the Gree card open and its codebook model paired", async () => {
     const page = await openApp(browser);
     await openSettings(page);
-    await expect.poll(() => status(page)).toBe("已收录 59 组码 · 10 台遥控器");
+    await expect.poll(() => status(page)).toBe("已收录 73 组码 · 10 台遥控器");
     expect(await page.getByRole("combobox").inputValue()).toBe("gree_ac");
     const paired = row(page, "gree_ac|greeCodebook|10016");
     expect(await paired.locator(".st-paired-mark").textContent()).toBe("已配对");
@@ -158,7 +158,7 @@ describe("settings made ready behind the brand list", () => {
     const page = await openApp(browser);
     await expect
       .poll(() => page.locator('.screen-ready [role="status"]').textContent(), { timeout: 5000 })
-      .toBe("已收录 59 组码 · 10 台遥控器");
+      .toBe("已收录 73 组码 · 10 台遥控器");
     const focused = () =>
       page.evaluate(() => {
         const element = document.activeElement;
@@ -185,7 +185,7 @@ describe("settings made ready behind a remote", () => {
     const ready = page.locator(".screen-ready");
     await expect
       .poll(() => ready.locator('[role="status"]').textContent(), { timeout: 5000 })
-      .toBe("已收录 59 组码 · 10 台遥控器");
+      .toBe("已收录 73 组码 · 10 台遥控器");
     // What a finger meets is the remote's key, not the settings laid out over it.
     const warmer = page.locator(shown).getByRole("button", { name: "升温" });
     const box = await warmer.boundingBox();
@@ -205,7 +205,7 @@ describe("settings made ready behind a remote", () => {
     });
     await page.locator(shown).getByRole("button", { name: "设置" }).tap();
     expect(await page.locator(shown).getAttribute("id")).toBe("made-ready");
-    expect(await status(page)).toBe("已收录 59 组码 · 10 台遥控器");
+    expect(await status(page)).toBe("已收录 73 组码 · 10 台遥控器");
     await expect
       .poll(() => row(page, "gree_ac|greeClassic|C4").locator(".st-paired-mark").textContent())
       .toBe("已配对");

@@ -114,7 +114,7 @@ const greeJobs = (prefix: string) =>
     );
 for (const [name, prefix] of [
   ["Gree classic C1-C7", "C"],
-  ["Gree state S1-S8", "S"],
+  ["Gree state S1-S9", "S"],
 ] as const) {
   const jobs = greeJobs(prefix);
   const us = time(jobs, (j) =>

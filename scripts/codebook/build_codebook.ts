@@ -18,33 +18,50 @@ import {
   framesOf,
   type GreeFamily,
   greeFamilies,
+  wifiTwin,
 } from "./gree_families";
 
+/** A family's own remote, or its Wi-Fi twin (byte 5 = 0x40). */
+export type Edition = "plain" | "wifi";
+
+// A model number is never used for another frame: stored pairings keep what they name. The
+// Wi-Fi twins, numbered from 10042 on, follow the single-frame model each twins; YAG's
+// byte 5 is 0x40 already, so it has none.
 /** The models of the codebook, in file order; 10016 (plain YAW1F) is the default. */
-export const codebookModels: readonly (readonly [number, FamilyName, FrameForm])[] = [
+export const codebookModels: readonly (readonly [number, FamilyName, FrameForm, Edition?])[] = [
   [10016, "YAW1F", "single"],
+  [10042, "YAW1F", "single", "wifi"],
   [10017, "YAW1F", "twice"],
   [10018, "YAW1F", "withA0"],
   [10019, "YAW1F", "thrice"],
   [10020, "YBOFB", "single"],
+  [10043, "YBOFB", "single", "wifi"],
   [10021, "YBOFB", "twice"],
   [10022, "YBOFB", "thrice"],
   [10023, "YAC1FB9", "single"],
+  [10044, "YAC1FB9", "single", "wifi"],
   [10024, "YAC1FB9", "twice"],
   [10025, "YAN", "single"],
+  [10045, "YAN", "single", "wifi"],
   [10026, "YAN", "twice"],
   [10027, "YAA", "single"],
+  [10046, "YAA", "single", "wifi"],
   [10028, "YAA", "twice"],
   [10029, "YAC", "single"],
+  [10047, "YAC", "single", "wifi"],
   [10030, "YAC", "twice"],
   [10031, "YAC", "withFollowUp"],
   [10032, "YT", "single"],
+  [10048, "YT", "single", "wifi"],
   [10033, "YT", "twice"],
   [10034, "YAP1F7", "withFollowUpAndA0"],
   [10035, "YAP1F7", "single"],
+  [10049, "YAP1F7", "single", "wifi"],
   [10036, "YX1FF", "single"],
+  [10050, "YX1FF", "single", "wifi"],
   [10037, "YX1FF", "twice"],
   [10038, "YB1FA", "single"],
+  [10051, "YB1FA", "single", "wifi"],
   [10039, "YB1FA", "twice"],
   [10040, "YAG", "single"],
   [10041, "YAG", "twice"],
@@ -104,8 +121,11 @@ function checksumStep(frame: number): BitSum {
   };
 }
 
-function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
-  const family: GreeFamily = greeFamilies[familyName];
+const editionNames: Record<Edition, string> = { plain: "", wifi: " Wi-Fi 款" };
+
+function entryOf(id: number, familyName: FamilyName, form: FrameForm, edition: Edition) {
+  const family: GreeFamily =
+    edition === "wifi" ? wifiTwin(greeFamilies[familyName]) : greeFamilies[familyName];
   const frames: readonly FrameSpec[] = framesOf(family, form);
   const nbits = frames.length * bitsPerFrame;
   const base = new Array<number>(Math.ceil(nbits / 8)).fill(0);
@@ -144,7 +164,7 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
   const frameLayout = "L 35 G 32";
   return {
     id,
-    name: `格力 ${family.name} ${formNames[form]}`,
+    name: `格力 ${family.name} ${formNames[form]}${editionNames[edition]}`,
     freq: 38000,
     timing: [
       headerMark,
@@ -175,7 +195,9 @@ function entryOf(id: number, familyName: FamilyName, form: FrameForm) {
 export type CodebookEntry = ReturnType<typeof entryOf>;
 
 export function codebookEntries(): CodebookEntry[] {
-  return codebookModels.map(([id, family, form]) => entryOf(id, family, form));
+  return codebookModels.map(([id, family, form, edition = "plain"]) =>
+    entryOf(id, family, form, edition),
+  );
 }
 
 /** The asset's text: one member per line, each value table on one line, so diffs stay small. */

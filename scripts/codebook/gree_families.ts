@@ -11,8 +11,9 @@
 //           bit 6, see below)
 //   byte 3: 0x50
 //   byte 4: bits 0-3 the vertical louver (0 last position, 1 auto swing, 2-6 fixed top to
-//           bottom, 7/9/11 swing over the lower/middle/upper range), bits 4-7 horizontal
-//   byte 5: 0x20 unless the family says otherwise
+//           bottom, 7/9/11 swing over the lower/middle/upper range), bits 4-6 the horizontal
+//           louver (0 still, 1 auto swing) on the remotes that have one
+//   byte 5: 0x20 unless the family says otherwise; 0x40 on a Wi-Fi remote
 //   byte 7: checksum in the high nibble: 10 + low nibbles of bytes 0-3 + high nibbles of
 //           bytes 4-6, modulo 16.
 //
@@ -21,7 +22,11 @@
 // tabulate each slot over exactly those instead of over the whole state space.
 
 import { greeTimerNibbles } from "../../src/core/protocols/gree_timer_field";
-import type { FullAcState, StateDimension } from "../../src/core/protocols/ir_codebook_codec";
+import {
+  type FullAcState,
+  type StateDimension,
+  vaneFollowsSwing,
+} from "../../src/core/protocols/ir_codebook_codec";
 
 export interface GreeTimingFacts {
   readonly headerSpace: number;
@@ -46,6 +51,8 @@ export interface GreeFamily {
    * families the horizontal too.
    */
   readonly swingByte4: number;
+  /** Byte 4 bits 4-6 are the horizontal louver, which the remote sets on its own key. */
+  readonly horizontal: boolean;
 }
 
 const long: GreeTimingFacts = {
@@ -71,27 +78,43 @@ function family(
   byte5: number,
   byte6: number,
   swingByte4: number,
+  horizontal: boolean,
 ): GreeFamily {
-  return { name, timing, powerBit, byte5, byte6, swingByte4 };
+  if (horizontal && swingByte4 >> 4 !== 0) {
+    throw new Error(`${name}: a horizontal louver of its own cannot follow the vertical swing`);
+  }
+  return { name, timing, powerBit, byte5, byte6, swingByte4, horizontal };
 }
 
 // biome-ignore format: one row per family reads as the table it is
 export const greeFamilies = {
-  //              name       timing  byte 2 bit 6  byte 5 byte 6 byte 4 swinging
-  YAW1F:   family("YAW1F",   long,  "whileOn",    0x20,  0x00,  0x01),
-  YBOFB:   family("YBOFB",   long,  "never",      0x20,  0x00,  0x01), // also YBOFB2, YAPOF3
-  YAC1FB9: family("YAC1FB9", long,  "never",      0x20,  0x20,  0x01),
-  YAN:     family("YAN",     short, "always",     0x20,  0x00,  0x01),
-  YAA:     family("YAA",     short, "never",      0x20,  0x20,  0x01),
-  YAC:     family("YAC",     short, "never",      0x20,  0x20,  0x11), // horizontal swing too
-  YT:      family("YT",      short, "always",     0x00,  0x00,  0x01),
-  YAP1F7:  family("YAP1F7",  yap,   "whileOn",    0x82,  0x00,  0x01),
-  YX1FF:   family("YX1FF",   long,  "whileOn",    0x20,  0x00,  0x11),
-  YB1FA:   family("YB1FA",   long,  "whileOn",    0x20,  0x00,  0x01),
-  YAG:     family("YAG",     long,  "never",      0x40,  0x00,  0x01),
+  //              name       timing  byte 2 bit 6  byte 5 byte 6 byte 4 swinging  horizontal
+  YAW1F:   family("YAW1F",   long,  "whileOn",    0x20,  0x00,  0x01,            false),
+  YBOFB:   family("YBOFB",   long,  "never",      0x20,  0x00,  0x01,            false), // also YBOFB2, YAPOF3
+  YAC1FB9: family("YAC1FB9", long,  "never",      0x20,  0x20,  0x01,            false),
+  YAN:     family("YAN",     short, "always",     0x20,  0x00,  0x01,            false),
+  YAA:     family("YAA",     short, "never",      0x20,  0x20,  0x01,            false),
+  YAC:     family("YAC",     short, "never",      0x20,  0x20,  0x11,            false), // horizontal swing with the vertical
+  YT:      family("YT",      short, "always",     0x00,  0x00,  0x01,            false),
+  YAP1F7:  family("YAP1F7",  yap,   "whileOn",    0x82,  0x00,  0x01,            true),
+  YX1FF:   family("YX1FF",   long,  "whileOn",    0x20,  0x00,  0x11,            false),
+  YB1FA:   family("YB1FA",   long,  "whileOn",    0x20,  0x00,  0x01,            false),
+  YAG:     family("YAG",     long,  "never",      0x40,  0x00,  0x01,            false),
 } as const satisfies Record<string, GreeFamily>;
 
 export type FamilyName = keyof typeof greeFamilies;
+
+/** Byte 5 of a Wi-Fi remote: bit 6. */
+export const wifiByte5 = 0x40;
+
+/**
+ * The family's Wi-Fi remote: the same frames with byte 5 = 0x40, the checksum summing it as
+ * ever. A family whose byte 5 is that already has no twin: it would send the same frames.
+ */
+export function wifiTwin(family: GreeFamily): GreeFamily {
+  if (family.byte5 === wifiByte5) throw new Error(`${family.name}: byte 5 is 0x40 already`);
+  return { ...family, byte5: wifiByte5 };
+}
 
 /** What one model sends after the state frame. */
 export type FrameForm =
@@ -160,23 +183,32 @@ function settingSlots(family: GreeFamily): Slot[] {
 }
 
 /**
- * Byte 4's low nibble: the louver position asked for, else the family's auto swing while
- * swinging, so that a state without a position sends what it always has.
+ * Byte 4's low nibble: the nibble asked for, else the family's auto swing while swinging, so
+ * that a state without a vane sends what it always has.
  */
 function louverNibble(family: GreeFamily) {
   return (s: Pick<FullAcState, "swing" | "vane">): number => {
-    if (s.vane !== 0) return s.vane;
+    if (s.vane !== vaneFollowsSwing) return s.vane;
     return s.swing === 1 ? family.swingByte4 & 0x0f : 0;
   };
 }
 
+/**
+ * Byte 4's high bits: the horizontal louver on a remote that has it (bit 7 stays 0), else
+ * what the family sends there while swinging.
+ */
+function horizontalSlot(family: GreeFamily): Slot {
+  if (family.horizontal) return slot(4, [6, 5, 4], ["hswing"], (s) => s.hswing);
+  const part = family.swingByte4 >> 4;
+  return slot(4, highNibble, ["swing"], (s) => (s.swing === 1 ? part : 0));
+}
+
 function stateFrame(family: GreeFamily): FrameSpec {
-  const swingPart = (part: number) => (s: Pick<FullAcState, "swing">) => (s.swing === 1 ? part : 0);
   return {
     slots: [
       ...settingSlots(family),
       slot(3, wholeByte, [], () => 0x50),
-      slot(4, highNibble, ["swing"], swingPart(family.swingByte4 >> 4)),
+      horizontalSlot(family),
       slot(4, lowNibble, ["swing", "vane"], louverNibble(family)),
       slot(5, wholeByte, [], () => family.byte5),
       slot(6, wholeByte, [], () => family.byte6),

@@ -18,6 +18,11 @@ export interface AcSettings {
   readonly sleep: boolean;
   /** The unit's display light. */
   readonly light: boolean;
+  /**
+   * The horizontal louver's auto swing, on a Gree frame that carries it; absent (a remote
+   * without the key) it is off.
+   */
+  readonly hswing?: boolean;
 }
 
 export const fanSpeeds = ["auto", "low", "medium", "high"] as const;
@@ -50,7 +55,7 @@ export function acUnitOf(deviceId: string): _AcUnit | undefined {
   return ownEntry<_AcUnit>(_acUnits, deviceId);
 }
 
-/** A fresh install's settings: cooling at 26 °C, fan automatic, louver 上, display on. */
+/** A fresh install's settings: cooling at 26 °C, fan automatic, louver 上, display on, no side swing. */
 export const defaultAcSettings: AcSettings = Object.freeze({
   mode: "cool",
   temp: 26,
@@ -59,6 +64,7 @@ export const defaultAcSettings: AcSettings = Object.freeze({
   turbo: false,
   sleep: false,
   light: true,
+  hswing: false,
 });
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
@@ -79,6 +85,8 @@ export function settingsOf(deviceId: AcDeviceId, restored: RestoredAcState): AcS
     sleep: LastPageStorage.boolOf(view, "sleep", false),
     // The Midea remote keeps the display as "dispOff".
     light: LastPageStorage.boolOf(view, "light", !LastPageStorage.boolOf(view, "dispOff", false)),
+    // A view from before the key reads as off.
+    hswing: LastPageStorage.boolOf(view, "hswing", false),
   };
 }
 

@@ -25,6 +25,7 @@ export function codebookStateOf(settings: AcSettings, power: boolean, timer = 0)
     turbo: settings.turbo ? 1 : 0,
     sleep: settings.sleep ? 1 : 0,
     timer,
+    hswing: settings.hswing === true ? 1 : 0,
   };
 }
 
@@ -48,5 +49,6 @@ export function versionFrameOf(
     louver.swing,
     timer,
     louver.vane,
+    settings.hswing === true,
   );
 }

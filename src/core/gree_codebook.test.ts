@@ -283,14 +283,30 @@ describe("the shipped codebook", () => {
     const { readFileSync } = await import("node:fs");
     p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
     const models = await GreeCodebook.models();
-    expect(models.filter(GreeCodebook.carriesTimer)).toHaveLength(26);
+    expect(models.filter(GreeCodebook.carriesTimer)).toHaveLength(36);
   });
 
   it("carries the swing and the louver's positions on every model", async () => {
     const { readFileSync } = await import("node:fs");
     p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
     const models = await GreeCodebook.models();
-    expect(models.filter(GreeCodebook.carriesSwing)).toHaveLength(26);
-    expect(models.filter(GreeCodebook.carriesVane)).toHaveLength(26);
+    expect(models.filter(GreeCodebook.carriesSwing)).toHaveLength(36);
+    expect(models.filter(GreeCodebook.carriesVane)).toHaveLength(36);
+  });
+
+  it("carries the horizontal louver on YAP1F7's models and its Wi-Fi twin only", async () => {
+    const { readFileSync } = await import("node:fs");
+    p.assets.files.set(path, readFileSync(`${process.cwd()}/public/${path}`, "utf8"));
+    const models = await GreeCodebook.models();
+    expect(models.filter(GreeCodebook.carriesHswing).map((m) => m.id)).toEqual([
+      10034, 10035, 10049,
+    ]);
+    expect(
+      GreeCodebook.carriesHswing(entry('{"enc":{"f":[{"d":"vane","n":4,"p":[0],"v":[]}]}}')),
+    ).toBe(false);
+    expect(
+      GreeCodebook.carriesHswing(entry('{"enc":{"f":[{"d":"hswing","n":1,"p":[0],"v":[]}]}}')),
+    ).toBe(true);
+    expect(GreeCodebook.carriesHswing(entry('{"enc":{"f":{"d":"hswing"}}}'))).toBe(false);
   });
 });

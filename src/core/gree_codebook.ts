@@ -229,6 +229,11 @@ export function carriesVane(entry: JsonObject): boolean {
   return carries(entry, "vane");
 }
 
+/** Whether the model sends the horizontal louver's swing; a model that cannot be read does not. */
+export function carriesHswing(entry: JsonObject): boolean {
+  return carries(entry, "hswing");
+}
+
 function carries(entry: JsonObject, dimension: IrCodebookCodec.StateDimension): boolean {
   try {
     return IrCodebookCodec.dependsOn(entry, dimension);

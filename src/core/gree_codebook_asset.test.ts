@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { louverOf, louverSteps } from "./gree_louver";
@@ -50,7 +51,8 @@ const fixedA0 = "00 00 00 A0 00 00 00 A0";
 
 // What each model should put on air, from the remote families' documented frames: the timing
 // (header space, bit mark, mid gap), byte 2 bit 6 (set while on, always or never), bytes 5 and
-// 6, byte 4 while swinging, and the frames after the state frame.
+// 6, byte 4 while swinging, whether byte 4 bits 4-6 are a horizontal louver of its own, and
+// the frames after the state frame. A Wi-Fi remote sends byte 5 = 0x40.
 type Timing = readonly [
   headerSpace: number,
   bitMark: number,
@@ -61,45 +63,65 @@ type Timing = readonly [
 const long: Timing = [4500, 620, 540, 1600, 19980];
 const short: Timing = [4000, 620, 540, 1600, 19000];
 const yap: Timing = [4500, 650, 510, 1643, 20000];
-type Family = readonly [Timing, "on" | "always" | "never", number, number, number];
+type Family = readonly [Timing, "on" | "always" | "never", number, number, number, boolean];
 const family = {
-  YAW1F: [long, "on", 0x20, 0x00, 0x01],
-  YBOFB: [long, "never", 0x20, 0x00, 0x01],
-  YAC1FB9: [long, "never", 0x20, 0x20, 0x01],
-  YAN: [short, "always", 0x20, 0x00, 0x01],
-  YAA: [short, "never", 0x20, 0x20, 0x01],
-  YAC: [short, "never", 0x20, 0x20, 0x11],
-  YT: [short, "always", 0x00, 0x00, 0x01],
-  YAP1F7: [yap, "on", 0x82, 0x00, 0x01],
-  YX1FF: [long, "on", 0x20, 0x00, 0x11],
-  YB1FA: [long, "on", 0x20, 0x00, 0x01],
-  YAG: [long, "never", 0x40, 0x00, 0x01],
+  YAW1F: [long, "on", 0x20, 0x00, 0x01, false],
+  YBOFB: [long, "never", 0x20, 0x00, 0x01, false],
+  YAC1FB9: [long, "never", 0x20, 0x20, 0x01, false],
+  YAN: [short, "always", 0x20, 0x00, 0x01, false],
+  YAA: [short, "never", 0x20, 0x20, 0x01, false],
+  YAC: [short, "never", 0x20, 0x20, 0x11, false],
+  YT: [short, "always", 0x00, 0x00, 0x01, false],
+  YAP1F7: [yap, "on", 0x82, 0x00, 0x01, true],
+  YX1FF: [long, "on", 0x20, 0x00, 0x11, false],
+  YB1FA: [long, "on", 0x20, 0x00, 0x01, false],
+  YAG: [long, "never", 0x40, 0x00, 0x01, false],
+  "YAW1F Wi-Fi": [long, "on", 0x40, 0x00, 0x01, false],
+  "YBOFB Wi-Fi": [long, "never", 0x40, 0x00, 0x01, false],
+  "YAC1FB9 Wi-Fi": [long, "never", 0x40, 0x20, 0x01, false],
+  "YAN Wi-Fi": [short, "always", 0x40, 0x00, 0x01, false],
+  "YAA Wi-Fi": [short, "never", 0x40, 0x20, 0x01, false],
+  "YAC Wi-Fi": [short, "never", 0x40, 0x20, 0x11, false],
+  "YT Wi-Fi": [short, "always", 0x40, 0x00, 0x01, false],
+  "YAP1F7 Wi-Fi": [yap, "on", 0x40, 0x00, 0x01, true],
+  "YX1FF Wi-Fi": [long, "on", 0x40, 0x00, 0x11, false],
+  "YB1FA Wi-Fi": [long, "on", 0x40, 0x00, 0x01, false],
 } as const satisfies Record<string, Family>;
 type After = "" | "same" | "same same" | "A0" | "70" | "70 A0";
 const expectedModels: readonly (readonly [number, keyof typeof family, After])[] = [
   [10016, "YAW1F", ""],
+  [10042, "YAW1F Wi-Fi", ""],
   [10017, "YAW1F", "same"],
   [10018, "YAW1F", "A0"],
   [10019, "YAW1F", "same same"],
   [10020, "YBOFB", ""],
+  [10043, "YBOFB Wi-Fi", ""],
   [10021, "YBOFB", "same"],
   [10022, "YBOFB", "same same"],
   [10023, "YAC1FB9", ""],
+  [10044, "YAC1FB9 Wi-Fi", ""],
   [10024, "YAC1FB9", "same"],
   [10025, "YAN", ""],
+  [10045, "YAN Wi-Fi", ""],
   [10026, "YAN", "same"],
   [10027, "YAA", ""],
+  [10046, "YAA Wi-Fi", ""],
   [10028, "YAA", "same"],
   [10029, "YAC", ""],
+  [10047, "YAC Wi-Fi", ""],
   [10030, "YAC", "same"],
   [10031, "YAC", "70"],
   [10032, "YT", ""],
+  [10048, "YT Wi-Fi", ""],
   [10033, "YT", "same"],
   [10034, "YAP1F7", "70 A0"],
   [10035, "YAP1F7", ""],
+  [10049, "YAP1F7 Wi-Fi", ""],
   [10036, "YX1FF", ""],
+  [10050, "YX1FF Wi-Fi", ""],
   [10037, "YX1FF", "same"],
   [10038, "YB1FA", ""],
+  [10051, "YB1FA Wi-Fi", ""],
   [10039, "YB1FA", "same"],
   [10040, "YAG", ""],
   [10041, "YAG", "same"],
@@ -128,7 +150,7 @@ function timerBytes(halfHours: number): readonly [number, number] {
 
 /** The frames of one state, one line each: bytes, footer bits, mid gap, space after it. */
 function expectedText(
-  [timing, powerBit, byte5, byte6, swingByte4]: Family,
+  [timing, powerBit, byte5, byte6, swingByte4, horizontal]: Family,
   after: After,
   s: Required<IrAcState>,
 ): string {
@@ -142,10 +164,10 @@ function expectedText(
       ((powerBit === "always" || (powerBit === "on" && on) ? 1 : 0) << 6) |
       timer2,
   ];
-  // Byte 4: the louver position asked for, else the family's swing nibbles while swinging.
-  const byte4 =
-    (s.swing === 1 ? swingByte4 & 0xf0 : 0) |
-    (s.vane !== 0 ? s.vane : s.swing === 1 ? swingByte4 & 0x0f : 0);
+  // Byte 4: the nibble asked for, else (16) the family's swing nibble while swinging; above
+  // it the horizontal louver where the remote has one, else the family's swing nibble again.
+  const high = horizontal ? s.hswing << 4 : s.swing === 1 ? swingByte4 & 0xf0 : 0;
+  const byte4 = high | (s.vane !== 16 ? s.vane : s.swing === 1 ? swingByte4 & 0x0f : 0);
   const state = withChecksum([...settings, 0x50, byte4, byte5, byte6]);
   const followUp = withChecksum([...settings, 0x70, 0, 0, 0]);
   const a0 = [0, 0, 0, 0xa0, 0, 0, 0, 0xa0];
@@ -175,15 +197,15 @@ function actualText(
 }
 
 describe("the Gree codebook asset", () => {
-  it("holds 26 models with distinct numbers, 10016 first, 10727 absent", () => {
-    expect(list).toHaveLength(26);
-    expect(models).toHaveLength(26);
+  it("holds 36 models with distinct numbers, 10016 first, 10727 absent", () => {
+    expect(list).toHaveLength(36);
+    expect(models).toHaveLength(36);
     const ids = models.map((m) => m.id);
     expect(ids.every(isJsonInteger)).toBe(true);
-    expect(new Set(ids).size).toBe(26);
+    expect(new Set(ids).size).toBe(36);
     expect(ids[0]).toBe(10016);
     expect(ids).not.toContain(10727);
-    expect(new Set(models.map((m) => m.name)).size).toBe(26);
+    expect(new Set(models.map((m) => m.name)).size).toBe(36);
     expect(ids).toEqual(expectedModels.map(([id]) => id));
   });
 
@@ -208,7 +230,7 @@ describe("the Gree codebook asset", () => {
       expect(states).toHaveLength(9600);
       const mismatches: string[] = [];
       for (const s of states) {
-        const { vane: _, ...bare } = s;
+        const { vane: _vane, hswing: _hswing, ...bare } = s;
         const [actual, expected] = [
           actualText(entry, facts[0], bare),
           expectedText(facts, after, s),
@@ -315,7 +337,8 @@ describe("the unit's timer in the codebook", () => {
             turbo: (timer >> 2) % 2,
             sleep: (timer >> 3) % 2,
             timer,
-            vane: timer % 16,
+            vane: timer % 17,
+            hswing: (timer >> 4) % 2,
           };
           const [actual, expected] = [
             actualText(entry, facts[0], s),
@@ -388,8 +411,9 @@ describe("the vertical louver in the codebook", () => {
     },
   );
 
-  // Every nibble the state can give, with and without swing: the frames as intended, and a
-  // position of 0 the same as none given.
+  // Every nibble the state can give, with and without swing, the horizontal louver still or
+  // swinging: the frames as intended, and a state without a vane or horizontal louver the
+  // same as one that leaves the nibble to the swing (16) and the horizontal louver still.
   it.each(expectedModels.map(([id, name, after]) => [id, name, after] as const))(
     "%i (%s) sends every louver nibble",
     (id, name, after) => {
@@ -399,19 +423,20 @@ describe("the vertical louver in the codebook", () => {
       for (const base of states) {
         for (const swing of [0, 1]) {
           const full = { light: 1, turbo: 0, sleep: 0, timer: 0, ...base, swing };
-          if (
-            actualText(entry, facts[0], { ...full, vane: 0 }) !== actualText(entry, facts[0], full)
-          ) {
-            mismatches.push(`${JSON.stringify(full)}: vane 0 differs from none`);
+          const left = actualText(entry, facts[0], { ...full, vane: 16, hswing: 0 });
+          if (left !== actualText(entry, facts[0], full)) {
+            mismatches.push(`${JSON.stringify(full)}: vane 16 differs from none`);
           }
-          for (let vane = 0; vane < 16; vane++) {
-            const s = { ...full, vane };
-            const [actual, expected] = [
-              actualText(entry, facts[0], s),
-              expectedText(facts, after, s),
-            ];
-            if (actual !== expected && mismatches.length < 3) {
-              mismatches.push(`${JSON.stringify(s)}\n${actual}\n!=\n${expected}`);
+          for (let vane = 0; vane <= 16; vane++) {
+            for (const hswing of [0, 1]) {
+              const s = { ...full, vane, hswing };
+              const [actual, expected] = [
+                actualText(entry, facts[0], s),
+                expectedText(facts, after, s),
+              ];
+              if (actual !== expected && mismatches.length < 3) {
+                mismatches.push(`${JSON.stringify(s)}\n${actual}\n!=\n${expected}`);
+              }
             }
           }
         }
@@ -420,14 +445,196 @@ describe("the vertical louver in the codebook", () => {
     },
   );
 
-  it("treats a value outside 0..15 as no position", () => {
+  it("treats a value that is no nibble 0..15 as leaving the nibble to the swing", () => {
     const entry = byName("格力 YAW1F 单帧");
     const bare = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
-    for (const vane of [16, -1, 2.5, Number.NaN]) {
+    for (const vane of [16, 17, -1, 2.5, Number.NaN]) {
       expect(framesOf(entry, { ...bare, vane }).map((f) => hexBytes(f.bytes))).toEqual([
         "09 0A 60 50 00 20 00 F0",
       ]);
+      expect(framesOf(entry, { ...bare, swing: 1, vane }).map((f) => hexBytes(f.bytes))).toEqual([
+        "49 0A 60 50 01 20 00 F0",
+      ]);
     }
+  });
+
+  // A remote's vertical auto swing may be byte 0 bit 6 alone, the nibble left at 0.
+  it("sends the nibble 0 as asked while swinging", () => {
+    const bare = { power: 0, mode: 0, temp: 10, speed: 0, swing: 1, vane: 0 };
+    expect(framesOf(byName("格力 YAW1F 单帧"), bare).map((f) => hexBytes(f.bytes))).toEqual([
+      "49 0A 60 50 00 20 00 F0",
+    ]);
+    // YAC's horizontal swing still follows the vertical: (10 + 9 + 10 + 1 + 2 + 2) & 15 = 2.
+    expect(framesOf(byName("格力 YAC 单帧"), bare).map((f) => hexBytes(f.bytes))).toEqual([
+      "49 0A 20 50 10 20 20 20",
+    ]);
+  });
+});
+
+// Each Wi-Fi twin is its family's single-frame model with byte 5 = 0x40, the checksum summing
+// byte 5's high nibble as ever; so every frame of the twin is its source's with those two
+// changed, whatever the state.
+describe("the Wi-Fi twins", () => {
+  const twins: readonly (readonly [number, number])[] = [
+    [10042, 10016],
+    [10043, 10020],
+    [10044, 10023],
+    [10045, 10025],
+    [10046, 10027],
+    [10047, 10029],
+    [10048, 10032],
+    [10049, 10035],
+    [10050, 10036],
+    [10051, 10038],
+  ];
+  const byId = (id: number): JsonObject => {
+    const found = models.find((m) => m.id === id);
+    if (found === undefined) throw new Error(`no model ${id}`);
+    return found;
+  };
+  const bytesOf = (entry: JsonObject, s: IrAcState) => framesOf(entry, s).map((f) => f.bytes);
+
+  it("follow the model each twins, numbered from 10042 on, named for it; YAG has none", () => {
+    const ids = models.map((m) => m.id);
+    for (const [twin, source] of twins) {
+      expect(ids.indexOf(twin)).toBe(ids.indexOf(source) + 1);
+      expect(byId(twin).name).toBe(`${byId(source).name} Wi-Fi 款`);
+      for (const key of ["timing", "gap", "layout", "freq"]) {
+        expect([twin, key, byId(twin)[key]]).toEqual([twin, key, byId(source)[key]]);
+      }
+    }
+    const added = ids.filter((id) => isJsonInteger(id) && id > 10041);
+    expect(added).toEqual(twins.map(([twin]) => twin));
+    expect(models.filter((m) => String(m.name).startsWith("格力 YAG "))).toHaveLength(2);
+  });
+
+  it.each(twins)("%i sends what %i sends with byte 5 = 0x40, in every state", (twin, source) => {
+    const [twinEntry, sourceEntry] = [byId(twin), byId(source)];
+    const mismatches: string[] = [];
+    for (const [i, s] of IrCodebookCodec.allStates(withFlags).entries()) {
+      const state = { ...s, timer: i % 49, vane: i % 17, hswing: (i >> 3) % 2 };
+      const mine = bytesOf(twinEntry, state);
+      const wanted = bytesOf(sourceEntry, state).map((bytes) => {
+        const high = (bytes[5] ?? 0) >> 4;
+        const checksum = (((bytes[7] ?? 0) >> 4) + (0x40 >> 4) - high + 16) % 16;
+        return [
+          ...bytes.slice(0, 5),
+          0x40,
+          bytes[6] ?? 0,
+          (checksum << 4) | ((bytes[7] ?? 0) & 15),
+        ];
+      });
+      const [a, b] = [mine.map(hexBytes).join(" | "), wanted.map(hexBytes).join(" | ")];
+      const summed = mine.every((bytes) => (bytes[7] ?? 0) >> 4 === greeChecksum(bytes));
+      if ((a !== b || !summed || mine.length !== 1) && mismatches.length < 3) {
+        mismatches.push(`${JSON.stringify(state)}: ${a} != ${b}`);
+      }
+    }
+    expect(mismatches).toEqual([]);
+  });
+
+  // Cool, 26 °C, fan auto, on, the nibble left to the swing: 10016's F0 becomes 10 with byte
+  // 5's 4 summed instead of 2; YT's 00 adds all 4, YAP1F7's 82 gives 8 back for the 4.
+  it.each<[number, string]>([
+    [10042, "09 0A 60 50 00 40 00 10"],
+    [10048, "09 0A 60 50 00 40 00 10"],
+    [10049, "09 0A 60 50 00 40 00 10"],
+    [10047, "09 0A 20 50 00 40 20 30"],
+  ])("%i sends the default state as %s", (id, bytes) => {
+    const state = { power: 0, mode: 0, temp: 10, speed: 0, swing: 0 };
+    expect(bytesOf(byId(id), state).map(hexBytes)).toEqual([bytes]);
+    expect(greeFields(bytesOf(byId(id), state)[0] ?? []).wifi).toBe(true);
+  });
+});
+
+describe("the horizontal louver in the codebook", () => {
+  const horizontal = new Set([10034, 10035, 10049]);
+
+  it("is carried by YAP1F7's models and its twin alone", () => {
+    const carrying = models.filter((m) => IrCodebookCodec.dependsOn(m, "hswing")).map((m) => m.id);
+    expect(carrying).toEqual([...horizontal]);
+  });
+
+  // Byte 4 bit 4 in each state frame, summed by the checksum; the follow-up and A0 frames
+  // keep what they had. Every other model sends exactly what it sends with the louver still.
+  it.each(expectedModels.map(([id, name]) => [id, name] as const))(
+    "%i (%s) sends the horizontal swing only if its remote has one",
+    (id) => {
+      const entry = models.find((m) => m.id === id) ?? {};
+      const mismatches: string[] = [];
+      for (const [i, s] of IrCodebookCodec.allStates(withFlags).entries()) {
+        if (i % 7 !== 0) continue;
+        const state = { ...s, timer: i % 49, vane: i % 17 };
+        const still = framesOf(entry, { ...state, hswing: 0 }).map((f) => [...f.bytes]);
+        const swinging = framesOf(entry, { ...state, hswing: 1 }).map((f) => [...f.bytes]);
+        const wanted = still.map((bytes) => {
+          if (!horizontal.has(id) || bytes[3] !== 0x50) return bytes;
+          const checksum = ((bytes[7] ?? 0) >> 4) + 1;
+          return [
+            ...bytes.slice(0, 4),
+            (bytes[4] ?? 0) | 0x10,
+            ...bytes.slice(5, 7),
+            (checksum & 15) << 4,
+          ];
+        });
+        const read = swinging.map((bytes) => greeFields(bytes).horizontal);
+        const [a, b] = [swinging.map(hexBytes).join(" | "), wanted.map(hexBytes).join(" | ")];
+        if (a !== b && mismatches.length < 3)
+          mismatches.push(`${JSON.stringify(state)}: ${a} != ${b}`);
+        if (horizontal.has(id) && read[0] !== 1)
+          mismatches.push(`${JSON.stringify(state)}: ${read}`);
+      }
+      expect(mismatches).toEqual([]);
+    },
+  );
+
+  // YAP1F7 single, heat, 19 °C, fan low, on, the louver at 上: (10 + 12 + 3 + 8) & 15 = 1,
+  // and 2 with the horizontal swing's 1 in byte 4's high nibble.
+  it("sets byte 4 bit 4 on 10035", () => {
+    const state = { power: 0, mode: 1, temp: 3, speed: 1, swing: 0, vane: 2 };
+    expect(framesOf(byName("格力 YAP1F7 单帧"), state).map((f) => hexBytes(f.bytes))).toEqual([
+      "1C 03 60 50 02 82 00 10",
+    ]);
+    expect(
+      framesOf(byName("格力 YAP1F7 单帧"), { ...state, hswing: 1 }).map((f) => hexBytes(f.bytes)),
+    ).toEqual(["1C 03 60 50 12 82 00 20"]);
+  });
+});
+
+// What the models of an earlier codebook sent for every state of the three flags, the timer
+// running along with them, without a vane or a horizontal louver, as that codebook put it on
+// air. A state kept from then must go out unchanged: a change here is a change on air.
+describe("the earlier models' frames", () => {
+  // biome-ignore format: one row per model
+  const prints: readonly (readonly [number, string])[] = [
+    [10016, "4c0dec5cb8f5c31ef40d6b06"], [10017, "0ba594a0595977b11b5853e0"],
+    [10018, "aaa4b327bbcd0cca94c55602"], [10019, "0c587a2cbbfd4af1bbc86f12"],
+    [10020, "10e8bd91c83faa0393559b99"], [10021, "da274bc396c60a8941e12429"],
+    [10022, "5920f645f4cbd04285cd3bf5"], [10023, "6c0592c2b29b2a861a9dfe73"],
+    [10024, "e834947f1e047902ef94a165"], [10025, "305db1a7b284583cd58bcdfe"],
+    [10026, "f65cc19c5a0131ffab00c2a9"], [10027, "5d0a51bc4fb33db84a43aed4"],
+    [10028, "e56b4b9deb2fd7940e0d93fa"], [10029, "0f9913fbd7b2df138cd341ab"],
+    [10030, "28a37c544bd9051058c273e5"], [10031, "9dd611f8cf097ea860bd3e8b"],
+    [10032, "a6a2ae818eb87e9fd01436bf"], [10033, "90db1489eededd2f1f71ae4f"],
+    [10034, "ca75f6e5116402333d0dc4e3"], [10035, "bf853acb481e0cd008ec2339"],
+    [10036, "76f283925fd85bf138259539"], [10037, "c032a0646afcda7904f1286a"],
+    [10038, "4c0dec5cb8f5c31ef40d6b06"], [10039, "0ba594a0595977b11b5853e0"],
+    [10040, "2400e518b4ef1fe419fe92f1"], [10041, "fffbbfc3176bba106c800b09"],
+  ];
+
+  it.each(prints)("%i sends what it sent", (id, print) => {
+    const entry = models.find((m) => m.id === id) ?? {};
+    const hash = createHash("sha256");
+    for (const [i, s] of IrCodebookCodec.allStates(withFlags).entries()) {
+      const { vane: _vane, hswing: _hswing, timer: _timer, ...bare } = s;
+      const state = { ...bare, timer: i % 49 };
+      const { pulses } = IrCodebookCodec.encodePulses(
+        entry,
+        IrCodebookCodec.clampState(entry, state),
+      );
+      hash.update(`${pulses.join(",")}\n`);
+    }
+    expect(hash.digest("hex").slice(0, 24)).toBe(print);
   });
 });
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { louverOf, louverSteps, louverTable } from "./gree_louver";
@@ -5,6 +6,7 @@ import * as GreeTransmitter from "./gree_transmitter";
 import * as IrManager from "./ir/ir_manager";
 import {
   decodeGreeFrames,
+  decodeGreeSegments,
   type GreeFrame,
   type GreeVane,
   greeChecksum,
@@ -24,6 +26,10 @@ interface Expected {
   /** Checksum base of a state profile; undefined for the classic long code. */
   readonly base: number | undefined;
   readonly variant: number;
+  /** Byte 5 of a state profile: 0x20, a Wi-Fi remote's 0x40. */
+  readonly byte5: number;
+  /** Byte 4 bits 4-6 carry the horizontal louver. */
+  readonly hswing: boolean;
 }
 
 const classic = (
@@ -46,6 +52,8 @@ const classic = (
   frames,
   base: undefined,
   variant: 0,
+  byte5: 0x22,
+  hswing: false,
 });
 
 const state = (
@@ -57,6 +65,8 @@ const state = (
   frames: number,
   variant: number,
   base: number,
+  byte5 = 0x20,
+  hswing = false,
 ): Expected => ({
   carrier,
   headerSpace: 4500,
@@ -68,6 +78,8 @@ const state = (
   frames,
   base,
   variant,
+  byte5,
+  hswing,
 });
 
 const versions: Readonly<Record<string, Expected>> = {
@@ -78,8 +90,10 @@ const versions: Readonly<Record<string, Expected>> = {
   C5: classic(4500, 600, 600, 1600, 9000, 9000, 38000, 2),
   C6: classic(4500, 656, 544, 1640, 20000, 40000, 38000, 1),
   C7: classic(4500, 656, 544, 1640, 20000, 40000, 38400, 2),
-  S1: state(38000, 620, 540, 1600, 19980, 2, 0, 10),
-  S2: state(38000, 620, 540, 1600, 19980, 2, 1, 10),
+  S1: state(38000, 620, 540, 1600, 19980, 2, 0, 10, 0x20, true),
+  S1W: state(38000, 620, 540, 1600, 19980, 2, 0, 10, 0x40, true),
+  S2: state(38000, 620, 540, 1600, 19980, 2, 1, 10, 0x20, true),
+  S2W: state(38000, 620, 540, 1600, 19980, 2, 1, 10, 0x40, true),
   S3: state(38000, 620, 540, 1600, 19980, 1, 0, 0),
   S4: state(38000, 620, 540, 1600, 19980, 1, 1, 0),
   S5: state(38000, 650, 510, 1643, 20000, 2, 1, 10),
@@ -87,7 +101,9 @@ const versions: Readonly<Record<string, Expected>> = {
   S7: state(38000, 620, 540, 1600, 19980, 3, 0, 10),
   S8: state(38000, 620, 540, 1600, 19980, 3, 1, 10),
 };
+/** The versions laid out as the 8-byte frame or the long code; the one-segment S9 on its own. */
 const ids = Object.keys(versions);
+const allIds = [...ids, "S9"];
 
 function expectedOf(id: string): Expected {
   const expected = versions[id];
@@ -124,15 +140,18 @@ function classicChecksum(bytes: readonly number[]): number {
 }
 
 const modes = ["auto", "cool", "dry", "fan", "heat"] as const;
+/** The mode codes a Gree unit reads in byte 0 bits 0-2. */
+const greeModes: Readonly<Record<string, number>> = { auto: 0, cool: 1, dry: 2, fan: 3, heat: 4 };
 const fans = ["auto", "low", "medium", "high"] as const;
 
 describe("version texts", () => {
-  it("lists the 15 versions, classic first, as a new list on every call", () => {
+  it("lists the 18 versions, classic first, each Wi-Fi twin after its own, as a new list on every call", () => {
     const list = GreeTransmitter.versions();
-    expect(list).toEqual(ids);
+    expect(list).toEqual(allIds);
+    expect(list.slice(7, 12)).toEqual(["S1", "S1W", "S2", "S2W", "S3"]);
     list.length = 0;
-    expect(GreeTransmitter.versions()).toHaveLength(15);
-    expect([GreeTransmitter.versions()[0], GreeTransmitter.versions()[14]]).toEqual(["C1", "S8"]);
+    expect(GreeTransmitter.versions()).toHaveLength(18);
+    expect([GreeTransmitter.versions()[0], GreeTransmitter.versions()[17]]).toEqual(["C1", "S9"]);
   });
 
   it.each([
@@ -144,14 +163,18 @@ describe("version texts", () => {
     ["C6", "长码·文章标准 单帧", "长码67位"],
     ["C7", "长码·38.4kHz 双帧", "长码67位"],
     ["S1", "状态·YBOFB csum10 双帧", "状态8字节"],
+    ["S1W", "状态·YBOFB csum10 双帧 Wi-Fi 款", "状态8字节"],
     ["S2", "状态·YAW1F csum10 双帧", "状态8字节"],
+    ["S2W", "状态·YAW1F csum10 双帧 Wi-Fi 款", "状态8字节"],
     ["S3", "状态·YBOFB csum0 单帧", "状态8字节"],
     ["S4", "状态·YAW1F csum0 单帧", "状态8字节"],
     ["S5", "状态·YAP 9000/4500 650 双帧", "状态8字节"],
     ["S6", "状态·38.4kHz 双帧", "状态8字节"],
     ["S7", "状态·YBOFB csum10 三帧", "状态8字节"],
     ["S8", "状态·YAW1F csum10 三帧", "状态8字节"],
-    ["S9", undefined, "状态8字节"],
+    ["S9", "状态·单段 KFR-70G/A1", "单段35位"],
+    ["S10", undefined, "状态8字节"],
+    ["s9", undefined, "状态8字节"],
     ["c1", undefined, "状态8字节"],
     ["", undefined, "状态8字节"],
     ["constructor", undefined, "状态8字节"],
@@ -195,8 +218,14 @@ describe("GreeTransmitter.debugState", () => {
     ["S1", "cool", "auto", true, 10, "09 00 20 50 00 20 00 50"],
     ["S1", "turbo", "swing", true, 26, "09 0A 20 50 00 20 00 F0"],
     ["S1", "fan", "toString", true, 26, "0B 0A 20 50 00 20 00 10"],
+    // A Wi-Fi twin: byte 5 = 0x40, whose 4 the checksum sums instead of 2.
+    ["S1W", "cool", "auto", true, 26, "09 0A 20 50 00 40 00 10"],
+    ["S2W", "cool", "auto", false, 26, "01 0A 20 50 00 40 00 90"],
+    // The one-segment frame: bytes 0-3 alone.
+    ["S9", "cool", "auto", true, 26, "09 0A 20 50"],
+    ["S9", "heat", "high", false, 30, "34 0E 20 50"],
     // Ids in neither table show what "S1" sends.
-    ["S9", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
+    ["S10", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
     ["constructor", "cool", "auto", true, 26, "09 0A 20 50 00 20 00 F0"],
     // Classic versions show the 67 bits.
     ["C1", "cool", "auto", true, 26, "94A00205A80110000"],
@@ -265,7 +294,9 @@ describe("GreeTransmitter.pulses", () => {
   // byte 4; both lie outside the checksum, so it stays what it is without swing.
   it.each([
     ["S1", "49 0A 20 50 01 20 00 F0"],
+    ["S1W", "49 0A 20 50 01 40 00 10"],
     ["S2", "49 0A 60 50 01 20 00 F0"],
+    ["S2W", "49 0A 60 50 01 40 00 10"],
     ["S3", "49 0A 20 50 01 20 00 50"],
     ["S4", "49 0A 60 50 01 20 00 50"],
     ["S5", "49 0A 60 50 01 20 00 F0"],
@@ -472,8 +503,8 @@ describe("the unit's timer", () => {
   );
 
   it("is carried by the state profiles and unknown ids (sent as S1), not by the long code", () => {
-    expect(Object.fromEntries(ids.map((id) => [id, GreeTransmitter.carriesTimer(id)]))).toEqual(
-      Object.fromEntries(ids.map((id) => [id, id.startsWith("S")])),
+    expect(Object.fromEntries(allIds.map((id) => [id, GreeTransmitter.carriesTimer(id)]))).toEqual(
+      Object.fromEntries(allIds.map((id) => [id, id.startsWith("S")])),
     );
     expect(GreeTransmitter.carriesTimer("Z")).toBe(true);
     for (const id of ["C1", "C4", "C7"]) {
@@ -551,8 +582,9 @@ describe("the vertical louver", () => {
     expect(sent[1]).not.toEqual(sent[2]);
   });
 
-  // A ranged swing passes as it is; a position is sent beside the swing bit when both are asked
-  // for; anything outside 1..15 is no position, so it never reaches byte 4's high nibble.
+  // A ranged swing passes as it is; a nibble is sent beside the swing bit when both are asked
+  // for, 0 too; anything outside 0..15 follows the swing, so it never reaches byte 4's high
+  // nibble.
   it.each<[boolean, number, string]>([
     [false, 7, "09 0A 20 50 07 20 00 F0"],
     [false, 9, "09 0A 20 50 09 20 00 F0"],
@@ -560,6 +592,8 @@ describe("the vertical louver", () => {
     [true, 4, "49 0A 20 50 04 20 00 F0"],
     [false, 16, "09 0A 20 50 00 20 00 F0"],
     [true, 16, "49 0A 20 50 01 20 00 F0"],
+    [true, 0, "49 0A 20 50 00 20 00 F0"],
+    [true, 15, "49 0A 20 50 0F 20 00 F0"],
     [false, -1, "09 0A 20 50 00 20 00 F0"],
     [false, 2.5, "09 0A 20 50 00 20 00 F0"],
     [true, Number.NaN, "49 0A 20 50 01 20 00 F0"],
@@ -567,9 +601,26 @@ describe("the vertical louver", () => {
     expect(louverFrames("S1", swing, vane)).toEqual([bytes, bytes]);
   });
 
-  it.each(ids)("%s sends a state without a louver position as one with position 0", (id) => {
+  // Left out (or no nibble at all), byte 4's nibble follows the swing, as it always did; 0 is
+  // sent as 0, which only differs from that while swinging.
+  it.each(ids)("%s leaves the nibble to the swing unless given one, and sends 0 as 0", (id) => {
+    const e = expectedOf(id);
     for (const swing of [false, true]) {
       for (const timer of [0, 7]) {
+        const frame = (vane?: number) =>
+          GreeTransmitter.frameOf(
+            id,
+            "low",
+            "dry",
+            true,
+            22,
+            true,
+            false,
+            false,
+            swing,
+            timer,
+            vane,
+          );
         const bare = GreeTransmitter.frameOf(
           id,
           "low",
@@ -582,16 +633,22 @@ describe("the vertical louver", () => {
           swing,
           timer,
         );
-        expect(
-          GreeTransmitter.frameOf(id, "low", "dry", true, 22, true, false, false, swing, timer, 0),
-        ).toEqual(bare);
+        for (const vane of [undefined, 16, -1, Number.NaN]) expect(frame(vane)).toEqual(bare);
+        const nibbles = [bare, frame(0)].map(({ pattern }) =>
+          decode(id, pattern).map(({ bytes }) => greeFields(bytes).verticalSwing),
+        );
+        const followed = e.base === undefined ? 1 : swing ? 1 : 0;
+        expect(nibbles).toEqual([
+          Array(e.frames).fill(followed),
+          Array(e.frames).fill(e.base === undefined ? 1 : 0),
+        ]);
       }
     }
   });
 
-  it("is carried by the state profiles and unknown ids (sent as S1), not by the long code", () => {
-    expect(Object.fromEntries(ids.map((id) => [id, GreeTransmitter.carriesVane(id)]))).toEqual(
-      Object.fromEntries(ids.map((id) => [id, id.startsWith("S")])),
+  it("is carried by the 8-byte profiles and unknown ids (sent as S1), not by the long code or S9", () => {
+    expect(Object.fromEntries(allIds.map((id) => [id, GreeTransmitter.carriesVane(id)]))).toEqual(
+      Object.fromEntries(allIds.map((id) => [id, id.startsWith("S") && id !== "S9"])),
     );
     expect(GreeTransmitter.carriesVane("Z")).toBe(true);
     for (const id of ["C1", "C4", "C7"]) {
@@ -674,7 +731,9 @@ describe("round trip through a receiver", () => {
                   powerBit2: e.variant === 1 && power,
                 },
                 checksum: isClassic ? classicChecksum(bytes) : greeChecksum(bytes, e.base),
-                fixed: isClassic ? "50 11 22 00 00" : `50 0${swing ? 1 : 0} 20 00 00`,
+                fixed: isClassic
+                  ? "50 11 22 00 00"
+                  : `50 0${swing ? 1 : 0} ${hexBytes([e.byte5])} 00 00`,
               };
               const [a, x] = [JSON.stringify(actual), JSON.stringify(expected)];
               if (a !== x)
@@ -685,6 +744,354 @@ describe("round trip through a receiver", () => {
       }
     }
     expect(mismatches.slice(0, 3)).toEqual([]);
+  });
+});
+
+describe("the one-segment version S9", () => {
+  const segmentTiming = {
+    headerMark: 9000,
+    headerSpace: 4500,
+    bitMark: 620,
+    zeroSpace: 540,
+    oneSpace: 1600,
+  };
+  const frame = (
+    mode: string,
+    power: boolean,
+    temp: number,
+    swing = true,
+    light = false,
+    fan = "auto",
+    timer = 0,
+  ) => GreeTransmitter.frameOf("S9", fan, mode, power, temp, light, false, false, swing, timer);
+
+  // From a KFR-70G/A1 remote, fan auto, swinging, light off: byte 0 mode | 0x08 on | 0x40
+  // swing, byte 1 the temperature − 16, byte 2 nothing set, byte 3 0x50.
+  it.each<[string, boolean, number, string]>([
+    ["cool", true, 16, "49 00 00 50"],
+    ["heat", true, 23, "4C 07 00 50"],
+    ["dry", true, 23, "4A 07 00 50"],
+    ["fan", true, 23, "4B 07 00 50"],
+    ["auto", true, 25, "48 09 00 50"],
+    ["cool", false, 23, "41 07 00 50"],
+  ])("sends %s, on %s, %i °C as the remote does: %s", (mode, power, temp, bytes) => {
+    const sent = frame(mode, power, temp);
+    expect([sent.frequency, sent.code]).toEqual([38000, bytes]);
+    const frames = decodeGreeSegments(sent.pattern, segmentTiming);
+    expect(frames.map((f) => [hexBytes(f.bytes), f.footer.join(""), f.gapAfter])).toEqual([
+      [bytes, "010", undefined],
+    ]);
+    const f = greeFields(frames[0]?.bytes ?? []);
+    expect([f.mode, f.power, f.fan, f.swingAuto, f.temperature, f.light, f.timer]).toEqual([
+      greeModes[mode],
+      power,
+      0,
+      true,
+      temp,
+      false,
+      0,
+    ]);
+    expect(() => decodeGreeFrames(sent.pattern, segmentTiming)).toThrow();
+  });
+
+  it("lays out 49 00 00 50 as 73 durations, to the microsecond", () => {
+    const spell = (bits: string) =>
+      [...bits.replaceAll(" ", "")].flatMap((b) => (b === "1" ? [620, 1600] : [620, 540]));
+    // 0x49, 0x00, 0x00, 0x50, each least significant bit first, then 0 1 0 and a mark.
+    const pattern = frame("cool", true, 16).pattern;
+    expect(pattern).toEqual([9000, 4500, ...spell("10010010 00000000 00000000 00001010 010"), 620]);
+    expect(pattern).toHaveLength(2 + 64 + 6 + 1);
+  });
+
+  it("carries the timer, the swing and the flags in bytes 0-3, and no louver byte", () => {
+    // 2.5 h: byte 1 gains 0x90, byte 2 the units 2; sleep 0x80, turbo 0x10, light 0x20.
+    const sent = GreeTransmitter.frameOf(
+      "S9",
+      "high",
+      "heat",
+      true,
+      28,
+      true,
+      true,
+      true,
+      false,
+      5,
+    );
+    expect(sent.code).toBe("BC 9C 32 50");
+    for (const vane of [undefined, 0, 2, 6, 11]) {
+      for (const hswing of [false, true]) {
+        expect(
+          GreeTransmitter.frameOf(
+            "S9",
+            "high",
+            "heat",
+            true,
+            28,
+            true,
+            true,
+            true,
+            false,
+            5,
+            vane,
+            hswing,
+          ),
+        ).toEqual(sent);
+      }
+    }
+    expect([
+      GreeTransmitter.carriesTimer("S9"),
+      GreeTransmitter.carriesSwing("S9"),
+      GreeTransmitter.carriesVane("S9"),
+      GreeTransmitter.carriesHswing("S9"),
+      GreeTransmitter.carrierOf("S9"),
+    ]).toEqual([true, true, false, false, 38000]);
+  });
+
+  it("decodes back to every state it was given", () => {
+    const mismatches: string[] = [];
+    for (const [modeCode, mode] of modes.entries()) {
+      for (const [fanCode, fan] of fans.entries()) {
+        for (let temp = 16; temp <= 30; temp++) {
+          for (const power of [true, false]) {
+            for (let flags = 0; flags < 16; flags++) {
+              const bit = (k: number) => (flags & k) !== 0;
+              const [light, sleep, turbo, swing] = [bit(1), bit(2), bit(4), bit(8)];
+              const timer = (temp * 16 + flags) % 49;
+              const sent = GreeTransmitter.frameOf(
+                "S9",
+                fan,
+                mode,
+                power,
+                temp,
+                light,
+                sleep,
+                turbo,
+                swing,
+                timer,
+              );
+              const frames = decodeGreeSegments(sent.pattern, segmentTiming);
+              const f = greeFields(frames[0]?.bytes ?? []);
+              const read = [frames.length, f.mode, f.fan, f.temperature, f.power, f.light, f.sleep];
+              read.push(f.turbo, f.swingAuto, f.timer, f.powerBit2, frames[0]?.bytes[3] ?? 0);
+              const want = [1, modeCode, fanCode, temp, power, light, sleep, turbo, swing, timer];
+              want.push(false, 0x50);
+              if (JSON.stringify(read) !== JSON.stringify(want) || sent.pattern.length !== 73) {
+                mismatches.push(`${mode} ${fan} ${temp} ${power} ${flags}: ${read} != ${want}`);
+              }
+            }
+          }
+        }
+      }
+    }
+    expect(mismatches.slice(0, 3)).toEqual([]);
+  });
+});
+
+describe("the Wi-Fi versions", () => {
+  // From Gree Wi-Fi remotes, each encoded from what it means. The first swings vertically with
+  // byte 0 bit 6 alone (nibble 0) and horizontally with byte 4 bit 4; 11 swings over the
+  // upper range.
+  it.each<[string, string, string, boolean, number, boolean, number, boolean, string]>([
+    ["S1W", "fan", "high", true, 25, true, 0, true, "7B 09 20 50 10 40 00 30"],
+    ["S2W", "auto", "auto", true, 25, false, 2, false, "08 09 60 50 02 40 00 F0"],
+    ["S2W", "cool", "low", true, 22, true, 11, false, "59 06 60 50 0B 40 00 D0"],
+    ["S2W", "heat", "medium", false, 23, true, 11, false, "64 07 20 50 0B 40 00 90"],
+    ["S1W", "heat", "medium", false, 23, true, 11, false, "64 07 20 50 0B 40 00 90"],
+    ["S2W", "dry", "low", true, 24, false, 2, false, "1A 08 60 50 02 40 00 00"],
+  ])(
+    "%s: %s, fan %s, on %s, %i °C, swing %s, nibble %i, side swing %s: %s",
+    (id, mode, fan, power, temp, swing, vane, hswing, bytes) => {
+      const sent = GreeTransmitter.frameOf(
+        id,
+        fan,
+        mode,
+        power,
+        temp,
+        true,
+        false,
+        false,
+        swing,
+        0,
+        vane,
+        hswing,
+      );
+      expect(sent.code).toBe(bytes);
+      const frames = decode(id, sent.pattern);
+      expect(frames.map((f) => hexBytes(f.bytes))).toEqual([bytes, bytes]);
+      const [first] = frames;
+      const f = greeFields(first?.bytes ?? []);
+      expect([f.mode, f.fan, f.power, f.temperature, f.swingAuto, f.verticalSwing]).toEqual([
+        greeModes[mode],
+        fans.indexOf(fan as (typeof fans)[number]),
+        power,
+        temp,
+        swing,
+        vane,
+      ]);
+      expect([f.horizontal, f.wifi, f.light]).toEqual([hswing ? 1 : 0, true, true]);
+      expect((first?.bytes[7] ?? 0) >> 4).toBe(greeChecksum(first?.bytes ?? []));
+    },
+  );
+
+  // Byte 5's high nibble is 4 instead of 2: the checksum is 2 more, nothing else changes.
+  it.each([
+    ["S1W", "S1"],
+    ["S2W", "S2"],
+  ])("%s sends what %s sends with byte 5 = 0x40, in every state", (twin, source) => {
+    const mismatches: string[] = [];
+    let n = 0;
+    for (const mode of modes) {
+      for (const fan of fans) {
+        for (let temp = 16; temp <= 30; temp++) {
+          for (const power of [true, false]) {
+            for (let flags = 0; flags < 32; flags++) {
+              const bit = (k: number) => (flags & k) !== 0;
+              const [light, sleep, turbo, swing, hswing] = [
+                bit(1),
+                bit(2),
+                bit(4),
+                bit(8),
+                bit(16),
+              ];
+              const [timer, vane] = [n % 49, n % 17];
+              n += 1;
+              const bytes = (id: string) =>
+                decode(
+                  id,
+                  GreeTransmitter.pulses(
+                    id,
+                    fan,
+                    mode,
+                    power,
+                    temp,
+                    light,
+                    sleep,
+                    turbo,
+                    swing,
+                    timer,
+                    vane,
+                    hswing,
+                  ),
+                ).map((f) => [...f.bytes]);
+              const wanted = bytes(source).map((b) => [
+                ...b.slice(0, 5),
+                0x40,
+                b[6] ?? 0,
+                ((((b[7] ?? 0) >> 4) + 2) & 15) << 4,
+              ]);
+              const [a, w] = [
+                bytes(twin).map(hexBytes).join(" | "),
+                wanted.map(hexBytes).join(" | "),
+              ];
+              if (a !== w)
+                mismatches.push(`${mode} ${fan} ${temp} ${power} ${flags}: ${a} != ${w}`);
+            }
+          }
+        }
+      }
+    }
+    expect(mismatches.slice(0, 3)).toEqual([]);
+  });
+});
+
+describe("the horizontal louver", () => {
+  const withSide = new Set(["S1", "S1W", "S2", "S2W"]);
+
+  it("is carried by S1, S2 and their twins, and by unknown ids (sent as S1)", () => {
+    expect(allIds.filter((id) => GreeTransmitter.carriesHswing(id))).toEqual([...withSide]);
+    expect(GreeTransmitter.carriesHswing("Z")).toBe(true);
+  });
+
+  // Byte 4 bit 4, summed by the checksum; the versions without it send what they send still.
+  it.each(allIds)("%s sends the side swing in byte 4 bit 4 only where it has it", (id) => {
+    for (const [swing, vane] of [
+      [false, undefined],
+      [true, undefined],
+      [false, 6],
+      [true, 0],
+    ] as const) {
+      const frame = (hswing: boolean) =>
+        GreeTransmitter.frameOf(
+          id,
+          "low",
+          "heat",
+          true,
+          21,
+          true,
+          false,
+          false,
+          swing,
+          3,
+          vane,
+          hswing,
+        );
+      const [still, side] = [frame(false), frame(true)];
+      if (!withSide.has(id)) {
+        expect(side).toEqual(still);
+        continue;
+      }
+      const [before, after] = [still, side].map((f) =>
+        decode(id, f.pattern).map((d) => [...d.bytes]),
+      );
+      expect(after).toEqual(
+        (before ?? []).map((b) => [
+          ...b.slice(0, 4),
+          (b[4] ?? 0) | 0x10,
+          ...b.slice(5, 7),
+          ((((b[7] ?? 0) >> 4) + 1) & 15) << 4,
+        ]),
+      );
+      expect((after ?? []).map((b) => greeFields(b).horizontal)).toEqual([1, 1]);
+    }
+  });
+});
+
+// What the versions of an earlier build sent over every state of the flags, the swing and
+// the timer running along, without a louver nibble or a side swing. A version stored then
+// must send it unchanged: a change here is a change on air.
+describe("the earlier versions' frames", () => {
+  // biome-ignore format: one row per version
+  const prints: readonly (readonly [string, string])[] = [
+    ["C1", "81ef8e6050aebd328bfaf2b3"], ["C2", "d577944861202ec794c41664"],
+    ["C3", "412f9d50643609f6a594183c"], ["C4", "179319c7f28dfd681371694c"],
+    ["C5", "59dcb4c58ce91e48bea8f0ae"], ["C6", "e5607c6d39be88cc981e9790"],
+    ["C7", "ed02ef846c7612fc699ca8db"], ["S1", "d6a92f948262fd25ef3d11de"],
+    ["S2", "f8fbdee551750a4638b745be"], ["S3", "982e187312057c894eb207fc"],
+    ["S4", "fc1aec5daf6a9a61b8c8fe81"], ["S5", "05c4928f55a624d8402f73db"],
+    ["S6", "b3d0d526531b31725c494848"], ["S7", "270f44d684383f40fb86f207"],
+    ["S8", "202e047caec5a08d2cd63e98"],
+  ];
+
+  it.each(prints)("%s sends what it sent", (id, print) => {
+    const hash = createHash("sha256");
+    let n = 0;
+    for (const mode of modes) {
+      for (const fan of fans) {
+        for (let temp = 16; temp <= 30; temp++) {
+          for (const power of [true, false]) {
+            for (let flags = 0; flags < 8; flags++) {
+              const [light, sleep, turbo] = [(flags & 1) !== 0, (flags & 2) !== 0, flags >= 4];
+              const swing = (temp + flags) % 2 === 1;
+              const f = GreeTransmitter.frameOf(
+                id,
+                fan,
+                mode,
+                power,
+                temp,
+                light,
+                sleep,
+                turbo,
+                swing,
+                n % 49,
+              );
+              hash.update(`${f.frequency} ${f.pattern.join(",")}\n`);
+              n += 1;
+            }
+          }
+        }
+      }
+    }
+    expect(hash.digest("hex").slice(0, 24)).toBe(print);
   });
 });
 

@@ -8,16 +8,36 @@ import { ownEntry } from "./tables";
 export { fanLabel, modeLabel } from "./ac_labels";
 
 // Every Gree version id goes out through here: a classic id "C1".."C7" as the 67-bit long
-// code, anything else as the 8-byte state frame of its profile ("S1" when the id is unknown).
+// code, a one-segment id as bytes 0-3 alone, anything else as the 8-byte state frame of its
+// profile ("S1" when the id is unknown).
 
-interface _Profile {
+interface _Common {
   /** On air the state frame is laid out as the long code is; its frames are midGap apart. */
   readonly timing: GreeTiming;
   /** 1: bit 6 of byte 2 is set while the power is on; 0: it never is. */
   readonly variant: number;
+}
+
+/** The 8-byte state frame. */
+interface _StateProfile extends _Common {
+  readonly form: "state";
   /** Value the checksum sum starts from. */
   readonly checksumBase: number;
+  /** 0x20; the Wi-Fi remotes set bit 6 instead, 0x40. */
+  readonly byte5: number;
+  /** Byte 4 bits 4-6 carry the horizontal louver (0 off, 1 auto swing); else they stay 0. */
+  readonly hswing: boolean;
 }
+
+/**
+ * Bytes 0-3 as the state frame has them, the three bits 0, 1, 0 and a closing mark: no
+ * louver byte, no checksum.
+ */
+interface _SegmentProfile extends _Common {
+  readonly form: "segment";
+}
+
+type _Profile = _StateProfile | _SegmentProfile;
 
 function _timing(
   label: string,
@@ -56,7 +76,9 @@ function _profile(
   frames: number,
   variant: number,
   checksumBase: number,
-): _Profile {
+  byte5: number,
+  hswing: boolean,
+): _StateProfile {
   // Repeated state frames are one mid gap apart.
   const timing = _timing(
     label,
@@ -70,7 +92,33 @@ function _profile(
     carrier,
     frames,
   );
-  return { timing, variant, checksumBase };
+  return { form: "state", timing, variant, checksumBase, byte5, hswing };
+}
+
+/** A one-segment profile, opened with 9000 / 4500; it has no mid gap. */
+function _segment(
+  label: string,
+  carrier: number,
+  bitMark: number,
+  zeroSpace: number,
+  oneSpace: number,
+  frameGap: number,
+  frames: number,
+  variant: number,
+): _SegmentProfile {
+  const timing = _timing(
+    label,
+    9000,
+    4500,
+    bitMark,
+    zeroSpace,
+    oneSpace,
+    frameGap,
+    frameGap,
+    carrier,
+    frames,
+  );
+  return { form: "segment", timing, variant };
 }
 
 // The classic long code in the timings units have been seen to accept. Durations in µs.
@@ -86,19 +134,24 @@ const _classicVersions: Readonly<Record<string, GreeTiming>> = {
   C7: _timing("长码·38.4kHz 双帧",     9000, 4500, 656, 544, 1640, 20000, 40000, 38400,  2),
 };
 
-// The 8-byte state frame: remote families differ in timing, frame count, the second power bit
-// (variant 1) and where the checksum sum starts.
+// The state frames: remote families differ in timing, frame count, the second power bit
+// (variant 1), where the checksum sum starts, byte 5 and whether byte 4 carries the horizontal
+// louver. Each Wi-Fi twin follows the version it twins; the one-segment remote comes last.
 // biome-ignore format: one row per profile reads as the table it is
 const _stateProfiles: Readonly<Record<string, _Profile>> = {
-  //           label                           carrier bit  zero one   mid    frames variant base
-  S1: _profile("状态·YBOFB csum10 双帧",       38000,  620, 540, 1600, 19980, 2,     0,      10),
-  S2: _profile("状态·YAW1F csum10 双帧",       38000,  620, 540, 1600, 19980, 2,     1,      10),
-  S3: _profile("状态·YBOFB csum0 单帧",        38000,  620, 540, 1600, 19980, 1,     0,      0),
-  S4: _profile("状态·YAW1F csum0 单帧",        38000,  620, 540, 1600, 19980, 1,     1,      0),
-  S5: _profile("状态·YAP 9000/4500 650 双帧",  38000,  650, 510, 1643, 20000, 2,     1,      10),
-  S6: _profile("状态·38.4kHz 双帧",            38400,  620, 540, 1600, 19980, 2,     0,      10),
-  S7: _profile("状态·YBOFB csum10 三帧",       38000,  620, 540, 1600, 19980, 3,     0,      10),
-  S8: _profile("状态·YAW1F csum10 三帧",       38000,  620, 540, 1600, 19980, 3,     1,      10),
+  //            label                                 carrier bit  zero one   mid    frames variant base byte5 hswing
+  S1:  _profile("状态·YBOFB csum10 双帧",             38000,  620, 540, 1600, 19980, 2,     0,      10,  0x20, true),
+  S1W: _profile("状态·YBOFB csum10 双帧 Wi-Fi 款",    38000,  620, 540, 1600, 19980, 2,     0,      10,  0x40, true),
+  S2:  _profile("状态·YAW1F csum10 双帧",             38000,  620, 540, 1600, 19980, 2,     1,      10,  0x20, true),
+  S2W: _profile("状态·YAW1F csum10 双帧 Wi-Fi 款",    38000,  620, 540, 1600, 19980, 2,     1,      10,  0x40, true),
+  S3:  _profile("状态·YBOFB csum0 单帧",              38000,  620, 540, 1600, 19980, 1,     0,      0,   0x20, false),
+  S4:  _profile("状态·YAW1F csum0 单帧",              38000,  620, 540, 1600, 19980, 1,     1,      0,   0x20, false),
+  S5:  _profile("状态·YAP 9000/4500 650 双帧",        38000,  650, 510, 1643, 20000, 2,     1,      10,  0x20, false),
+  S6:  _profile("状态·38.4kHz 双帧",                  38400,  620, 540, 1600, 19980, 2,     0,      10,  0x20, false),
+  S7:  _profile("状态·YBOFB csum10 三帧",             38000,  620, 540, 1600, 19980, 3,     0,      10,  0x20, false),
+  S8:  _profile("状态·YAW1F csum10 三帧",             38000,  620, 540, 1600, 19980, 3,     1,      10,  0x20, false),
+  //            label                                 carrier bit  zero one   gap    frames variant
+  S9:  _segment("状态·单段 KFR-70G/A1",               38000,  620, 540, 1600, 19980, 1,     0),
 };
 
 const fallbackProfile = _stateProfiles.S1 as _Profile;
@@ -115,6 +168,11 @@ function _state(id: string): _Profile | undefined {
   return ownEntry(_stateProfiles, id);
 }
 
+/** The profile a non-classic id is sent with: its own, else S1's. */
+function _sentProfile(id: string): _Profile {
+  return _state(id) ?? fallbackProfile;
+}
+
 /** The classic ids in table order, then the state ids; a new list on every call. */
 export function versions(): string[] {
   return [...Object.keys(_classicVersions), ...Object.keys(_stateProfiles)];
@@ -122,11 +180,12 @@ export function versions(): string[] {
 
 /** The carrier the version transmits on; an unknown id is sent as S1. */
 export function carrierOf(id: string): number {
-  return (_classic(id) ?? (_state(id) ?? fallbackProfile).timing).carrier;
+  return (_classic(id) ?? _sentProfile(id).timing).carrier;
 }
 
 export function family(id: string): string {
-  return _isClassic(id) ? "长码67位" : "状态8字节";
+  if (_isClassic(id)) return "长码67位";
+  return _sentProfile(id).form === "segment" ? "单段35位" : "状态8字节";
 }
 
 export function desc(id: string): string | undefined {
@@ -143,53 +202,77 @@ export function carriesSwing(id: string): boolean {
   return !_isClassic(id);
 }
 
-/** Whether the version's frame carries the louver's positions: the long code keeps its template's. */
+/**
+ * Whether the version's frame carries the louver's positions: the long code keeps its
+ * template's, and the one-segment frame has no byte 4 to hold them.
+ */
 export function carriesVane(id: string): boolean {
-  return !_isClassic(id);
+  return !_isClassic(id) && _sentProfile(id).form === "state";
+}
+
+/** Whether the version's frame carries the horizontal louver (byte 4 bits 4-6). */
+export function carriesHswing(id: string): boolean {
+  if (_isClassic(id)) return false;
+  const profile = _sentProfile(id);
+  return profile.form === "state" && profile.hswing;
 }
 
 /**
- * Byte 4's low nibble: the louver position asked for (1 auto swing, 2-6 fixed top to bottom,
+ * Byte 4's low nibble: the nibble asked for (0 none, 1 auto swing, 2-6 fixed top to bottom,
  * 7/9/11 swing over the lower/middle/upper range), else the auto swing while swinging. Any
- * value outside 1-15 counts as no position, as the codebook counts it, so that it never
- * reaches the horizontal nibble or the checksum.
+ * value that is no whole number 0-15 follows the swing, so that it never reaches the
+ * horizontal nibble or the checksum.
  */
-function louverNibble(swing: boolean, vane: number): number {
-  if (Number.isInteger(vane) && vane > 0 && vane < 16) return vane;
+function louverNibble(swing: boolean, vane: number | undefined): number {
+  if (vane !== undefined && Number.isInteger(vane) && vane >= 0 && vane < 16) return vane;
   return swing ? 0x01 : 0x00;
 }
 
+/** What a frame is made of besides the version. */
+interface _Settings {
+  readonly fan: string;
+  readonly mode: string;
+  readonly power: boolean;
+  readonly temp: number;
+  readonly light: boolean;
+  readonly sleep: boolean;
+  readonly turbo: boolean;
+  readonly swing: boolean;
+  /** Half hours, 0 none. */
+  readonly timer: number;
+  readonly vane: number | undefined;
+  readonly hswing: boolean;
+}
+
 /**
- * Swinging: byte 0 bit 6; the vertical louver goes into byte 4's low nibble. The timer, in
- * half hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
+ * Bytes 0-3, which every state frame opens with. Swinging: byte 0 bit 6. The timer, in half
+ * hours (0 none), goes into byte 1's high nibble and byte 2's low nibble.
  */
-function _buildState8(
-  checksumBase: number,
-  fan: string,
-  mode: string,
-  variant: number,
-  power: boolean,
-  temp: number,
-  light = true,
-  sleep = false,
-  turbo = false,
-  swing = false,
-  timer = 0,
-  vane = 0,
-): number[] {
-  const modeCode = GreeClassic.modeCode(mode);
-  const fanCode = GreeClassic.fanCode(fan);
-  const { byte1High, byte2Low } = greeTimerNibbles(timer);
-  const bytes = [
-    modeCode | (power ? 0x08 : 0) | (fanCode << 4) | (swing ? 0x40 : 0) | (sleep ? 0x80 : 0),
-    (byte1High << 4) | Math.min(14, Math.max(0, temp - 16)),
-    (turbo ? 0x10 : 0) | (light ? 0x20 : 0) | (variant === 1 && power ? 0x40 : 0) | byte2Low,
+function _settingBytes(s: _Settings, variant: number): number[] {
+  const modeCode = GreeClassic.modeCode(s.mode);
+  const fanCode = GreeClassic.fanCode(s.fan);
+  const { byte1High, byte2Low } = greeTimerNibbles(s.timer);
+  return [
+    modeCode | (s.power ? 0x08 : 0) | (fanCode << 4) | (s.swing ? 0x40 : 0) | (s.sleep ? 0x80 : 0),
+    (byte1High << 4) | Math.min(14, Math.max(0, s.temp - 16)),
+    (s.turbo ? 0x10 : 0) | (s.light ? 0x20 : 0) | (variant === 1 && s.power ? 0x40 : 0) | byte2Low,
     0x50,
-    louverNibble(swing, vane),
-    0x20,
+  ];
+}
+
+/**
+ * The 8-byte frame: the vertical louver goes into byte 4's low nibble, the horizontal one
+ * into bits 4-6 where the profile has it.
+ */
+function _buildState8(profile: _StateProfile, s: _Settings): number[] {
+  const horizontal = profile.hswing && s.hswing ? 0x10 : 0x00;
+  const bytes = [
+    ..._settingBytes(s, profile.variant),
+    horizontal | louverNibble(s.swing, s.vane),
+    profile.byte5,
     0x00,
   ];
-  bytes.push(stateChecksum(bytes, checksumBase) << 4);
+  bytes.push(stateChecksum(bytes, profile.checksumBase) << 4);
   return bytes;
 }
 
@@ -199,6 +282,23 @@ function stateChecksum(bytes: readonly number[], base: number): number {
   for (const byte of bytes.slice(0, 4)) sum += byte & 0x0f;
   for (const byte of bytes.slice(4, 7)) sum += byte >> 4;
   return sum & 0x0f;
+}
+
+/** Bytes 0-3 and the bits 0, 1, 0: the long code's first half. */
+const segmentBits = 35;
+
+/** One segment per frame: header, its bits, a closing mark; frames a frame gap apart. */
+function _segmentPattern(bytes: readonly number[], timing: GreeTiming): number[] {
+  const bits = GreeClassic.wordOf(bytes).slice(0, segmentBits);
+  const frame = [
+    timing.headerMark,
+    timing.headerSpace,
+    ...bits.flatMap((bit) => [timing.bitMark, bit === 1 ? timing.oneSpace : timing.zeroSpace]),
+    timing.bitMark,
+  ];
+  const out = [...frame];
+  for (let n = 1; n < timing.frames; n++) out.push(timing.frameGap, ...frame);
+  return out;
 }
 
 /** One state under a version, encoded once: the carrier, the pattern, and the code as text. */
@@ -212,11 +312,39 @@ export interface StateFrame {
 const hexBytes = (bytes: readonly number[]) =>
   bytes.map((byte) => byte.toString(16).toUpperCase().padStart(2, "0")).join(" ");
 
+function _frame(id: string, s: _Settings): StateFrame {
+  const timing = _classic(id);
+  if (timing) {
+    const word = GreeClassic.derive(s.fan, s.mode, s.power, s.temp, s.light, s.sleep, s.turbo);
+    return {
+      frequency: timing.carrier,
+      pattern: GreeClassic.pattern(word, timing),
+      code: GreeClassic.hexOf(word),
+    };
+  }
+  const profile = _sentProfile(id);
+  if (profile.form === "segment") {
+    const bytes = _settingBytes(s, profile.variant);
+    return {
+      frequency: profile.timing.carrier,
+      pattern: _segmentPattern(bytes, profile.timing),
+      code: hexBytes(bytes),
+    };
+  }
+  const bytes = _buildState8(profile, s);
+  return {
+    frequency: profile.timing.carrier,
+    pattern: GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing),
+    code: hexBytes(bytes),
+  };
+}
+
 /**
  * The frame that `send` transmits for this version. Swing, the timer (in half hours, 0 none;
- * see `carriesTimer`) and the louver position (byte 4's nibble, 0 none) reach the state
- * frame only: the classic long code keeps its template's swing bits whatever is asked, and
- * has no timer.
+ * see `carriesTimer`), the louver's nibble (byte 4's low nibble exactly, 0-15; left out, it
+ * follows the swing: 1 swinging, else 0; see `carriesVane`) and the horizontal louver's
+ * swing (see `carriesHswing`) reach the state frames only: the classic long code keeps its
+ * template's swing bits whatever is asked, and has no timer.
  */
 export function frameOf(
   id: string,
@@ -229,37 +357,10 @@ export function frameOf(
   turbo: boolean,
   swing = false,
   timer = 0,
-  vane = 0,
+  vane?: number,
+  hswing = false,
 ): StateFrame {
-  const timing = _classic(id);
-  if (timing) {
-    const word = GreeClassic.derive(fan, mode, power, temp, light, sleep, turbo);
-    return {
-      frequency: timing.carrier,
-      pattern: GreeClassic.pattern(word, timing),
-      code: GreeClassic.hexOf(word),
-    };
-  }
-  const profile = _state(id) ?? fallbackProfile;
-  const bytes = _buildState8(
-    profile.checksumBase,
-    fan,
-    mode,
-    profile.variant,
-    power,
-    temp,
-    light,
-    sleep,
-    turbo,
-    swing,
-    timer,
-    vane,
-  );
-  return {
-    frequency: profile.timing.carrier,
-    pattern: GreeClassic.pattern(GreeClassic.wordOf(bytes), profile.timing),
-    code: hexBytes(bytes),
-  };
+  return _frame(id, { fan, mode, power, temp, light, sleep, turbo, swing, timer, vane, hswing });
 }
 
 /** The pattern of `frameOf`. */
@@ -274,9 +375,12 @@ export function pulses(
   turbo: boolean,
   swing = false,
   timer = 0,
-  vane = 0,
+  vane?: number,
+  hswing = false,
 ): number[] {
-  return [...frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane).pattern];
+  return [
+    ...frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane, hswing).pattern,
+  ];
 }
 
 /** Sends the whole state under the version as a command, which nothing replaces; false on any failure. */
@@ -291,9 +395,11 @@ export async function send(
   turbo = false,
   swing = false,
   timer = 0,
-  vane = 0,
+  vane?: number,
+  hswing = false,
 ): Promise<boolean> {
-  const frame = () => frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane);
+  const frame = () =>
+    frameOf(id, fan, mode, power, temp, light, sleep, turbo, swing, timer, vane, hswing);
   return (await transmitOn(commandLane, frame)) === "sent";
 }
 

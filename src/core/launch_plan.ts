@@ -82,8 +82,8 @@ function inputsOf(
 
 function settingsJson(settings: AcSettings.AcSettings | undefined): JsonValue {
   if (settings === undefined) return null;
-  const { mode, temp, fan, dir, turbo, sleep, light } = settings;
-  return { mode, temp, fan, dir, turbo, sleep, light };
+  const { mode, temp, fan, dir, turbo, sleep, light, hswing = false } = settings;
+  return { mode, temp, fan, dir, turbo, sleep, light, hswing };
 }
 
 /**

@@ -179,7 +179,7 @@ describe("build", () => {
         "状态 8 字节 · 38kHz",
         38000,
       ],
-      ["gree_ac|greeClassic|S9", "S9", "状态 8 字节 · 38kHz", 38000],
+      ["gree_ac|greeClassic|S9", "S9", "单段 35bit · 38kHz", 38000],
       ["midea_ac|midea|V1", "V1 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
       ["midea_ac|midea|V2", "V2 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
       ["sony_tv|necDevice|sony_tv", "索尼电视", "索尼 · 电视机 · NEC 32bit · 14 键", 38000],

@@ -219,7 +219,11 @@ export function build(
     if (pairing !== null) catalog.push(pairing);
   }
   for (const { id, description, carrierHz } of greeVersions) {
-    const family = id.startsWith("C") ? "经典长码 67bit" : "状态 8 字节";
+    const family = id.startsWith("C")
+      ? "经典长码 67bit"
+      : id === "S9"
+        ? "单段 35bit"
+        : "状态 8 字节";
     const title = `${id} ${description}`.trim();
     catalog.push(
       new Pairing(

@@ -69,12 +69,12 @@ const defaultKeys = [
 ];
 
 describe("the catalog", () => {
-  it("holds the 26 codebook models, 15 Gree versions, 5 Midea versions and a 48-bit code, 8 NEC-form codes and 5 TV protocols", async () => {
+  it("holds the 36 codebook models, 18 Gree versions, 5 Midea versions and a 48-bit code, 8 NEC-form codes and 5 TV protocols", async () => {
     const catalog = await PairingService.all();
     const count = (kind: string) => catalog.filter((pairing) => pairing.kind === kind).length;
     expect(
       ["greeCodebook", "greeClassic", "midea", "necDevice", "sirc", "samsung32"].map(count),
-    ).toEqual([26, 15, 5, 8, 1, 1]);
+    ).toEqual([36, 18, 5, 8, 1, 1]);
     expect(count("midea48")).toBe(1);
     expect(["kaseikyo", "rca", "necExtended"].map(count)).toEqual([1, 1, 1]);
     const byKey = new Map(catalog.map((pairing) => [pairing.key, pairing]));

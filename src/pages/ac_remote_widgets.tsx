@@ -207,7 +207,10 @@ function _Tag({ text, colour }: ChipSpec) {
   );
 }
 
-/** The fourth row's second key: sleep on the Gree remote, the display on the Midea one. */
+/**
+ * A key that turns something on and off: the fourth row's second key (sleep on the Gree
+ * remote, the display on the Midea one), or the Gree remote's side swing.
+ */
 export interface ToggleKey {
   readonly name: string;
   readonly icon: IconName;
@@ -232,6 +235,8 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   dirStep?: boolean;
   /** Why the direction key cannot change the frame with the current scheme; none when it can. */
   dirUnavailable?: string | undefined;
+  /** A key beside the direction key, on a scheme whose frame has one (the Gree side swing). */
+  besideDir?: ToggleKey | undefined;
   turbo: boolean;
   /** Why the turbo key cannot send with the current scheme; none when it can. */
   turboUnavailable?: string | undefined;
@@ -274,6 +279,15 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
           unavailable={props.dirUnavailable}
           onTap={props.onDir}
         />
+        {props.besideDir !== undefined && (
+          <_BigBtn
+            name={props.besideDir.name}
+            icon={props.besideDir.icon}
+            colour={props.besideDir.colour}
+            highlighted={props.besideDir.on}
+            onTap={props.besideDir.onTap}
+          />
+        )}
       </div>
       <div className="ac-row">
         <_TempCtrl sign="−" name="降温" colour={keyColours.minus} onTap={props.onTempDown} />

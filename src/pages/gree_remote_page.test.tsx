@@ -9,6 +9,11 @@ import type { PairKind } from "../core/pairing_catalog";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import * as IrCodebookCodec from "../core/protocols/ir_codebook_codec";
+import {
+  decodeGreeFrames,
+  decodeGreeSegments,
+  hexBytes,
+} from "../core/protocols/testing/gree_frame_decoder";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
 import type { LifecycleNotice } from "../platform/lifecycle";
@@ -66,6 +71,18 @@ const savedView = async () => LastPageStorage.viewOf(await LastPageStorage.load(
 /** The unit's own record, which keeps its state whatever screen was shown last. */
 const ownView = async () => (await RemoteStateStorage.load("gree_ac"))?.view ?? {};
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
+const yaw1fTiming = {
+  headerMark: 9000,
+  headerSpace: 4500,
+  bitMark: 620,
+  zeroSpace: 540,
+  oneSpace: 1600,
+};
+/** The bytes of each frame of a YAP1F7-timed pattern (models 10034, 10035, 10049). */
+const yapFrames = (pattern: readonly number[]) =>
+  decodeGreeFrames(pattern, { ...yaw1fTiming, bitMark: 650, zeroSpace: 510, oneSpace: 1643 }).map(
+    (f) => hexBytes(f.bytes),
+  );
 const lastPattern = () => p.ir.transmissions.at(-1)?.pattern;
 const storedPairing = async () => (await PairingService.pairingFor("gree_ac")).key;
 /** A version's frame of the remote's defaults, the louver at 上. */
@@ -118,6 +135,7 @@ describe("opening", () => {
       turbo: true,
       sleep: "yes",
       light: false,
+      hswing: "yes",
       modelId: 99999,
       ver: "Z1",
       useCodebook: false,
@@ -133,6 +151,7 @@ describe("opening", () => {
       "turbo",
       "sleep",
       "light",
+      "hswing",
       "modelId",
       "ver",
       "useCodebook",
@@ -148,6 +167,7 @@ describe("opening", () => {
       turbo: true,
       sleep: false,
       light: false,
+      hswing: false,
       modelId: 10016,
       ver: "C1",
       useCodebook: true,
@@ -182,7 +202,7 @@ describe("opening", () => {
     p.store.failReads = true;
     await openRemote();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(statusLine()).toBe("格力码库 #10016 · 已关机 · ");
+    expect(statusLine()).toBe("格力码库 #10016 · 已关机");
     expect(document.querySelector(".ac-temp-value")?.textContent).toBe("26");
     expect(p.log.lines).toContain("[Remote] 温度读取失败: store unreadable: temperature");
   });
@@ -368,7 +388,8 @@ describe("keys", () => {
     await openRemote();
     await press(key);
     expect(p.ir.transmissions).toEqual([]);
-    expect(statusLine()).toMatch(/ · $/);
+    // No outcome to tell: the line ends with the state.
+    expect(statusLine()).toBe("格力码库 #10016 · 已关机");
   });
 
   it.each([
@@ -510,6 +531,77 @@ describe("keys", () => {
     expect(screen.getByRole("button", { name: "风向 固定" })).toBeTruthy();
     // Fixed, the frame holds the louver where it is: it sets no position.
     expect(frames()).toEqual([["41 0A 20 50 01 20 00 70"], ["01 0A 20 50 00 20 00 70"]]);
+  });
+
+  // S1, off, cool, 26 °C, the louver at 上: (10 + 1 + 10 + 2) & 15 = 7, one more with the side
+  // swing in byte 4 bit 4; on, byte 0 gains 0x08 and the sum 8. YAP1F7 (10035) sums its byte
+  // 5's 8 instead of 2, and sets byte 2 bit 6 while on.
+  it.each<[string, PairKind, (pattern: readonly number[]) => string[], number, string[]]>([
+    [
+      "S1",
+      "greeClassic",
+      yaw1fFrames,
+      2,
+      ["01 0A 20 50 12 20 00 80", "01 0A 20 50 02 20 00 70", "09 0A 20 50 12 20 00 00"],
+    ],
+    [
+      "10035",
+      "greeCodebook",
+      yapFrames,
+      1,
+      ["01 0A 20 50 12 82 00 E0", "01 0A 20 50 02 82 00 D0", "09 0A 60 50 12 82 00 60"],
+    ],
+  ])(
+    "左右扫风 on %s toggles byte 4 bit 4, kept and carried by the power key too",
+    async (code, kind, read, count, [side, still, sideOn]) => {
+      await storePairing(kind, code);
+      await openRemote();
+      const key = () => screen.getByRole("button", { name: "左右扫风" });
+      expect(key().getAttribute("aria-pressed")).toBe("false");
+      await press("左右扫风");
+      expect(key().getAttribute("aria-pressed")).toBe("true");
+      expect((await ownView()).hswing).toBe(true);
+      await press("左右扫风");
+      expect(key().getAttribute("aria-pressed")).toBe("false");
+      expect(p.ir.transmissions.map((t) => read(t.pattern))).toEqual([
+        Array(count).fill(side),
+        Array(count).fill(still),
+      ]);
+      await press("左右扫风");
+      await press("电源");
+      expect(read(lastPattern() ?? [])).toEqual(Array(count).fill(sideOn));
+      expect(statusLine()).toMatch(/ · 左右扫风 · /);
+    },
+  );
+
+  it("has no 左右扫风 on 10016, whose frame has no side louver, and a kept side swing changes nothing there", async () => {
+    await storeRecord("gree", { hswing: true });
+    await openRemote();
+    expect(screen.queryByRole("button", { name: /左右扫风/ })).toBeNull();
+    await press("升温");
+    expect(frames()).toEqual([[off27]]);
+    expect((await savedView()).hswing).toBe(true);
+  });
+
+  it("on S9, the one-segment frame, steps 固定 and 扫风 and sends bytes 0-3", async () => {
+    await storePairing("greeClassic", "S9");
+    await openRemote();
+    expect(screen.queryByRole("button", { name: /左右扫风/ })).toBeNull();
+    expect(screen.getByRole("button", { name: /^定时/ }).getAttribute("aria-disabled")).toBeNull();
+    const shown: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      await press(/^风向/);
+      shown.push(screen.getByRole("button", { name: /^风向/ }).getAttribute("aria-label") ?? "");
+    }
+    expect(shown).toEqual(["风向 扫风", "风向 固定", "风向 扫风"]);
+    // Off, cool, 26 °C, fan auto, light on; swinging sets byte 0 bit 6.
+    const segments = p.ir.transmissions.map((t) =>
+      decodeGreeSegments(t.pattern, yaw1fTiming).map((f) => hexBytes(f.bytes)),
+    );
+    expect(segments).toEqual([["41 0A 20 50"], ["01 0A 20 50"], ["41 0A 20 50"]]);
+    expect(p.ir.transmissions.map((t) => t.pattern.length)).toEqual([73, 73, 73]);
+    expect(debugLine()).toBe("41 0A 20 50");
+    expect(statusLine()).toMatch(/ · ✓ S9 #3$/);
   });
 
   it.each(["C1", "C7"])(
@@ -764,7 +856,14 @@ describe("the scheme picker", () => {
     await openPicker();
     expect(rowsMarked()).toEqual(["#10016  L 35 G 32  67bit"]);
     const rows = within(sheet()).getAllByRole("button", { name: /^#\d+|^[CS]\d/ });
-    expect(rows).toHaveLength(26 + 15);
+    expect(rows).toHaveLength(36 + 18);
+    const row = (name: RegExp) => within(sheet()).getByRole("button", { name });
+    expect(row(/^#10042 /).textContent).toContain("9000,4500,620,540,620,1600");
+    expect(row(/^S1W /).textContent).toBe("S1W 状态·YBOFB csum10 双帧 Wi-Fi 款状态8字节");
+    expect(row(/^S9 /).textContent).toBe("S9 状态·单段 KFR-70G/A1单段35位");
+    expect(document.querySelector(".gp-note")?.textContent).toBe(
+      "真实码库 = 36 个格力型号（推荐） · 自研协议 = 备用档位",
+    );
     expect(within(sheet()).getByRole("button", { name: /逐型号试发/ })).toBeTruthy();
     await act(async () => p.app.pressBack());
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -815,7 +914,7 @@ describe("the scheme picker", () => {
   it.each([
     [/^#10020 /, "码库 #10020", / · 已选码库型号 #10020$/],
     [/^C4 /, "协议 C4", / · 已选 C4 · /],
-    [/逐型号试发/, "试发 #10016", / · 逐型号试发 #10016 \(1\/26\) /],
+    [/逐型号试发/, "试发 #10016", / · 逐型号试发 #10016 \(1\/36\) /],
   ])(
     "shows a refused try from the sheet (%s) as a failure, though it counts no send",
     async (row, named, statusEnd) => {
@@ -842,41 +941,42 @@ describe("the scheme picker", () => {
     await openRemote();
     await openPicker();
     await pick(/逐型号试发/);
-    expect(statusLine()).toMatch(/ · 逐型号试发 #10016 \(1\/26\) L 35 G 32$/);
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10016 \(1\/36\) L 35 G 32$/);
     expect(p.ir.transmissions).toHaveLength(1);
     await act(() => p.clock.advance(1199));
     expect(p.ir.transmissions).toHaveLength(1);
     await act(() => p.clock.advance(1));
-    expect(statusLine()).toMatch(/ · 逐型号试发 #10017 \(2\/26\) /);
+    // Each Wi-Fi twin follows the model it twins.
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10042 \(2\/36\) /);
     expect(p.ir.transmissions).toHaveLength(2);
 
     await openPicker();
     await pick(/逐型号试发/);
     await act(() => p.clock.advance(1200));
     expect(p.ir.transmissions).toHaveLength(2);
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/);
-    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
-    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10017);
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
+    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10042);
     await press("温度");
-    expect(statusLine()).toMatch(/ · ✓ 码库 #10017 #3$/);
+    expect(statusLine()).toMatch(/ · ✓ 码库 #10042 #3$/);
   });
 
   it("names the candidate on air and its place in the scheme line, and stops from the remote", async () => {
     await openRemote();
     await openPicker();
     await pick(/逐型号试发/);
-    expect(sourceLine()).toBe("试发 #10016 · 1/26");
+    expect(sourceLine()).toBe("试发 #10016 · 1/36");
     await act(() => p.clock.advance(1200));
-    expect(sourceLine()).toBe("试发 #10017 · 2/26");
+    expect(sourceLine()).toBe("试发 #10042 · 2/36");
     expect(statusLine()).toMatch(/^格力码库 #10016 · /);
 
     await press("停止试发");
     expect(screen.queryByRole("button", { name: "停止试发" })).toBeNull();
     await act(() => p.clock.advance(1200));
     expect(p.ir.transmissions).toHaveLength(2);
-    expect(sourceLine()).toBe("码库 #10017 ▾");
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10017（有响应请直接按电源）$/);
-    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+    expect(sourceLine()).toBe("码库 #10042 ▾");
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
   });
 
   it("counts the versions in the scheme line of a protocol run", async () => {
@@ -884,9 +984,9 @@ describe("the scheme picker", () => {
     await openRemote();
     await openPicker();
     await pick(/逐档试发/);
-    expect(sourceLine()).toBe("试发 C1 · 1/15");
+    expect(sourceLine()).toBe("试发 C1 · 1/18");
     await act(() => p.clock.advance(2 * 1200));
-    expect(sourceLine()).toBe("试发 C3 · 3/15");
+    expect(sourceLine()).toBe("试发 C3 · 3/18");
     expect(screen.getByRole("button", { name: "停止试发" })).toBeTruthy();
   });
 
@@ -899,27 +999,28 @@ describe("the scheme picker", () => {
     await pick(/逐型号试发/);
     await act(() => p.clock.advance(1200));
     await openPicker();
-    expect(onAir()).toEqual(["#10017  L 35 G 32 G L 35 G 32  134bit"]);
+    expect(onAir()).toEqual(["#10042  L 35 G 32  67bit"]);
     expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
     await act(() => p.clock.advance(1200));
-    expect(onAir()).toEqual([expect.stringMatching(/^#10018 /)]);
+    expect(onAir()).toEqual(["#10017  L 35 G 32 G L 35 G 32  134bit"]);
     expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
     expect(within(sheet()).getByText("试发中")).toBeTruthy();
   });
 
-  it("walks all 15 versions with the power probe and keeps the last", async () => {
+  it("walks all 18 versions with the power probe and keeps the last", async () => {
     await storePairing("greeClassic", "C1");
     await openRemote();
     await openPicker();
     await pick(/逐档试发/);
-    await act(() => p.clock.advance(15 * 1200));
+    await act(() => p.clock.advance(18 * 1200));
     const versions = GreeTransmitter.versions();
     // The power probe: the defaults, the louver left where it is.
     expect(p.ir.transmissions.map((t) => t.pattern)).toEqual(
       versions.map((v) => GreeTransmitter.pulses(v, "auto", "cool", true, 26, true, false, false)),
     );
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 协议 S8（有响应请直接按电源）$/);
-    expect(await storedPairing()).toBe("gree_ac|greeClassic|S8");
+    expect(versions).toHaveLength(18);
+    expect(statusLine()).toMatch(/ · 试发完成 · 当前 协议 S9（有响应请直接按电源）$/);
+    expect(await storedPairing()).toBe("gree_ac|greeClassic|S9");
   });
 
   it("keeps a run's failed store in sight instead of its closing line", async () => {
@@ -928,8 +1029,8 @@ describe("the scheme picker", () => {
     await openPicker();
     await pick(/逐档试发/);
     p.store.failWrites = true;
-    await act(() => p.clock.advance(15 * 1200));
-    expect(statusLine()).toMatch(/ · ✗ 保存失败 · 未能配对 S8 /);
+    await act(() => p.clock.advance(18 * 1200));
+    expect(statusLine()).toMatch(/ · ✗ 保存失败 · 未能配对 S9 /);
     p.store.failWrites = false;
     expect(await storedPairing()).toBe("gree_ac|greeClassic|C1");
   });
@@ -942,7 +1043,7 @@ describe("the scheme picker", () => {
     unmount();
     await act(() => p.clock.advance(5 * 1200));
     expect(p.ir.transmissions).toHaveLength(2);
-    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
   });
 
   it("a run stopped and started again sends from one loop only", async () => {
@@ -956,7 +1057,7 @@ describe("the scheme picker", () => {
     await act(() => p.clock.advance(1200));
     const ids = p.ir.transmissions.length;
     expect(ids).toBe(3);
-    expect(statusLine()).toMatch(/ · 逐型号试发 #10017 \(2\/26\) /);
+    expect(statusLine()).toMatch(/ · 逐型号试发 #10042 \(2\/36\) /);
   });
 });
 

@@ -78,6 +78,8 @@ class _GreeRemotePageState extends AcRemoteState {
   turbo = false;
   sleep = false;
   light = true;
+  /** The horizontal louver's auto swing, on the schemes whose frame carries it. */
+  hswing = false;
   version = "C1";
   useCodebook = true;
   modelId: number = GreeCodebook.defaultModelId;
@@ -129,6 +131,7 @@ class _GreeRemotePageState extends AcRemoteState {
       turbo: this.turbo,
       sleep: this.sleep,
       light: this.light,
+      hswing: this.hswing,
       modelId: this.modelId,
       ver: this.version,
       useCodebook: this.useCodebook,
@@ -144,6 +147,7 @@ class _GreeRemotePageState extends AcRemoteState {
       turbo: this.turbo,
       sleep: this.sleep,
       light: this.light,
+      hswing: this.hswing,
     };
   }
 
@@ -229,6 +233,7 @@ class _GreeRemotePageState extends AcRemoteState {
       this.turbo = settings.turbo;
       this.sleep = settings.sleep;
       this.light = settings.light;
+      this.hswing = settings.hswing === true;
       this.modelList = models;
       this.pairing = pairing;
       this.modelId = this.hasModel(modelId) ? modelId : savedId;
@@ -459,6 +464,20 @@ class _GreeRemotePageState extends AcRemoteState {
     if (!this.louverPositions && this.dir !== 3) return fixedLabel;
     return louverOf(this.dir).label;
   }
+
+  /** Whether the frame carries the horizontal louver: the key is shown only then. */
+  get hswingCarried(): boolean {
+    const version = this.sentVersion;
+    if (version !== undefined) return GreeTransmitter.carriesHswing(version);
+    const entry = this.codebookEntry;
+    return entry !== undefined && GreeCodebook.carriesHswing(entry);
+  }
+
+  /** 左右扫风: the horizontal louver swings or stands still. */
+  readonly _toggleHswing = (): void => {
+    this.feedback.pressed();
+    void this.changeAndSend("左右扫风", () => (this.hswing = !this.hswing));
+  };
 
   readonly _toggleTurbo = (): void => {
     this.feedback.pressed();
@@ -907,6 +926,17 @@ export function GreeRemotePage() {
         onFan={() => void state._setFan(nextIn(fanSpeeds, state.fan))}
         dirUnavailable={state.dirUnavailable}
         onDir={state._cycleDir}
+        besideDir={
+          state.hswingCarried
+            ? {
+                name: "左右扫风",
+                icon: "swap_horiz",
+                colour: keyColours.dir,
+                on: state.hswing,
+                onTap: state._toggleHswing,
+              }
+            : undefined
+        }
         onTempDown={() => void state._tDown()}
         onTemp={state._tempKey}
         onTempUp={() => void state._tUp()}
@@ -917,6 +947,7 @@ export function GreeRemotePage() {
           `格力${source}`,
           ...acStatusItems(state.readout, [
             ...(state.turbo ? ["强力"] : []),
+            ...(state.hswing && state.hswingCarried ? ["左右扫风"] : []),
             ...(state.sleep ? ["睡眠"] : []),
             ...(state.light ? [] : ["屏关"]),
           ]),

@@ -46,7 +46,9 @@ export function GreeSchemePicker(props: {
           {props.useCodebook ? "逐型号试发" : "逐档试发"}
         </button>
       </header>
-      <p className="gp-note">真实码库 = 26 个格力型号（推荐） · 自研协议 = 备用档位</p>
+      <p className="gp-note">
+        真实码库 = {props.models.length} 个格力型号（推荐） · 自研协议 = 备用档位
+      </p>
       <div ref={list} className="gp-list">
         <h3 className="gp-section gp-section-main">真实码库（默认）</h3>
         {props.models.map((model) => {

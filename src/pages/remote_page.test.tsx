@@ -964,14 +964,7 @@ describe("the display", () => {
       ["⚡ 强力"],
       "制冷 · 自动 · 26℃ · 强力 · 屏显已关",
     ],
-    [
-      "on with the display off",
-      true,
-      false,
-      true,
-      ["⊘ 屏显已关"],
-      "制冷 · 自动 · 26℃ · 屏显已关",
-    ],
+    ["on with the display off", true, false, true, ["⊘ 屏显已关"], "制冷 · 自动 · 26℃ · 屏显已关"],
     ["on, neither", true, false, false, [], "制冷 · 自动 · 26℃"],
   ])("%s", async (_, on, turbo, dispOff, chipTexts, line) => {
     await PowerLinkService.setPowerState("midea_ac", on);

@@ -132,17 +132,18 @@ describe("opening", () => {
     expect(codeTexts()).toHaveLength(0);
     await act(() => p.clock.advance(0));
     await flush();
-    expect(rows()).toHaveLength(41);
-    expect(codeTexts()).toHaveLength(41);
-    expect(rows()[40]?.textContent).toContain("S8 状态");
+    // 36 models and 18 versions, the one-segment S9 last.
+    expect(rows()).toHaveLength(54);
+    expect(codeTexts()).toHaveLength(54);
+    expect(rows()[53]?.textContent).toContain("S9 状态");
   });
 
   it.each([
-    ["with the codebook", true, 60, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
+    ["with the codebook", true, 73, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
     [
       "when the codebook cannot be read",
       false,
-      34,
+      37,
       "C1 长码·文章标准 双帧 · 长码67位",
       "gree_ac|greeClassic|C1",
     ],
@@ -292,7 +293,7 @@ describe("made ready ahead, behind another screen", () => {
     expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
     expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
-    expect(status()).toBe("已收录 60 组码 · 10 台遥控器");
+    expect(status()).toBe("已收录 73 组码 · 10 台遥控器");
   });
 });
 
@@ -692,7 +693,8 @@ describe("the Gree unit's own timer", () => {
     expect(p.ir.transmissions).toHaveLength(1);
     expect(await PowerLinkService.pendingTimer()).toBeUndefined();
     // The unit's state stays what the last toggle left: the deadline no longer switches it.
-    await act(() => p.clock.advance(2 * 60 * 60_000));
+    // A minute at a time, so that the run through every Gree candidate is drawn as it goes.
+    for (let minute = 0; minute < 120; minute++) await act(() => p.clock.advance(60_000));
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 

@@ -15,6 +15,7 @@ const state = (over: Partial<IrAcState> = {}): IrAcState => ({
   sleep: 0,
   timer: 0,
   vane: 0,
+  hswing: 0,
   ...over,
 });
 
@@ -59,9 +60,10 @@ describe("clusterIndex", () => {
       { power: 1, light: 1, timer: 1 },
       266757,
     ],
-    // The louver comes after the timer, so a field over the dimensions before keeps its index.
-    [["swing", "vane"], { swing: 1, vane: 4 }, 20],
-    [["timer", "vane"], { timer: 1, vane: 11 }, 27],
+    // The louver comes after the timer, so a field over the dimensions before keeps its index;
+    // it runs over 17 values, the nibbles and the swing's own.
+    [["swing", "vane"], { swing: 1, vane: 4 }, 21],
+    [["timer", "vane"], { timer: 1, vane: 11 }, 28],
     [
       ["power", "mode", "temp", "speed", "swing", "light", "turbo", "sleep", "timer"],
       { power: 1, light: 1, timer: 1, vane: 6 },
@@ -70,7 +72,27 @@ describe("clusterIndex", () => {
     [
       ["power", "mode", "temp", "speed", "swing", "light", "turbo", "sleep", "timer", "vane"],
       { power: 1, light: 1, timer: 1, vane: 6 },
-      266757 * 16 + 6,
+      266757 * 17 + 6,
+    ],
+    // The side swing comes last of all.
+    [["vane", "hswing"], { vane: 3, hswing: 1 }, 7],
+    [["hswing", "swing"], { swing: 1, hswing: 1 }, 3],
+    [
+      [
+        "power",
+        "mode",
+        "temp",
+        "speed",
+        "swing",
+        "light",
+        "turbo",
+        "sleep",
+        "timer",
+        "vane",
+        "hswing",
+      ],
+      { power: 1, light: 1, timer: 1, vane: 6, hswing: 1 },
+      (266757 * 17 + 6) * 2 + 1,
     ],
   ])("%j of %j is %i", (names, over, expected) => {
     expect(IrCodebookCodec.clusterIndex(state(over), names)).toBe(expected);
@@ -79,7 +101,10 @@ describe("clusterIndex", () => {
   it("reads a flag the state leaves out at its default: light on, turbo and sleep off", () => {
     const bare = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0 };
     expect(IrCodebookCodec.clusterIndex(bare, ["light", "turbo", "sleep"])).toBe(4);
-    expect(IrCodebookCodec.clusterIndex(bare, ["timer", "vane"])).toBe(0);
+    // No timer, the nibble left to the swing (16), the side louver still.
+    expect(IrCodebookCodec.clusterIndex(bare, ["timer", "vane"])).toBe(16);
+    expect(IrCodebookCodec.clusterIndex(bare, ["vane", "hswing"])).toBe(32);
+    expect(IrCodebookCodec.vaneFollowsSwing).toBe(16);
   });
 });
 
@@ -89,7 +114,8 @@ describe("allStates", () => {
   it.each([
     [five, 1200],
     [all, 9600],
-    [["sleep", "timer", "vane"] satisfies StateDimension[], 2 * 49 * 16],
+    [["sleep", "timer", "vane"] satisfies StateDimension[], 2 * 49 * 17],
+    [["vane", "hswing"] satisfies StateDimension[], 17 * 2],
   ])("lists every state over %j once, %i of them, each at its own combined index", (names, n) => {
     const states = IrCodebookCodec.allStates(names);
     expect(states).toHaveLength(n);
@@ -98,21 +124,22 @@ describe("allStates", () => {
     );
   });
 
-  // Every dimension at once is 9600 × 49 × 16 states, too many to list in a test: the
+  // Every dimension at once is 9600 × 49 × 17 × 2 states, too many to list in a test: the
   // dimensions before the louver stand for them.
   it("spans the named dimensions and keeps the others at their defaults", () => {
     expect(IrCodebookCodec.allStates([...all, "timer"])).toHaveLength(9600 * 49);
     const defaults = { power: 0, mode: 0, temp: 0, speed: 0, swing: 0, light: 1, sleep: 0 };
     expect(IrCodebookCodec.allStates(["turbo"])).toEqual([
-      { ...defaults, turbo: 0, timer: 0, vane: 0 },
-      { ...defaults, turbo: 1, timer: 0, vane: 0 },
+      { ...defaults, turbo: 0, timer: 0, vane: 16, hswing: 0 },
+      { ...defaults, turbo: 1, timer: 0, vane: 16, hswing: 0 },
     ]);
     expect(IrCodebookCodec.allStates(["timer"]).map((s) => s.timer)).toEqual(
       Array.from({ length: 49 }, (_, i) => i),
     );
     expect(IrCodebookCodec.allStates(["vane"]).map((s) => s.vane)).toEqual(
-      Array.from({ length: 16 }, (_, i) => i),
+      Array.from({ length: 17 }, (_, i) => i),
     );
+    expect(IrCodebookCodec.allStates(["hswing"]).map((s) => s.hswing)).toEqual([0, 1]);
   });
 });
 
@@ -140,14 +167,22 @@ describe("clampState", () => {
     ["", { timer: -1 }, { timer: 0 }],
     ["", { timer: 2.5 }, { timer: 0 }],
     ["", { timer: Number.NaN }, { timer: 0 }],
-    // So does the louver: 0..15 pass, anything else is no position.
+    // So does the louver: the nibbles 0..15 and 16 (left to the swing) pass, anything else is
+    // left to the swing.
+    ["", { vane: 0 }, { vane: 0 }],
     ["", { vane: 11 }, { vane: 11 }],
     ["", { vane: 15 }, { vane: 15 }],
-    ["", { vane: 16 }, { vane: 0 }],
-    ["", { vane: -1 }, { vane: 0 }],
-    ["", { vane: 4.5 }, { vane: 0 }],
-    ["", { vane: Number.NaN }, { vane: 0 }],
-    ["", { vane: Number.POSITIVE_INFINITY }, { vane: 0 }],
+    ["", { vane: 16 }, { vane: 16 }],
+    ["", { vane: 17 }, { vane: 16 }],
+    ["", { vane: -1 }, { vane: 16 }],
+    ["", { vane: 4.5 }, { vane: 16 }],
+    ["", { vane: Number.NaN }, { vane: 16 }],
+    ["", { vane: Number.POSITIVE_INFINITY }, { vane: 16 }],
+    // And the side swing: 0 or 1, anything else still.
+    ["", { hswing: 1 }, { hswing: 1 }],
+    ["", { hswing: 2 }, { hswing: 0 }],
+    ["", { hswing: -1 }, { hswing: 0 }],
+    ["", { hswing: 0.5 }, { hswing: 0 }],
   ])("{%s} turns %j into %j", (keys, over, expected) => {
     const clamped = IrCodebookCodec.clampState(entry(`{${keys}}`), state({ power: 1, ...over }));
     expect(clamped).toEqual(state({ power: 1, ...over, ...expected }));
@@ -161,7 +196,8 @@ describe("clampState", () => {
       turbo: 0,
       sleep: 0,
       timer: 0,
-      vane: 0,
+      vane: 16,
+      hswing: 0,
     });
   });
 
@@ -249,19 +285,25 @@ describe("encodeAc", () => {
   });
 
   it("writes a field over the swing and the louver by both", () => {
-    // Byte 4's low nibble as a Gree frame has it: the position, else 1 while swinging.
+    // Byte 4's low nibble as a Gree frame has it: the nibble asked for, else (16) 1 while
+    // swinging.
     const values = Array.from({ length: 16 }, (_, v) => v);
-    const table = [...values, 1, ...values.slice(1)].map((v) => `"${v.toString(16)}"`);
+    const table = [...values, 0, ...values, 1].map((v) => `"${v.toString(16)}"`);
     const enc = `{"base":"50","f":[{"d":["swing","vane"],"v":[${table}],"n":4,"p":[4,5,6,7]}]}`;
+    const bare = { power: 0, mode: 0, temp: 10, speed: 0 };
     expect(
       [
+        { ...bare, swing: 0 },
+        { ...bare, swing: 1 },
+        state({ vane: 16 }),
+        state({ swing: 1, vane: 16 }),
         state(),
         state({ swing: 1 }),
         state({ vane: 4 }),
         state({ swing: 1, vane: 6 }),
         state({ vane: 11 }),
       ].map((s) => encode(enc, s)),
-    ).toEqual(["50", "51", "54", "56", "5b"]);
+    ).toEqual(["50", "51", "50", "51", "50", "50", "54", "56", "5b"]);
   });
 
   it("writes a flag field by the state's flag, its default when the state has none", () => {

@@ -57,11 +57,17 @@ export interface IrAcState {
   /** The unit's own timer in half hours: 0 none (when absent), 1 (0.5 h) to 48 (24 h). */
   readonly timer?: number;
   /**
-   * Byte 4's vertical louver nibble as sent: 0 none (when absent), 1 auto swing, 2-6 fixed
-   * positions top to bottom, 7/9/11 swing over the lower/middle/upper range.
+   * Byte 4's vertical louver nibble exactly as sent: 0 none, 1 auto swing, 2-6 fixed
+   * positions top to bottom, 7/9/11 swing over the lower/middle/upper range; or
+   * `vaneFollowsSwing` (when absent): whatever the model sends for the swing alone.
    */
   readonly vane?: number;
+  /** The horizontal louver: 0 still (when absent), 1 auto swing. */
+  readonly hswing?: number;
 }
+
+/** The `vane` that leaves byte 4's nibble to the swing, as a state without a vane always did. */
+export const vaneFollowsSwing = 16;
 
 export interface IrEncoded {
   /** The code text that was expanded into bits. */
@@ -103,7 +109,8 @@ export const stateDimensions = [
   { name: "turbo", size: 2, fallback: 0, limit: "flags" },
   { name: "sleep", size: 2, fallback: 0, limit: "flags" },
   { name: "timer", size: 49, fallback: 0, limit: "range" },
-  { name: "vane", size: 16, fallback: 0, limit: "range" },
+  { name: "vane", size: 17, fallback: vaneFollowsSwing, limit: "range" },
+  { name: "hswing", size: 2, fallback: 0, limit: "range" },
 ] as const satisfies readonly DimensionRow[];
 
 export type StateDimension = (typeof stateDimensions)[number]["name"];

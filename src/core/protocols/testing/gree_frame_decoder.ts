@@ -66,8 +66,20 @@ export interface GreeFields {
   /** Byte 4's low nibble as it is, and as a louver position. */
   readonly verticalSwing: number;
   readonly vane: GreeVane;
+  /** Byte 4 bits 4-6, the horizontal louver: 0 still, 1 auto swing. */
+  readonly horizontal: number;
+  /** Byte 5 bit 6, which a Wi-Fi remote sets. */
+  readonly wifi: boolean;
   /** The unit's timer in half hours (5 is 2.5 h); 0 when byte 1 bit 7 says none is set. */
   readonly timer: number;
+}
+
+/** A one-segment frame: header, bytes 0-3, three footer bits, a closing mark. */
+export interface GreeSegment {
+  readonly bytes: readonly number[];
+  readonly footer: readonly number[];
+  /** Space after the closing mark; undefined after the last frame. */
+  readonly gapAfter: number | undefined;
 }
 
 export class DecodeError extends Error {}
@@ -76,59 +88,109 @@ function near(actual: number, nominal: number): boolean {
   return Math.abs(actual - nominal) <= nominal * 0.25;
 }
 
+/** Reads marks and spaces off a pattern, front to back, within the tolerance. */
+class _Reader {
+  i = 0;
+  constructor(
+    private readonly pattern: readonly number[],
+    private readonly t: GreeDecodeTiming,
+  ) {}
+
+  get done(): boolean {
+    return this.i >= this.pattern.length;
+  }
+
+  at(index: number): number {
+    const value = this.pattern[index];
+    if (value === undefined) throw new DecodeError(`pattern ends at ${index}`);
+    return value;
+  }
+
+  header(): void {
+    const { i, t } = this;
+    if (!near(this.at(i), t.headerMark) || !near(this.at(i + 1), t.headerSpace)) {
+      throw new DecodeError(`no header at ${i}: ${this.at(i)}, ${this.pattern[i + 1]}`);
+    }
+    this.i += 2;
+  }
+
+  bits(count: number): number[] {
+    const out: number[] = [];
+    for (let k = 0; k < count; k++) {
+      const { i, t } = this;
+      if (!near(this.at(i), t.bitMark)) throw new DecodeError(`no bit mark at ${i}: ${this.at(i)}`);
+      const space = this.at(i + 1);
+      if (near(space, t.oneSpace)) out.push(1);
+      else if (near(space, t.zeroSpace)) out.push(0);
+      else throw new DecodeError(`no bit space at ${i + 1}: ${space}`);
+      this.i += 2;
+    }
+    return out;
+  }
+
+  /** A lone mark: the one before the mid gap, or the frame's closing one. */
+  mark(what: string): void {
+    if (!near(this.at(this.i), this.t.bitMark)) {
+      throw new DecodeError(`no ${what} at ${this.i}`);
+    }
+    this.i += 1;
+  }
+
+  /** The space after a frame's closing mark, when more durations follow it. */
+  gapAfter(): number | undefined {
+    if (this.done) return undefined;
+    const gap = this.at(this.i);
+    this.i += 1;
+    return this.done ? undefined : gap;
+  }
+}
+
+/** Bits as they came, least significant first in each byte. */
+function toBytes(stream: readonly number[]): number[] {
+  const bytes: number[] = [];
+  for (let b = 0; b < stream.length / 8; b++) {
+    let value = 0;
+    for (let k = 0; k < 8; k++) value |= (stream[b * 8 + k] ?? 0) << k;
+    bytes.push(value);
+  }
+  return bytes;
+}
+
 /**
  * Splits a pattern into Gree frames. A space after a frame's closing mark that is followed by
  * more durations separates two frames; a trailing space (a codebook's closing silence) ends it.
  */
 export function decodeGreeFrames(pattern: readonly number[], t: GreeDecodeTiming): GreeFrame[] {
   const frames: GreeFrame[] = [];
-  let i = 0;
-  const at = (index: number): number => {
-    const value = pattern[index];
-    if (value === undefined) throw new DecodeError(`pattern ends at ${index}`);
-    return value;
-  };
-  const bits = (count: number): number[] => {
-    const out: number[] = [];
-    for (let k = 0; k < count; k++) {
-      if (!near(at(i), t.bitMark)) throw new DecodeError(`no bit mark at ${i}: ${at(i)}`);
-      const space = at(i + 1);
-      if (near(space, t.oneSpace)) out.push(1);
-      else if (near(space, t.zeroSpace)) out.push(0);
-      else throw new DecodeError(`no bit space at ${i + 1}: ${space}`);
-      i += 2;
-    }
-    return out;
-  };
-  const toBytes = (stream: readonly number[]): number[] => {
-    const bytes: number[] = [];
-    for (let b = 0; b < stream.length / 8; b++) {
-      let value = 0;
-      for (let k = 0; k < 8; k++) value |= (stream[b * 8 + k] ?? 0) << k;
-      bytes.push(value);
-    }
-    return bytes;
-  };
-  while (i < pattern.length) {
-    if (!near(at(i), t.headerMark) || !near(at(i + 1), t.headerSpace)) {
-      throw new DecodeError(`no header at ${i}: ${at(i)}, ${pattern[i + 1]}`);
-    }
-    i += 2;
-    const first = bits(32);
-    const footer = bits(3);
-    if (!near(at(i), t.bitMark)) throw new DecodeError(`no mark before the mid gap at ${i}`);
-    const midGap = at(i + 1);
-    i += 2;
-    const second = bits(32);
-    if (!near(at(i), t.bitMark)) throw new DecodeError(`no closing mark at ${i}`);
-    i += 1;
-    let gapAfter: number | undefined;
-    if (i < pattern.length) {
-      gapAfter = at(i);
-      i += 1;
-      if (i >= pattern.length) gapAfter = undefined;
-    }
+  const r = new _Reader(pattern, t);
+  while (!r.done) {
+    r.header();
+    const first = r.bits(32);
+    const footer = r.bits(3);
+    r.mark("mark before the mid gap");
+    const midGap = r.at(r.i);
+    r.i += 1;
+    const second = r.bits(32);
+    r.mark("closing mark");
+    const gapAfter = r.gapAfter();
     frames.push({ bytes: [...toBytes(first), ...toBytes(second)], footer, midGap, gapAfter });
+  }
+  return frames;
+}
+
+/**
+ * Splits a pattern into one-segment Gree frames: bytes 0-3 and the three footer bits, closed
+ * by a mark, with no mid gap and nothing after it.
+ */
+export function decodeGreeSegments(pattern: readonly number[], t: GreeDecodeTiming): GreeSegment[] {
+  const frames: GreeSegment[] = [];
+  const r = new _Reader(pattern, t);
+  while (!r.done) {
+    r.header();
+    const bytes = toBytes(r.bits(32));
+    const footer = r.bits(3);
+    r.mark("closing mark");
+    frames.push({ bytes, footer, gapAfter: r.gapAfter() });
   }
   return frames;
 }
@@ -149,7 +211,7 @@ function timerOf(b1: number, b2: number): number {
 }
 
 export function greeFields(bytes: readonly number[]): GreeFields {
-  const [b0 = 0, b1 = 0, b2 = 0, , b4 = 0] = bytes;
+  const [b0 = 0, b1 = 0, b2 = 0, , b4 = 0, b5 = 0] = bytes;
   return {
     mode: b0 & 0x07,
     power: (b0 & 0x08) !== 0,
@@ -162,6 +224,8 @@ export function greeFields(bytes: readonly number[]): GreeFields {
     powerBit2: (b2 & 0x40) !== 0,
     verticalSwing: b4 & 0x0f,
     vane: vaneNames[b4 & 0x0f] ?? b4 & 0x0f,
+    horizontal: (b4 >> 4) & 0x07,
+    wifi: (b5 & 0x40) !== 0,
     timer: timerOf(b1, b2),
   };
 }
