@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { fixedLabel, louverOf, louverSteps, louverTable, nextDir } from "./gree_louver";
+import {
+  fixedLabel,
+  louverLabel,
+  louverOf,
+  louverSteps,
+  louverTable,
+  nextDir,
+} from "./gree_louver";
 
 describe("the louver steps", () => {
   it("are top, middle and bottom at their fixed positions, then swinging", () => {
@@ -29,5 +36,16 @@ describe("nextDir", () => {
   ])("from %i goes to %i with positions, to %i without", (dir, withPositions, without) => {
     expect(nextDir(dir, true)).toBe(withPositions);
     expect(nextDir(dir, false)).toBe(without);
+  });
+});
+
+describe("louverLabel", () => {
+  it.each([
+    ["positions", [0, 1, 2, 3], ["上", "中", "下", "扫风"]],
+    ["swing", [0, 1, 2, 3], ["固定", "固定", "固定", "扫风"]],
+    ["none", [0, 3], ["固定", "扫风"]],
+    ["template", [0, 1, 2, 3], ["扫风", "扫风", "扫风", "扫风"]],
+  ] as const)("names each step on a frame that carries %s", (carriage, dirs, labels) => {
+    expect(dirs.map((dir) => louverLabel(dir, carriage))).toEqual(labels);
   });
 });

@@ -44,3 +44,17 @@ export function nextDir(dir: number, positions: boolean): LouverDir {
   if (!positions) return current === swingDir ? 0 : swingDir;
   return louverSteps[(current + 1) % louverSteps.length] ?? 0;
 }
+
+/**
+ * What a frame can carry of the louver: its positions, only whether it swings, a template's
+ * fixed swing (the long code), or nothing.
+ */
+export type LouverCarriage = "positions" | "swing" | "template" | "none";
+
+/** What the display names the step as the frame sends it. */
+export function louverLabel(dir: number, carriage: LouverCarriage): string {
+  // The long code swings the louver whatever the step.
+  if (carriage === "template") return louverTable[swingDir].label;
+  if (carriage !== "positions" && dirOf(dir) !== swingDir) return fixedLabel;
+  return louverOf(dir).label;
+}

@@ -2,7 +2,7 @@ import * as AcSettings from "../core/ac_settings";
 import { errorText } from "../core/error_text";
 import * as GreeAcState from "../core/gree_ac_state";
 import * as GreeCodebook from "../core/gree_codebook";
-import { fixedLabel, louverOf, nextDir } from "../core/gree_louver";
+import { type LouverCarriage, louverLabel, nextDir } from "../core/gree_louver";
 import { actionFor, noModelTimerReason, noTimerReason, timerText } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { commandLane, type Lane, type SendOutcome } from "../core/ir/ir_queue";
@@ -434,7 +434,7 @@ class _GreeRemotePageState extends AcRemoteState {
     const reason = this.dirUnavailable;
     if (reason !== undefined) this.feedback.notice.show(reason, "gentle");
     else {
-      const positions = this.louverPositions;
+      const positions = this.louver === "positions";
       void this.changeAndSend("风向", () => (this.dir = nextDir(this.dir, positions)));
     }
   };
@@ -449,20 +449,21 @@ class _GreeRemotePageState extends AcRemoteState {
     return entry !== undefined && GreeCodebook.carriesSwing(entry) ? undefined : noModelSwingReason;
   }
 
-  /** Whether the frame carries the louver's positions, or only whether it swings. */
-  private get louverPositions(): boolean {
+  /** What the frame carries of the louver. */
+  private get louver(): LouverCarriage {
     const version = this.sentVersion;
-    if (version !== undefined) return GreeTransmitter.carriesVane(version);
+    if (version !== undefined) {
+      if (!GreeTransmitter.carriesSwing(version)) return "template";
+      return GreeTransmitter.carriesVane(version) ? "positions" : "swing";
+    }
     const entry = this.codebookEntry;
-    return entry !== undefined && GreeCodebook.carriesVane(entry);
+    if (entry === undefined || !GreeCodebook.carriesSwing(entry)) return "none";
+    return GreeCodebook.carriesVane(entry) ? "positions" : "swing";
   }
 
   /** What the louver does as the frame sends it: on the long code, its template's swing. */
   override get dirLabel(): string {
-    const version = this.sentVersion;
-    if (version !== undefined && !GreeTransmitter.carriesSwing(version)) return louverOf(3).label;
-    if (!this.louverPositions && this.dir !== 3) return fixedLabel;
-    return louverOf(this.dir).label;
+    return louverLabel(this.dir, this.louver);
   }
 
   /** Whether the frame carries the horizontal louver: the key is shown only then. */
