@@ -1,6 +1,7 @@
 import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
 import * as LastPageStorage from "./last_page_storage";
 import { ownEntry } from "./tables";
+import { deviceIdOf } from "./units/unit";
 
 // What an air-conditioner unit is set to, as its remote's record holds it: every frame that
 // switches the unit, from its remote or from anywhere else, carries these with only the power
@@ -91,15 +92,17 @@ export function settingsOf(deviceId: AcDeviceId, restored: RestoredAcState): AcS
 }
 
 /**
- * Every air conditioner's settings, read at once: the launch reads them in the same round as
- * the last page that names its device, instead of one round after it.
+ * The first air-conditioner units' settings, read at once: the launch reads them in the same
+ * round as the last page that names its unit, instead of one round after it (a unit added since
+ * is read once it is named).
  */
 export function loadEach(): ReadonlyMap<string, Promise<AcSettings | undefined>> {
-  return new Map(Object.keys(_acUnits).map((deviceId) => [deviceId, load(deviceId)]));
+  return new Map(Object.keys(_acUnits).map((unitId) => [unitId, load(unitId)]));
 }
 
-/** The unit's settings as its records hold them now; undefined for a device that is no air conditioner. */
-export async function load(deviceId: string): Promise<AcSettings | undefined> {
+/** The unit's settings as its records hold them now; undefined for a unit that is no air conditioner. */
+export async function load(unitId: string): Promise<AcSettings | undefined> {
+  const deviceId = deviceIdOf(unitId);
   if (!isAcDevice(deviceId)) return undefined;
-  return settingsOf(deviceId, await restoreAcState(_acUnits[deviceId].route, deviceId));
+  return settingsOf(deviceId, await restoreAcState(_acUnits[deviceId].route, unitId));
 }

@@ -4,10 +4,12 @@ import { isJsonInteger, type JsonObject } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 import * as RemoteStateStorage from "./remote_state_storage";
 import * as SettingsStorage from "./settings_storage";
+import { isFirstUnit } from "./units/unit";
 
-// Where an air-conditioner remote's state comes from when it opens: its own record, or the
-// last-page record when that one is newer, and for temperature, mode and fan the values that
-// were shared by both remotes before each kept its own.
+// Where an air-conditioner remote's state comes from when it opens: its unit's own record, or
+// the last-page record when that one is newer and was written for the unit, and for
+// temperature, mode and fan the values that were shared by both remotes before each kept its
+// own (those are the first units' alone: a unit added since never had them).
 
 /** What a remote opens on: the view for every field, and its temperature, mode and fan. */
 export interface RestoredAcState {
@@ -26,15 +28,19 @@ async function orNone<T>(read: () => Promise<T | undefined>, what: string): Prom
   }
 }
 
-export async function restoreAcState(route: string, deviceId: string): Promise<RestoredAcState> {
+const none = async () => undefined;
+
+export async function restoreAcState(route: string, unitId: string): Promise<RestoredAcState> {
+  const first = isFirstUnit(unitId);
   const [own, record, temp, mode, fan] = await Promise.all([
-    RemoteStateStorage.load(deviceId),
+    RemoteStateStorage.load(unitId),
     LastPageStorage.load(),
-    orNone(SettingsStorage.findTemperature, "温度"),
-    orNone(SettingsStorage.findMode, "模式"),
-    orNone(SettingsStorage.findFanSpeed, "风速"),
+    orNone(first ? SettingsStorage.findTemperature : none, "温度"),
+    orNone(first ? SettingsStorage.findMode : none, "模式"),
+    orNone(first ? SettingsStorage.findFanSpeed : none, "风速"),
   ]);
-  const page = record?.route === route ? record : undefined;
+  const mine = record?.route === route && LastPageStorage.unitIdOf(record) === unitId;
+  const page = mine ? record : undefined;
   const pageAt = page !== undefined && isJsonInteger(page.savedAt) ? page.savedAt : -1;
   const view = own !== undefined && own.savedAt >= pageAt ? own.view : LastPageStorage.viewOf(page);
   if (own === undefined) {

@@ -16,6 +16,7 @@ import type { IrAcState } from "./protocols/ir_codebook_codec";
 import * as IrCodebookCodec from "./protocols/ir_codebook_codec";
 import { storedChanged } from "./stored_changes";
 import { ownEntry } from "./tables";
+import { greeModelKey } from "./units/unit_keys";
 
 // The Gree models of the codebook asset. The file is read once per run; a failed read leaves
 // nothing behind, so the next caller tries again.
@@ -24,7 +25,6 @@ export const assetPath = "assets/ir/gree.json";
 export const defaultModelId = 10016;
 /** A model number that earlier versions stored and this codebook does not carry. */
 const retiredModelId = 10727;
-const modelIdKey = "gree_codebook_model_id";
 const defaultCarrierHz = 38000;
 /** The asset's limit; the shipped codebook is a small fraction of it. */
 const maxAssetChars = maxAssetBytes;
@@ -251,18 +251,19 @@ export function label(entry: JsonObject): string {
   return `#${textOf(ownEntry(entry, "id"))}  ${textOf(ownEntry(entry, "layout"))}  ${bits}bit`;
 }
 
-export async function savedModelId(): Promise<number> {
+/** The model the unit's pairing falls back to: the one last chosen for it, else the default. */
+export async function savedModelId(unitId = "gree_ac"): Promise<number> {
   try {
-    const stored = await platform().prefs.getInteger(modelIdKey);
+    const stored = await platform().prefs.getInteger(greeModelKey(unitId));
     return stored === undefined || stored === retiredModelId ? defaultModelId : stored;
   } catch {
     return defaultModelId;
   }
 }
 
-export async function saveModelId(id: number): Promise<void> {
+export async function saveModelId(id: number, unitId = "gree_ac"): Promise<void> {
   try {
-    await platform().prefs.setInteger(modelIdKey, id);
+    await platform().prefs.setInteger(greeModelKey(unitId), id);
     storedChanged();
   } catch {
     // The choice is a convenience; the pairing that made it is stored on its own.

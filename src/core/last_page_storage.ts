@@ -9,8 +9,10 @@ import {
   stringifyJson,
 } from "./json";
 import { storedChanged } from "./stored_changes";
+import { deviceIdOf } from "./units/unit";
 
-// The record of the remote screen last in use, so that the next start reopens it as it was.
+// The record of the screen last in use and of the unit it was for: the last-used unit, which
+// the launch toggle switches, and what an air-conditioner remote last showed.
 // Loading and saving never fail towards the caller: a damaged record counts as none, and the
 // next save overwrites it.
 
@@ -32,13 +34,16 @@ export async function load(): Promise<LastPageRecord | undefined> {
 /** Replaces the record; never fails towards the caller, who learns only whether it was stored. */
 export async function save(
   route: string,
-  options: { deviceId?: string | null; scroll?: number; view?: JsonObject } = {},
+  options: { unitId?: string | null; scroll?: number; view?: JsonObject } = {},
 ): Promise<boolean> {
   try {
     const { prefs, clock } = platform();
+    const unitId = options.unitId ?? null;
     const record: LastPageRecord = {
       route,
-      deviceId: options.deviceId ?? null,
+      // The device, as an earlier version read it, beside the unit.
+      deviceId: unitId === null ? null : deviceIdOf(unitId),
+      unitId,
       scroll: new JsonReal(options.scroll ?? 0),
       view: options.view ?? {},
       savedAt: clock.now(),
@@ -50,6 +55,23 @@ export async function save(
     // A lost save only means the next start opens an older page.
     return false;
   }
+}
+
+/** What an earlier version's routes stood for: one unit per device. */
+const _firstUnitOfRoute: Readonly<Record<string, string>> = { gree: "gree_ac", midea: "midea_ac" };
+
+/**
+ * The unit the record was written for: the one it names, or, in a record of an earlier
+ * version, the device of its remote; undefined for a record of no unit.
+ */
+export function unitIdOf(record: LastPageRecord | undefined): string | undefined {
+  if (record === undefined) return undefined;
+  const { unitId, deviceId, route } = record;
+  if (typeof unitId === "string" && unitId !== "") return unitId;
+  if (route === "universal") return typeof deviceId === "string" && deviceId !== "" ? deviceId : undefined;
+  return typeof route === "string" && Object.hasOwn(_firstUnitOfRoute, route)
+    ? _firstUnitOfRoute[route]
+    : undefined;
 }
 
 export function boolOf(map: JsonObject, member: string, fallback: boolean): boolean {

@@ -8,6 +8,7 @@ import {
   firstLaunchTitle,
 } from "./first_launch_plan";
 import { isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "./json";
+import { greeModelKey } from "./units/unit_keys";
 
 // The next launch's two frames, power on and power off for the device it will switch, made
 // while the app runs, so that opening the app needs no codebook, pairing catalog or encoder
@@ -27,7 +28,7 @@ export interface LaunchFrame {
 export interface LaunchPlan {
   /** What the frames were made from; see `inputsNow`. */
   readonly inputs: string;
-  readonly deviceId: string;
+  readonly unitId: string;
   /** The title of the pairing that made the frames, for the toggle's result. */
   readonly title: string;
   readonly on: LaunchFrame;
@@ -46,38 +47,41 @@ async function textOr(read: () => Promise<unknown>): Promise<JsonValue> {
 }
 
 /**
- * What the launch frames of a device follow from, besides the device itself: the pairings
- * as stored, the Gree model saved beside them, an air conditioner's settings as its record
- * holds them, and this build. Frames made after reading it are good for as long as it reads
- * the same.
+ * What the launch frames of a unit follow from, besides the unit itself: the pairings as
+ * stored, the Gree model saved beside them, an air conditioner's settings as its record holds
+ * them, and this build. Frames made after reading it are good for as long as it reads the same.
  */
-export async function inputsNow(deviceId: string | Promise<string>): Promise<string> {
-  return (await readInputs(deviceId)).inputs;
+export async function inputsNow(unitId: string | Promise<string>): Promise<string> {
+  return (await readInputs(unitId)).inputs;
 }
 
 /** The inputs, with the settings read for them: the frames must be made of these. */
 export async function readInputs(
-  deviceId: string | Promise<string>,
+  unitId: string | Promise<string>,
 ): Promise<{ readonly inputs: string; readonly settings?: AcSettings.AcSettings }> {
   const { prefs } = platform();
-  // The reads need not wait for the device: it only names the frames.
+  // The reads need not wait for the unit: it only names the frames.
   const each = AcSettings.loadEach();
-  const [pairings, model, device] = await Promise.all([
+  const firstModel = textOr(() => prefs.getInteger(greeModelKey("gree_ac")));
+  const [pairings, unit] = await Promise.all([
     textOr(() => prefs.getText("paired_remotes_v1")),
-    textOr(() => prefs.getInteger("gree_codebook_model_id")),
-    deviceId,
+    unitId,
   ]);
-  const settings = await each.get(device);
-  return { inputs: inputsOf(device, pairings, model, settings), settings };
+  const model =
+    greeModelKey(unit) === greeModelKey("gree_ac")
+      ? await firstModel
+      : await textOr(() => prefs.getInteger(greeModelKey(unit)));
+  const settings = await (each.get(unit) ?? AcSettings.load(unit));
+  return { inputs: inputsOf(unit, pairings, model, settings), settings };
 }
 
 function inputsOf(
-  deviceId: string,
+  unitId: string,
   pairings: JsonValue,
   model: JsonValue,
   settings: AcSettings.AcSettings | undefined,
 ): string {
-  return stringifyJson([buildId, deviceId, pairings, model, settingsJson(settings)]);
+  return stringifyJson([buildId, unitId, pairings, model, settingsJson(settings)]);
 }
 
 function settingsJson(settings: AcSettings.AcSettings | undefined): JsonValue {
@@ -93,7 +97,7 @@ function settingsJson(settings: AcSettings.AcSettings | undefined): JsonValue {
 export function firstLaunchPlan(): LaunchPlan {
   return {
     inputs: inputsOf(firstLaunchDevice, null, null, AcSettings.defaultAcSettings),
-    deviceId: firstLaunchDevice,
+    unitId: firstLaunchDevice,
     title: firstLaunchTitle,
     on: firstLaunchOn,
     off: firstLaunchOff,
@@ -115,14 +119,14 @@ export async function load(): Promise<LaunchPlan | undefined> {
     if (text === undefined) return undefined;
     const value = parseJson(text);
     if (!isJsonObject(value)) return undefined;
-    const { inputs, deviceId, title } = value;
+    const { inputs, unitId, title } = value;
     const on = frameOf(value.on);
     const off = frameOf(value.off);
-    if (typeof inputs !== "string" || typeof deviceId !== "string" || typeof title !== "string") {
+    if (typeof inputs !== "string" || typeof unitId !== "string" || typeof title !== "string") {
       return undefined;
     }
     if (on === undefined || off === undefined) return undefined;
-    return { inputs, deviceId, title, on, off };
+    return { inputs, unitId, title, on, off };
   } catch {
     return undefined;
   }
@@ -134,7 +138,7 @@ export async function save(plan: LaunchPlan): Promise<void> {
     planKey,
     stringifyJson({
       inputs: plan.inputs,
-      deviceId: plan.deviceId,
+      unitId: plan.unitId,
       title: plan.title,
       on: { frequency: plan.on.frequency, pattern: [...plan.on.pattern] },
       off: { frequency: plan.off.frequency, pattern: [...plan.off.pattern] },

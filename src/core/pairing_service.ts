@@ -25,8 +25,10 @@ import { sonyTvSirc } from "./protocols/sirc_protocol";
 import { deviceTypeLabel, type RemoteDevice } from "./remote_device";
 import { storedChanged } from "./stored_changes";
 import { ownEntry } from "./tables";
+import { deviceIdOf } from "./units/unit";
 
-// Each device's current code, stored under one key, and the one place that knows which
+// Each unit's current code, stored under one key (by unit id; the first unit of a device has
+// the device's id, as an earlier version stored it), and the one place that knows which
 // encoder a kind of pairing stands for.
 
 const storeKey = "paired_remotes_v1";
@@ -34,15 +36,15 @@ const storeKey = "paired_remotes_v1";
 let _catalog: Promise<readonly Pairing[]> | undefined;
 /** The stored record's reads and writes, one after the other: each `set` rewrites it whole. */
 let _recordTurn: Promise<unknown> = Promise.resolve();
-const _storedListeners = new Set<(pairing: Pairing) => void>();
+const _storedListeners = new Set<(pairing: Pairing, unitId: string) => void>();
 registerRunReset(() => {
   _catalog = undefined;
   _recordTurn = Promise.resolve();
   _storedListeners.clear();
 });
 
-/** Told of every pairing once `set` has stored it, whichever screen chose it. */
-export function onStored(listener: (pairing: Pairing) => void): () => void {
+/** Told of every pairing and its unit once `set` has stored it, whichever screen chose it. */
+export function onStored(listener: (pairing: Pairing, unitId: string) => void): () => void {
   _storedListeners.add(listener);
   return () => _storedListeners.delete(listener);
 }
@@ -177,48 +179,60 @@ async function _readRaw(): Promise<JsonObject> {
   }
 }
 
+/** The first unit of every device: what an earlier version stored pairings for. */
+function firstUnits(catalog: readonly Pairing[]): string[] {
+  return PairingCatalog.groups(catalog).map((group) => group.deviceId);
+}
+
 /**
- * Every device's pairing, in group order: the stored one when it is still valid, else the
- * default. A stored pairing means its key; it is handed out with the catalog's texts, so that
- * its title, detail and carrier always tell what it sends today. The Gree unit falls back to
- * the codebook model last chosen, which is kept under a key of its own: a damaged pairing
- * record must not take the user's model away.
+ * Each unit's pairing (the first unit of every device when none are named), in the order
+ * given: the stored one when it is still valid for the unit's device, else the default. A
+ * stored pairing means its key; it is handed out with the catalog's texts, so that its title,
+ * detail and carrier always tell what it sends today. A Gree unit falls back to the codebook
+ * model last chosen for it, which is kept under a key of its own: a damaged pairing record
+ * must not take the user's model away.
  */
-export async function currentPairs(): Promise<Map<string, Pairing>> {
-  return _pairsOf(await all(), await _readRaw());
+export async function currentPairs(unitIds?: readonly string[]): Promise<Map<string, Pairing>> {
+  const catalog = await all();
+  return _pairsOf(catalog, await _readRaw(), unitIds ?? firstUnits(catalog));
 }
 
 async function _pairsOf(
   catalog: readonly Pairing[],
   stored: JsonObject,
+  unitIds: readonly string[],
 ): Promise<Map<string, Pairing>> {
+  const groups = PairingCatalog.groups(catalog);
   const pairs = new Map<string, Pairing>();
-  for (const group of PairingCatalog.groups(catalog)) {
-    const decoded = Object.hasOwn(stored, group.deviceId)
-      ? Pairing.fromJson(stored[group.deviceId])
-      : null;
+  for (const unitId of unitIds) {
+    const deviceId = deviceIdOf(unitId);
+    const group = groups.find((g) => g.deviceId === deviceId);
+    if (group === undefined) continue;
+    const decoded = Object.hasOwn(stored, unitId) ? Pairing.fromJson(stored[unitId]) : null;
     const kept =
-      decoded !== null && decoded.deviceId === group.deviceId
+      decoded !== null && decoded.deviceId === deviceId
         ? group.pairings.find((p) => p.key === decoded.key)
         : undefined;
-    pairs.set(group.deviceId, kept ?? (await fallbackFor(group.deviceId, catalog)));
+    pairs.set(unitId, kept ?? (await fallbackFor(unitId, catalog)));
   }
   return pairs;
 }
 
-async function fallbackFor(deviceId: string, catalog: readonly Pairing[]): Promise<Pairing> {
+async function fallbackFor(unitId: string, catalog: readonly Pairing[]): Promise<Pairing> {
+  const deviceId = deviceIdOf(unitId);
   if (deviceId === "gree_ac") {
-    const key = `gree_ac|greeCodebook|${await GreeCodebook.savedModelId()}`;
+    const key = `gree_ac|greeCodebook|${await GreeCodebook.savedModelId(unitId)}`;
     const saved = catalog.find((p) => p.key === key);
     if (saved !== undefined) return saved;
   }
   return PairingCatalog.defaultFor(deviceId, catalog);
 }
 
-/** The device's current pairing; fails with "未知遥控器: <id>" for a device without candidates. */
-export async function pairingFor(deviceId: string): Promise<Pairing> {
-  const found = (await currentPairs()).get(deviceId);
-  return found ?? PairingCatalog.defaultFor(deviceId, await all());
+/** The unit's current pairing; fails with "未知遥控器: <id>" for a device without candidates. */
+export async function pairingFor(unitId: string): Promise<Pairing> {
+  const catalog = await all();
+  const found = (await _pairsOf(catalog, await _readRaw(), [unitId])).get(unitId);
+  return found ?? PairingCatalog.defaultFor(deviceIdOf(unitId), catalog);
 }
 
 /** A decimal model number, or undefined when the text is none. */
@@ -229,35 +243,31 @@ export function modelNumber(codeId: string): number | undefined {
 }
 
 /**
- * Makes the pairing its device's current one. True once it is stored; false, with a log line,
- * for an invalid pairing (which changes nothing) and for a write that failed (which leaves
- * the previous record). Calls run one at a time, so two quick choices both stay.
+ * Makes the pairing the unit's current one (the first unit of its device when none is named).
+ * True once it is stored; false, with a log line, for an invalid pairing or one of another
+ * device (which changes nothing) and for a write that failed (which leaves the previous
+ * record). Calls run one at a time, so two quick choices both stay.
  */
-export function set(pairing: Pairing): Promise<boolean> {
-  const turn = _recordTurn.then(() => _set(pairing));
+export function set(pairing: Pairing, unitId: string = pairing.deviceId): Promise<boolean> {
+  const turn = _recordTurn.then(() => _set(pairing, unitId));
   _recordTurn = turn.catch(() => {});
   return turn;
 }
 
-async function _set(pairing: Pairing): Promise<boolean> {
+async function _set(pairing: Pairing, unitId: string): Promise<boolean> {
   const catalog = await all();
-  if (!PairingCatalog.isValid(pairing, catalog, pairing.deviceId)) {
-    log(`忽略无效配对: ${pairing}`);
+  if (
+    deviceIdOf(unitId) !== pairing.deviceId ||
+    !PairingCatalog.isValid(pairing, catalog, pairing.deviceId)
+  ) {
+    log(`忽略无效配对: ${unitId} · ${pairing}`);
     return false;
   }
   const chosen = catalog.find((p) => p.key === pairing.key) ?? pairing;
   try {
-    const stored = await _readStored();
-    const pairs = await _pairsOf(catalog, stored);
-    pairs.set(pairing.deviceId, chosen);
-    const record: JsonObject = {};
-    for (const [deviceId, p] of pairs) {
-      // A stored entry that does not stand for this run's pairing (a codebook model while the
-      // codebook could not be read) stays as stored: it must not become the fallback code.
-      const entry = deviceId === pairing.deviceId ? undefined : ownEntry(stored, deviceId);
-      const holds = entry === undefined || Pairing.fromJson(entry)?.key === p.key;
-      record[deviceId] = holds ? p.toJson() : entry;
-    }
+    // Every other unit's entry stays as stored, whatever this run makes of it: a codebook model
+    // while the codebook could not be read must not become the fallback code.
+    const record: JsonObject = { ...(await _readStored()), [unitId]: chosen.toJson() };
     await platform().prefs.setText(storeKey, stringifyJson(record));
     storedChanged();
   } catch (error) {
@@ -267,17 +277,40 @@ async function _set(pairing: Pairing): Promise<boolean> {
   // Only beside a stored pairing: the model is what a missing record falls back to.
   const model = modelNumber(pairing.codeId);
   if (pairing.deviceId === "gree_ac" && pairing.kind === "greeCodebook" && model !== undefined) {
-    await GreeCodebook.saveModelId(model);
+    await GreeCodebook.saveModelId(model, unitId);
   }
   // The pairing is stored whatever a listener does with the news.
   for (const listener of [..._storedListeners]) {
     try {
-      listener(chosen);
+      listener(chosen, unitId);
     } catch (error) {
       log(`配对通知失败: ${errorText(error)}`);
     }
   }
   return true;
+}
+
+/**
+ * Removes the unit's entry from the stored record, once the unit itself is gone; true once
+ * none is stored. Runs in turn with `set`.
+ */
+export function forget(unitId: string): Promise<boolean> {
+  const turn = _recordTurn.then(async () => {
+    try {
+      const stored = await _readStored();
+      if (!Object.hasOwn(stored, unitId)) return true;
+      const record: JsonObject = { ...stored };
+      delete record[unitId];
+      await platform().prefs.setText(storeKey, stringifyJson(record));
+      storedChanged();
+      return true;
+    } catch (error) {
+      log(`配对删除失败: ${errorText(error)}`);
+      return false;
+    }
+  });
+  _recordTurn = turn.catch(() => {});
+  return turn;
 }
 
 export interface PowerOptions {

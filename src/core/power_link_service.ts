@@ -21,28 +21,28 @@ import * as LastPageStorage from "./last_page_storage";
 import * as LaunchPlan from "./launch_plan";
 import { pairingService } from "./pairing_service_loader";
 import { onStoredChange, storedChanged } from "./stored_changes";
+import { isFirstUnit } from "./units/unit";
+import { powerKey, sharedTimerKey, timerKey as unitTimerKey } from "./units/unit_keys";
+import { readUnitIds } from "./units/unit_list";
 
 // One toggle that every power control, the opening of the app and (when enabled) its return to
-// the foreground share, and a power state per device that records what was last sent to it
-// successfully: no device reports its real state back. An air conditioner is switched with its
+// the foreground share, and a power state per unit that records what was last sent to it
+// successfully: no unit reports its real state back. An air conditioner is switched with its
 // whole state as its remote's record holds it, so it switches to what that remote shows.
 //
 // A unit may also switch itself, when the timer it was sent runs out. That timer is stored
-// beside the state with its deadline by the phone's clock, and decided whenever the state is
+// beside its state with its deadline by the phone's clock, and decided whenever the state is
 // read: once the deadline has passed the state reads as what the unit did, so no background
 // job is needed while the app is closed.
 
-/** The state all devices once shared: every device starts from it. No longer written. */
+/** The state all devices once shared: the first units start from it. No longer written. */
 const sharedStateKey = "power_link_state_v1";
 /** Older copies of the shared state, read when it is absent. */
 const legacyStateKeys = ["paired_power_on", "power_on"] as const;
-/** A device's own power state. */
-const deviceStateKey = (deviceId: string) => `${deviceId}_power_v1`;
 /** Power toggles that may wait behind the one on its way; a tap beyond them is refused. */
 export const maxWaitingToggles = 3;
 const launchKey = "power_link_on_launch_v1";
 const resumeKey = "power_link_on_resume_v1";
-const timerKey = "power_link_timer_v1";
 /** A unit takes at most 24 h; a deadline further from its setting is no timer it was sent. */
 const maxTimerSpan = maxHalfHours * halfHourMs + 5 * 60_000;
 
@@ -56,8 +56,8 @@ export class PowerToggleResult {
     readonly nowOn: boolean,
     readonly pairingTitle: string,
     readonly source: string,
-    /** The device switched; "" for a launch or resume toggle that did not run. */
-    readonly deviceId = "",
+    /** The unit switched; "" for a launch or resume toggle that did not run. */
+    readonly unitId = "",
     /** False when the frame went out but the new power state could not be stored. */
     readonly stored = true,
   ) {
@@ -89,20 +89,20 @@ export class PowerToggleResult {
 const startupSource = "启动联动";
 
 export interface ToggleOptions {
-  /** The device to switch; the device of the last remote screen when absent. */
-  readonly deviceId?: string;
+  /** The unit to switch; the last-used unit when absent. */
+  readonly unitId?: string;
   /**
    * An air conditioner's settings as its remote shows them, sent with the target power, or how
    * to read them when the toggle's turn comes; the unit's stored record when absent.
    */
   readonly settings?: AcSettingsRecord | (() => AcSettingsRecord);
-  /** Frames made beforehand for this toggle, used when they are for its device. */
+  /** Frames made beforehand for this toggle, used when they are for its unit. */
   readonly plan?: LaunchPlan.LaunchPlan;
 }
 
-/** A timer that the unit counts down itself, and what its end does to the shared state. */
+/** A timer that the unit counts down itself, and what its end does to its power state. */
 export interface PowerTimer {
-  readonly deviceId: string;
+  readonly unitId: string;
   /** "off": the unit was on and switches itself off; "on": it was off and switches on. */
   readonly action: TimerAction;
   /** When it runs out, in ms since the epoch by the phone's clock. */
@@ -116,7 +116,7 @@ let _startupDone = false;
 let _toggleTurn: Promise<unknown> = Promise.resolve();
 /** Toggles taken and not yet finished, the one on its way included. */
 let _toggles = 0;
-/** Each device's state as last sent in this run: a write that failed must not send the same target again. */
+/** Each unit's state as last sent in this run: a write that failed must not send the same target again. */
 const _known = new Map<string, boolean>();
 let _preparing: Promise<void> | undefined;
 let _prepareAgain = false;
@@ -163,24 +163,25 @@ export function lastResult(): PowerToggleResult | undefined {
 }
 
 /**
- * The device's power state. A device that has none stored yet starts from the state all devices
- * once shared (taken over from the older keys the first time it is read). A unit's timer whose
- * deadline has passed is decided first, so the state reads as what the unit did.
+ * The unit's power state. A first unit (the one an earlier version knew as its device) that
+ * has none stored yet starts from the state all devices once shared (taken over from the older
+ * keys the first time it is read); a unit added since starts off. A timer whose deadline has
+ * passed is decided first, so the state reads as what the unit did.
  */
-export async function powerState(deviceId: string): Promise<boolean> {
-  await settleTimer();
-  return storedState(deviceId);
+export async function powerState(unitId: string): Promise<boolean> {
+  await settleTimer(unitId);
+  return storedState(unitId);
 }
 
-async function storedState(deviceId: string): Promise<boolean> {
-  const known = _known.get(deviceId);
+async function storedState(unitId: string): Promise<boolean> {
+  const known = _known.get(unitId);
   if (known !== undefined) return known;
-  // Asked together: a device not switched since the update reads the shared state anyway.
+  // Asked together: a unit not switched since the update reads the shared state anyway.
   const [own, shared] = await Promise.all([
     platform()
-      .prefs.getBoolean(deviceStateKey(deviceId))
+      .prefs.getBoolean(powerKey(unitId))
       .catch(() => false),
-    sharedState(),
+    isFirstUnit(unitId) ? sharedState() : false,
   ]);
   return own ?? shared;
 }
@@ -202,15 +203,15 @@ async function sharedState(): Promise<boolean> {
 }
 
 /**
- * Keeps the device's power state; true once stored. This run goes on from the new state even
+ * Keeps the unit's power state; true once stored. This run goes on from the new state even
  * when the write failed (logged), so the next toggle sends the opposite of what the unit got.
  */
-export async function setPowerState(deviceId: string, on: boolean): Promise<boolean> {
-  _known.set(deviceId, on);
+export async function setPowerState(unitId: string, on: boolean): Promise<boolean> {
+  _known.set(unitId, on);
   try {
-    await platform().prefs.setBoolean(deviceStateKey(deviceId), on);
+    await platform().prefs.setBoolean(powerKey(unitId), on);
   } catch (error) {
-    log(`电源状态保存失败: ${deviceId} · ${errorText(error)}`);
+    log(`电源状态保存失败: ${unitId} · ${errorText(error)}`);
     return false;
   }
   storedChanged();
@@ -227,11 +228,11 @@ function inTimerTurn<T>(step: () => Promise<T>): Promise<T> {
   return result;
 }
 
-/** The stored timer: none, a record, or one that no longer reads as one. */
-async function readTimer(): Promise<PowerTimer | "damaged" | undefined> {
+/** A stored timer: none, a record, or one that no longer reads as one. */
+async function readTimerAt(key: string): Promise<PowerTimer | "damaged" | undefined> {
   let value: unknown;
   try {
-    const text = await platform().prefs.getText(timerKey);
+    const text = await platform().prefs.getText(key);
     if (text === undefined) return undefined;
     value = parseJson(text);
   } catch (error) {
@@ -240,17 +241,41 @@ async function readTimer(): Promise<PowerTimer | "damaged" | undefined> {
     throw error;
   }
   if (!isJsonObject(value)) return "damaged";
-  const { deviceId, action, deadline, setAt } = value;
-  if (typeof deviceId !== "string" || deviceId === "") return "damaged";
+  const { action, deadline, setAt } = value;
+  // An earlier version's one timer names its unit as the device it was sent to.
+  const unitId = value.unitId ?? value.deviceId;
+  if (typeof unitId !== "string" || unitId === "") return "damaged";
   if (action !== "off" && action !== "on") return "damaged";
   if (!isJsonInteger(deadline) || !isJsonInteger(setAt)) return "damaged";
-  return { deviceId, action, deadline, setAt };
+  return { unitId, action, deadline, setAt };
 }
 
-/** True once the store holds no timer any more; a failure is logged. */
-async function clearTimer(): Promise<boolean> {
+/** Where a unit's timer was found, and what it read as. */
+interface _FoundTimer {
+  readonly key: string;
+  readonly timer: PowerTimer | "damaged";
+}
+
+/**
+ * The unit's timer: under its own key, or else the one timer an earlier version kept, when
+ * that names this unit. A damaged record under the unit's own key is the unit's.
+ */
+async function findTimer(unitId: string): Promise<_FoundTimer | undefined> {
+  const ownKey = unitTimerKey(unitId);
+  // Asked together: the launch waits for both before its frame.
+  const [own, shared] = await Promise.all([
+    readTimerAt(ownKey),
+    isFirstUnit(unitId) ? readTimerAt(sharedTimerKey) : undefined,
+  ]);
+  if (own !== undefined) return { key: ownKey, timer: own };
+  if (shared === undefined || shared === "damaged" || shared.unitId !== unitId) return undefined;
+  return { key: sharedTimerKey, timer: shared };
+}
+
+/** True once the store holds no timer under the key any more; a failure is logged. */
+async function clearTimer(key: string): Promise<boolean> {
   try {
-    await platform().prefs.remove(timerKey);
+    await platform().prefs.remove(key);
     return true;
   } catch (error) {
     log(`定时清除失败: ${errorText(error)}`);
@@ -267,53 +292,54 @@ function implausible(timer: PowerTimer, now: number): string | undefined {
 }
 
 /**
- * Decides the stored timer against the clock: a passed deadline becomes the unit's new state,
- * a record no unit could be counting is dropped; either way the timer is cleared. Yields the
- * timer still running, if any. Never fails: a store that cannot be read counts as no timer
+ * Decides the unit's stored timer against the clock: a passed deadline becomes the unit's new
+ * state, a record no unit could be counting is dropped; either way the timer is cleared. Yields
+ * the timer still running, if any. Never fails: a store that cannot be read counts as no timer
  * this time and keeps the record for the next read.
  */
-function settleTimer(): Promise<PowerTimer | undefined> {
+function settleTimer(unitId: string): Promise<PowerTimer | undefined> {
   return inTimerTurn(async () => {
-    let timer: PowerTimer | "damaged" | undefined;
+    let found: _FoundTimer | undefined;
     try {
-      timer = await readTimer();
+      found = await findTimer(unitId);
     } catch (error) {
       log(`定时读取失败: ${errorText(error)}`);
       return undefined;
     }
-    if (timer === undefined) return undefined;
+    if (found === undefined) return undefined;
+    const { key, timer } = found;
     if (timer === "damaged") {
-      log("定时记录损坏, 已作废");
-      await clearTimer();
+      log(`定时记录损坏, 已作废 · ${unitId}`);
+      await clearTimer(key);
       return undefined;
     }
     const now = platform().clock.now();
     const reason = implausible(timer, now);
     if (reason !== undefined) {
-      log(`${reason}, 定时作废 · ${timer.deviceId}`);
-      await clearTimer();
+      log(`${reason}, 定时作废 · ${timer.unitId}`);
+      await clearTimer(key);
       return undefined;
     }
     if (now < timer.deadline) return timer;
     const on = timer.action === "on";
-    await setPowerState(timer.deviceId, on);
-    await clearTimer();
-    log(`定时到期 · ${timer.deviceId} · 已${on ? "开机" : "关机"}`);
+    await setPowerState(timer.unitId, on);
+    await clearTimer(key);
+    log(`定时到期 · ${timer.unitId} · 已${on ? "开机" : "关机"}`);
     return undefined;
   });
 }
 
 /** The timer the unit is counting down, if any; one whose deadline passed is decided first. */
-export function pendingTimer(): Promise<PowerTimer | undefined> {
-  return settleTimer();
+export function pendingTimer(unitId: string): Promise<PowerTimer | undefined> {
+  return settleTimer(unitId);
 }
 
 /**
- * Records the timer that the device was just sent: after `halfHours` half hours a unit that
+ * Records the timer that the unit was just sent: after `halfHours` half hours a unit that
  * was on (`unitOn`, as the frame said) switches itself off, one that was off switches on.
- * Replaces any timer pending. True once stored; a failed write is logged.
+ * Replaces any timer of the unit pending. True once stored; a failed write is logged.
  */
-export function setTimer(deviceId: string, halfHours: number, unitOn: boolean): Promise<boolean> {
+export function setTimer(unitId: string, halfHours: number, unitOn: boolean): Promise<boolean> {
   if (!isTimerValue(halfHours)) {
     return Promise.reject(new RangeError(`no timer of ${halfHours} half hours`));
   }
@@ -321,42 +347,55 @@ export function setTimer(deviceId: string, halfHours: number, unitOn: boolean): 
     const now = platform().clock.now();
     const action = actionFor(unitOn);
     const timer: PowerTimer = {
-      deviceId,
+      unitId,
       action,
       deadline: now + halfHours * halfHourMs,
       setAt: now,
     };
     try {
-      await platform().prefs.setText(timerKey, stringifyJson({ ...timer }));
+      await platform().prefs.setText(unitTimerKey(unitId), stringifyJson({ ...timer }));
     } catch (error) {
       log(`定时保存失败: ${errorText(error)}`);
       return false;
     }
-    log(`定时 · ${deviceId} · ${timerText(halfHours, action)}`);
+    // An earlier version's timer of the unit is replaced too.
+    const older = await findTimerIn(sharedTimerKey, unitId);
+    if (older) await clearTimer(sharedTimerKey);
+    log(`定时 · ${unitId} · ${timerText(halfHours, action)}`);
     return true;
   });
 }
 
-/**
- * Forgets the device's pending timer, as the unit does when it gets a frame without one; a
- * timer of another device stays. True once none of the device's is stored.
- */
-export function cancelTimer(deviceId: string): Promise<boolean> {
-  return inTimerTurn(() => dropTimerOf(deviceId));
+/** True when the key holds a timer of the unit (or a damaged one of its own key). */
+async function findTimerIn(key: string, unitId: string): Promise<boolean> {
+  try {
+    const timer = await readTimerAt(key);
+    return timer !== undefined && timer !== "damaged" && timer.unitId === unitId;
+  } catch {
+    return false;
+  }
 }
 
-/** Clears the device's timer (or a damaged record); `source` names the toggle that ended it. */
-async function dropTimerOf(deviceId: string, source?: string): Promise<boolean> {
-  let timer: PowerTimer | "damaged" | undefined;
+/**
+ * Forgets the unit's pending timer, as the unit does when it gets a frame without one; a
+ * timer of another unit stays. True once none of the unit's is stored.
+ */
+export function cancelTimer(unitId: string): Promise<boolean> {
+  return inTimerTurn(() => dropTimerOf(unitId));
+}
+
+/** Clears the unit's timer (or a damaged record); `source` names the toggle that ended it. */
+async function dropTimerOf(unitId: string, source?: string): Promise<boolean> {
+  let found: _FoundTimer | undefined;
   try {
-    timer = await readTimer();
+    found = await findTimer(unitId);
   } catch (error) {
     log(`定时读取失败: ${errorText(error)}`);
     return false;
   }
-  if (timer === undefined || (timer !== "damaged" && timer.deviceId !== deviceId)) return true;
-  const cleared = await clearTimer();
-  if (cleared) log(`定时已取消 · ${deviceId}${source === undefined ? "" : ` · ${source}`}`);
+  if (found === undefined) return true;
+  const cleared = await clearTimer(found.key);
+  if (cleared) log(`定时已取消 · ${unitId}${source === undefined ? "" : ` · ${source}`}`);
   return cleared;
 }
 
@@ -395,39 +434,42 @@ export function setResumeEnabled(on: boolean): Promise<boolean> {
   return writeSwitch(resumeKey, on);
 }
 
-/** The device of the last remote screen in use; the Gree air conditioner when there is none. */
-export async function activeDeviceId(): Promise<string> {
-  const record = await LastPageStorage.load();
-  if (record === undefined) return "gree_ac";
-  switch (record.route) {
-    case "midea":
-      return "midea_ac";
-    case "universal": {
-      const id = record.deviceId;
-      return typeof id === "string" && id !== "" ? id : "gree_ac";
-    }
-    default:
-      return "gree_ac";
-  }
+/** What a toggle says when the home holds no unit to switch. */
+const noUnit = "没有设备";
+
+/**
+ * The last-used unit: the one the last page names while it is among the units; otherwise the
+ * first unit, and the first Gree unit while no list of units is stored yet (a fresh install,
+ * or the first start after an update, whose units are those ids). Undefined when the user has
+ * removed every unit.
+ */
+export async function activeUnitId(): Promise<string | undefined> {
+  const [record, ids] = await Promise.all([LastPageStorage.load(), readUnitIds()]);
+  const last = LastPageStorage.unitIdOf(record) ?? "gree_ac";
+  if (ids === undefined || ids.includes(last)) return last;
+  return ids[0];
 }
 
-/** Sends the opposite of the device's stored state with its pairing. */
+/** Sends the opposite of the unit's stored state with its pairing. */
 export function togglePower(
   source: string,
   options: ToggleOptions = {},
 ): Promise<PowerToggleResult> {
   return _inTurn(source, async () => {
-    const deviceId = await (options.deviceId ?? activeDeviceId());
-    const before = await powerState(deviceId);
-    return _emit(deviceId, before, !before, source, options);
+    const unitId = options.unitId ?? (await activeUnitId());
+    if (unitId === undefined) return _refusal(noUnit, source);
+    const before = await powerState(unitId);
+    return _emit(unitId, before, !before, source, options);
   });
 }
 
-/** An explicit switch-off, whatever the stored state. */
-export function setPower(deviceId: string): Promise<PowerToggleResult> {
-  return _inTurn("关机", async () =>
-    _emit(deviceId, await powerState(deviceId), false, "关机", {}),
-  );
+/** An explicit switch-off, whatever the stored state; `source` names it in the result. */
+export function setPower(unitId: string, source = "关机"): Promise<PowerToggleResult> {
+  return _inTurn(source, async () => _emit(unitId, await powerState(unitId), false, source, {}));
+}
+
+function _refusal(reason: string, source: string): PowerToggleResult {
+  return new PowerToggleResult(false, true, reason, false, false, "-", source);
 }
 
 /**
@@ -441,7 +483,7 @@ function _inTurn(
 ): Promise<PowerToggleResult> {
   if (_toggles > maxWaitingToggles) {
     const reason = `已有 ${maxWaitingToggles} 次在排队, 本次未发送`;
-    return Promise.resolve(new PowerToggleResult(false, true, reason, false, false, "-", source));
+    return Promise.resolve(_refusal(reason, source));
   }
   _toggles += 1;
   const result = _toggleTurn.then(toggle).finally(() => {
@@ -452,7 +494,7 @@ function _inTurn(
 }
 
 async function _emit(
-  deviceId: string,
+  unitId: string,
   before: boolean,
   target: boolean,
   source: string,
@@ -462,18 +504,18 @@ async function _emit(
   let ok: boolean;
   try {
     const { plan } = options;
-    if (plan !== undefined && plan.deviceId === deviceId) {
+    if (plan !== undefined && plan.unitId === unitId) {
       pairingTitle = plan.title;
       const frame = target ? plan.on : plan.off;
       ok = (await IrQueue.transmit(commandLane, frame.frequency, frame.pattern)) === "sent";
     } else {
       const PairingService = await pairingService();
-      const pairing = await PairingService.pairingFor(deviceId);
+      const pairing = await PairingService.pairingFor(unitId);
       pairingTitle = pairing.title;
       const settings =
         typeof options.settings === "function"
           ? options.settings()
-          : (options.settings ?? (await AcSettings.load(deviceId)));
+          : (options.settings ?? (await AcSettings.load(unitId)));
       // A power key ends the unit's timer, so the frame that switches it carries none.
       ok = await PairingService.sendPower(pairing, target, { settings });
     }
@@ -483,9 +525,9 @@ async function _emit(
   }
   let stored = true;
   if (ok) {
-    stored = await setPowerState(deviceId, target);
+    stored = await setPowerState(unitId, target);
     // The unit heard a power key: its timer is gone. Not after a failed send, which it never got.
-    await inTimerTurn(() => dropTimerOf(deviceId, source));
+    await inTimerTurn(() => dropTimerOf(unitId, source));
   }
   const result = new PowerToggleResult(
     ok,
@@ -495,7 +537,7 @@ async function _emit(
     ok ? target : before,
     pairingTitle,
     source,
-    deviceId,
+    unitId,
     stored,
   );
   _record(result);
@@ -511,7 +553,7 @@ function _skip(reason: string, { record = true }: { record?: boolean } = {}): Po
 
 /** How far the launch toggle gets by reading: a skip, or the device to switch and its plan. */
 type StartupDecision =
-  PowerToggleResult | { readonly deviceId: string; readonly plan?: LaunchPlan.LaunchPlan };
+  PowerToggleResult | { readonly unitId: string; readonly plan?: LaunchPlan.LaunchPlan };
 
 /**
  * Everything the launch toggle reads, asked for at once; its frame is the one planned during
@@ -519,15 +561,17 @@ type StartupDecision =
  */
 async function decideStartup(): Promise<StartupDecision> {
   const emitter = IrManager.hasIr();
-  const device = activeDeviceId();
-  const reads = Promise.all([launchEnabled(), device, LaunchPlan.load()]);
-  const inputs = LaunchPlan.inputsNow(device);
+  const unit = activeUnitId();
+  const reads = Promise.all([launchEnabled(), unit, LaunchPlan.load()]);
+  // A home without units has no inputs: the launch then stops before them.
+  const inputs = unit.then((id) => (id === undefined ? "" : LaunchPlan.inputsNow(id)));
   if (!(await emitter)) return _skip("设备无红外发射器");
-  const [enabled, deviceId, plan] = await reads;
+  const [enabled, unitId, plan] = await reads;
   if (!enabled) return _skip("设置中已关闭启动联动");
+  if (unitId === undefined) return _skip(noUnit);
   const now = await inputs;
   const current = [plan, LaunchPlan.firstLaunchPlan()].find((p) => p?.inputs === now);
-  return { deviceId, plan: current };
+  return { unitId, plan: current };
 }
 
 /**
@@ -542,7 +586,7 @@ export async function runStartupToggle(): Promise<PowerToggleResult> {
     const early = await platform().earlyLaunch.take();
     if (early?.kind === "done") return await _adopt(early);
     const decided =
-      early?.kind === "unplanned" ? { deviceId: early.deviceId } : await decideStartup();
+      early?.kind === "unplanned" ? { unitId: early.unitId } : await decideStartup();
     if (decided instanceof PowerToggleResult) return decided;
     return await togglePower("启动联动", decided);
   } catch (error) {
@@ -569,11 +613,11 @@ function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerTog
       r.nowOn,
       r.pairingTitle,
       r.source,
-      r.deviceId,
+      r.unitId,
       r.stored,
     );
     // The script's run of this module kept what it sent; this one goes on from it too.
-    if (r.ok) _known.set(r.deviceId, r.nowOn);
+    if (r.ok) _known.set(r.unitId, r.nowOn);
     _record(result);
     return result;
   });
@@ -591,16 +635,16 @@ export async function runEarlyStartupToggle(): Promise<EarlyLaunch> {
   if (decided instanceof PowerToggleResult) {
     return { kind: "done", onAir: never, result: Promise.resolve<EarlyResult>(decided) };
   }
-  const { deviceId, plan } = decided;
-  // A plan for another device would send through the pairing service, which this script lacks.
-  if (plan === undefined || plan.deviceId !== deviceId) return { kind: "unplanned", deviceId };
+  const { unitId, plan } = decided;
+  // A plan for another unit would send through the pairing service, which this script lacks.
+  if (plan === undefined || plan.unitId !== unitId) return { kind: "unplanned", unitId };
   const onAir = new Promise<void>((resolve) => {
     const stop = IrQueue.onAir(() => {
       stop();
       resolve();
     });
   });
-  return { kind: "done", onAir, result: togglePower("启动联动", { deviceId, plan }) };
+  return { kind: "done", onAir, result: togglePower("启动联动", { unitId, plan }) };
 }
 
 /**
@@ -627,12 +671,17 @@ export function prepareNextLaunch(): Promise<void> {
 
 async function _prepare(): Promise<void> {
   try {
-    const deviceId = await activeDeviceId();
-    const { inputs, settings } = await LaunchPlan.readInputs(deviceId);
+    const unitId = await activeUnitId();
+    if (unitId === undefined) {
+      _plannedInputs = undefined;
+      await LaunchPlan.clear();
+      return;
+    }
+    const { inputs, settings } = await LaunchPlan.readInputs(unitId);
     // The frames follow from the inputs alone: the plan this run made from them still holds.
     if (inputs === _plannedInputs) return;
     const PairingService = await pairingService();
-    const pairing = await PairingService.pairingFor(deviceId);
+    const pairing = await PairingService.pairingFor(unitId);
     const [on, off] = (await PairingService.hasCodebook())
       ? await Promise.all([
           PairingService.powerFrame(pairing, true, { settings }),
@@ -644,7 +693,7 @@ async function _prepare(): Promise<void> {
       await LaunchPlan.clear();
       return;
     }
-    await LaunchPlan.save({ inputs, deviceId, title: pairing.title, on, off });
+    await LaunchPlan.save({ inputs, unitId, title: pairing.title, on, off });
     _plannedInputs = inputs;
   } catch (error) {
     log(`启动帧准备失败: ${errorText(error)}`);

@@ -3,6 +3,7 @@ import { registerRunReset } from "../platform/run_state";
 import { errorText } from "./error_text";
 import { isJsonInteger, isJsonObject, type JsonObject, parseJson, stringifyJson } from "./json";
 import { storedChanged } from "./stored_changes";
+import { stateKey } from "./units/unit_keys";
 
 // Each air-conditioner remote keeps its own state (temperature, mode, fan, direction, flags)
 // under a key of its own, so that one unit's settings never become the other's and a trip to
@@ -25,7 +26,7 @@ interface _Slot {
 const slots = new Map<string, _Slot>();
 registerRunReset(() => slots.clear());
 
-const keyOf = (deviceId: string) => `${deviceId}_state_v1`;
+const keyOf = stateKey;
 
 function slotOf(deviceId: string): _Slot {
   let slot = slots.get(deviceId);

@@ -37,7 +37,8 @@ export abstract class AcRemoteState extends ScreenState {
   constructor(
     protected readonly router: Router,
     private readonly route: string,
-    private readonly deviceId: string,
+    /** The unit this remote is of. */
+    readonly unitId: string,
   ) {
     super();
   }
@@ -96,7 +97,7 @@ export abstract class AcRemoteState extends ScreenState {
       return;
     }
     // Another unit's toggle is none of this remote's business.
-    if (result.deviceId !== this.deviceId && !result.skipped) return;
+    if (result.unitId !== this.unitId && !result.skipped) return;
     this.setState(() => {
       if (!result.skipped) this.on = result.nowOn;
       this.status = result.brief;
@@ -125,7 +126,7 @@ export abstract class AcRemoteState extends ScreenState {
 
   /** The view the records hold, and where this remote opens from. */
   protected restore(): Promise<RestoredAcState> {
-    return restoreAcState(this.route, this.deviceId);
+    return restoreAcState(this.route, this.unitId);
   }
 
   /**
@@ -141,8 +142,8 @@ export abstract class AcRemoteState extends ScreenState {
     if (!force && text === this.written) return this.lastWrite;
     this.written = text;
     this.lastWrite = Promise.all([
-      RemoteStateStorage.save(this.deviceId, view),
-      LastPageStorage.save(this.route, { view }).then((ok) => {
+      RemoteStateStorage.save(this.unitId, view),
+      LastPageStorage.save(this.route, { unitId: this.unitId, view }).then((ok) => {
         if (!ok) platform().log.write(`[Remote] 页面记录保存失败: ${this.route}`);
         return ok;
       }),
@@ -176,7 +177,7 @@ export abstract class AcRemoteState extends ScreenState {
   protected async togglePower(): Promise<void> {
     this.powerTaps += 1;
     const toggle = PowerLinkService.togglePower("电源键", {
-      deviceId: this.deviceId,
+      unitId: this.unitId,
       // Read when the toggle's turn comes: the settings the screen shows then.
       settings: () => this.settings,
     });
@@ -209,31 +210,31 @@ export abstract class AcRemoteState extends ScreenState {
     return sent;
   }
 
-  /** The device's pairing as read now; the fallback when it cannot be read. */
+  /** The unit's pairing as read now; the fallback when it cannot be read. */
   protected async pairingOr(fallback: Pairing | undefined): Promise<Pairing | undefined> {
     try {
-      return await PairingService.pairingFor(this.deviceId);
+      return await PairingService.pairingFor(this.unitId);
     } catch {
       return fallback;
     }
   }
 
   /**
-   * To the brand list, alone on the stack: the lists this remote was opened from close too. The
-   * records already hold this remote, so the next start opens it.
+   * To the home screen, alone on the stack. The records already hold this remote, and this unit
+   * stays the last-used one.
    */
-  readonly _openBrandList = (): void => {
+  readonly _openHome = (): void => {
     void this._persist(true);
-    this.router.reset({ name: "brands" });
+    this.router.reset({ name: "home" });
   };
 
-  /** Settings on this remote's device: what its 设置 key opens, and what is made ready for it. */
+  /** Settings on this remote's unit: what its 设置 key opens, and what is made ready for it. */
   get settingsRoute(): ReadyRoute {
-    return { name: "settings", deviceId: this.deviceId };
+    return { name: "settings", unitId: this.unitId };
   }
 
   /**
-   * The settings screen on top, on this remote's device; the pairing or the power may have
+   * The settings screen on top, on this remote's unit; the pairing or the power may have
    * changed when it closes.
    */
   readonly _openSettings = async (): Promise<void> => {

@@ -3,7 +3,7 @@ import { DeviceType, type RemoteDevice } from "../core/remote_device";
 import { closeApplication } from "../ui/app_exit";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
-import { type Route, type Router, useRouter } from "./routes";
+import { type Router, useRouter } from "./routes";
 import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
 
 const devicePictures = {
@@ -14,26 +14,8 @@ const devicePictures = {
   [DeviceType.other]: "devices_other",
 } as const satisfies Record<DeviceType, IconName>;
 
-/** Which remote screen a device opens, or null for a device that has none. */
-export type RemoteTarget = "gree" | "midea" | "universal";
-
-export function remoteTargetOf(device: RemoteDevice): RemoteTarget | null {
-  if (device.route === "gree") return "gree";
-  if (device.route === "midea") return "midea";
-  if (device.protocol === null) return null;
-  return "universal";
-}
-
-// The remote screens' routes by target; a device without a target opens nothing.
-const remoteRoutes = {
-  gree: () => ({ name: "gree" }),
-  midea: () => ({ name: "midea" }),
-  universal: (device) => ({ name: "universal", device }),
-} as const satisfies Record<RemoteTarget, (device: RemoteDevice) => Route>;
-
 function _open(router: Router, device: RemoteDevice): void {
-  const target = remoteTargetOf(device);
-  if (target !== null) void router.push(remoteRoutes[target](device));
+  void router.push({ name: "addUnit", deviceId: device.id });
 }
 
 /** The devices of one brand. */

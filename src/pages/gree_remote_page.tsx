@@ -117,8 +117,8 @@ class _GreeRemotePageState extends AcRemoteState {
   /** How many timer choices are on their way. */
   private timerChoices = 0;
 
-  constructor(router: Router) {
-    super(router, route, deviceId);
+  constructor(router: Router, unitId: string) {
+    super(router, route, unitId);
   }
 
   override get _view(): JsonObject {
@@ -190,7 +190,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   override async _load(): Promise<void> {
     const [on, timer, restored] = await Promise.all([
-      PowerLinkService.powerState(deviceId),
+      PowerLinkService.powerState(this.unitId),
       this.ownTimer(),
       this.restore(),
     ]);
@@ -199,7 +199,7 @@ class _GreeRemotePageState extends AcRemoteState {
     let savedId: number = GreeCodebook.defaultModelId;
     try {
       models = await GreeCodebook.models();
-      savedId = await GreeCodebook.savedModelId();
+      savedId = await GreeCodebook.savedModelId(this.unitId);
     } catch {
       // Without a codebook every key goes out on the protocol path.
     }
@@ -248,7 +248,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** A result of another unit's toggle, which this remote does not show. */
   private isOthers(result: PowerToggleResult): boolean {
-    return !result.skipped && result.deviceId !== deviceId;
+    return !result.skipped && result.unitId !== this.unitId;
   }
 
   /**
@@ -514,7 +514,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);
-    const on = await PowerLinkService.powerState(deviceId);
+    const on = await PowerLinkService.powerState(this.unitId);
     // A try or a probe in settings went out without the timer, and ended it.
     const timer = await this.ownTimer();
     if (!this.mounted) return;
@@ -628,7 +628,7 @@ class _GreeRemotePageState extends AcRemoteState {
       (p) => p.deviceId === deviceId && p.kind === kind && p.codeId === codeId,
     );
     if (found === undefined) return true;
-    const stored = await PairingService.set(found);
+    const stored = await PairingService.set(found, this.unitId);
     if (!this.mounted) return stored;
     this.setState(() => {
       // The screen keeps sending with the choice; only the pairing that is stored is shown as one.
@@ -780,8 +780,8 @@ class _GreeRemotePageState extends AcRemoteState {
     if (ok) {
       stored =
         halfHours > 0
-          ? await PowerLinkService.setTimer(deviceId, halfHours, on)
-          : await PowerLinkService.cancelTimer(deviceId);
+          ? await PowerLinkService.setTimer(this.unitId, halfHours, on)
+          : await PowerLinkService.cancelTimer(this.unitId);
     }
     const timer = await this.ownTimer();
     if (!this.mounted) return;
@@ -832,7 +832,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** The unit has no timer any more: the power link forgets it, the tag goes. */
   private async timerEnded(): Promise<void> {
-    await PowerLinkService.cancelTimer(deviceId);
+    await PowerLinkService.cancelTimer(this.unitId);
     await this.readTimer();
   }
 
@@ -844,7 +844,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** The deadline passed: the power link decides what the unit did, and the remote follows. */
   private async timerRanOut(): Promise<void> {
-    const on = await PowerLinkService.powerState(deviceId);
+    const on = await PowerLinkService.powerState(this.unitId);
     const timer = await this.ownTimer();
     if (!this.mounted) return;
     this.setState(() => {
@@ -855,8 +855,7 @@ class _GreeRemotePageState extends AcRemoteState {
 
   /** The Gree unit's pending timer; none when it cannot be read. */
   private async ownTimer(): Promise<PowerLinkService.PowerTimer | undefined> {
-    const timer = await PowerLinkService.pendingTimer();
-    return timer?.deviceId === deviceId ? timer : undefined;
+    return PowerLinkService.pendingTimer(this.unitId);
   }
 
   /**
@@ -877,9 +876,9 @@ class _GreeRemotePageState extends AcRemoteState {
 }
 
 /** The remote of the Gree air conditioner: every key sends the whole state. */
-export function GreeRemotePage() {
+export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
   const router = useRouter();
-  const state = useScreenState(() => new _GreeRemotePageState(router));
+  const state = useScreenState(() => new _GreeRemotePageState(router, unitId));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   const source = state._sourceLabel;
   return state._guard(
@@ -891,10 +890,10 @@ export function GreeRemotePage() {
           <AcTopBar
             title="格力"
             source={{ text: state.schemeLine, onTap: state._showVerPicker }}
-            onSwitchDevice={state._openBrandList}
+            onSwitchDevice={state._openHome}
             onSettings={() => void state._openSettings()}
             onExit={() => void state._exitApp()}
-            onExitLongPress={state._openBrandList}
+            onExitLongPress={state._openHome}
           />
           {state.probing && <_ProbeBar codebook={state.useCodebook} onStop={state._stopProbe} />}
         </>

@@ -46,8 +46,8 @@ class _RemotePageState extends AcRemoteState {
   status = "";
   sends = 0;
 
-  constructor(router: Router) {
-    super(router, route, deviceId);
+  constructor(router: Router, unitId: string) {
+    super(router, route, unitId);
   }
 
   override get _view(): JsonObject {
@@ -80,7 +80,7 @@ class _RemotePageState extends AcRemoteState {
 
   override async _load(): Promise<void> {
     const [on, restored] = await Promise.all([
-      PowerLinkService.powerState(deviceId),
+      PowerLinkService.powerState(this.unitId),
       this.restore(),
     ]);
     const { view } = restored;
@@ -93,7 +93,7 @@ class _RemotePageState extends AcRemoteState {
       this.on = on;
       // The launch toggle's outcome, when it switched this unit.
       this.status =
-        last === undefined || (!last.skipped && last.deviceId !== deviceId) ? "" : last.brief;
+        last === undefined || (!last.skipped && last.unitId !== this.unitId) ? "" : last.brief;
       this.temp = settings.temp;
       this.mode = settings.mode;
       this.fan = settings.fan;
@@ -252,7 +252,7 @@ class _RemotePageState extends AcRemoteState {
 
   async _reloadPairing(): Promise<void> {
     const pairing = await this.pairingOr(undefined);
-    const on = await PowerLinkService.powerState(deviceId);
+    const on = await PowerLinkService.powerState(this.unitId);
     if (!this.mounted) return;
     this.setState(() => {
       this.code = MideaCodes.codeOf(pairing) ?? this.code;
@@ -262,9 +262,9 @@ class _RemotePageState extends AcRemoteState {
 }
 
 /** The remote of the Midea air conditioner: every key sends a frame of the paired code. */
-export function RemotePage() {
+export function RemotePage({ unitId = deviceId }: { unitId?: string }) {
   const router = useRouter();
-  const state = useScreenState(() => new _RemotePageState(router));
+  const state = useScreenState(() => new _RemotePageState(router, unitId));
   if (state.loading) return state._guard(<AcLoading screen={route} />);
   const turboUnavailable = state.unavailable("turbo");
   // Turbo is shown only where the code can send it.
@@ -276,10 +276,10 @@ export function RemotePage() {
       top={
         <AcTopBar
           title="美的"
-          onSwitchDevice={state._openBrandList}
+          onSwitchDevice={state._openHome}
           onSettings={() => void state._openSettings()}
           onExit={() => void state._exitApp()}
-          onExitLongPress={state._openBrandList}
+          onExitLongPress={state._openHome}
         />
       }
     >

@@ -3,6 +3,8 @@ import { NavigatorView, type ScreenStack } from "../ui/navigator";
 import { BrandSelectPage } from "./brand_select_page";
 import { DeviceTypePage } from "./device_type_page";
 import { GreeRemotePage } from "./gree_remote_page";
+import { AddUnitPage } from "./add_unit_page";
+import { HomePage } from "./home_page";
 import { RemotePage } from "./remote_page";
 import { type Route, type ScreenTable, ScreenTableProvider, screenFor } from "./routes";
 import { SettingsPage } from "./settings_page";
@@ -12,12 +14,14 @@ import { UniversalRemotePage } from "./universal_remote_page";
 /** Every screen of the app by its route name: the one place that knows them all. */
 export const screens: ScreenTable = {
   splash: () => <SplashPage />,
+  home: () => <HomePage />,
   brands: () => <BrandSelectPage />,
   devices: ({ brand, label }) => <DeviceTypePage brand={brand} label={label} />,
-  gree: () => <GreeRemotePage />,
-  midea: () => <RemotePage />,
-  universal: ({ device }) => <UniversalRemotePage device={device} />,
-  settings: ({ deviceId }) => <SettingsPage deviceId={deviceId} />,
+  addUnit: ({ deviceId }) => <AddUnitPage deviceId={deviceId} />,
+  gree: ({ unitId }) => <GreeRemotePage unitId={unitId} />,
+  midea: ({ unitId }) => <RemotePage unitId={unitId} />,
+  universal: ({ device, unitId }) => <UniversalRemotePage device={device} unitId={unitId} />,
+  settings: ({ unitId }) => <SettingsPage unitId={unitId} />,
 };
 
 export const screenOf = (route: Route): ReactNode => screenFor(screens, route);

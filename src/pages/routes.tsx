@@ -7,17 +7,22 @@ import { type Navigator, useNavigator } from "../ui/navigator";
 
 export type Route =
   | { readonly name: "splash" }
+  /** The user's units by room: the first screen. */
+  | { readonly name: "home" }
+  /** The first step of adding a unit: its brand. */
   | { readonly name: "brands" }
   | { readonly name: "devices"; readonly brand: string; readonly label: string }
-  | { readonly name: "gree" }
-  | { readonly name: "midea" }
-  | { readonly name: "universal"; readonly device: RemoteDevice }
-  /** Settings, with the device chosen when they open (the Gree air conditioner without one). */
-  | { readonly name: "settings"; readonly deviceId?: string };
+  /** The last step of adding a unit of the device: its name and room. */
+  | { readonly name: "addUnit"; readonly deviceId: string }
+  | { readonly name: "gree"; readonly unitId: string }
+  | { readonly name: "midea"; readonly unitId: string }
+  | { readonly name: "universal"; readonly device: RemoteDevice; readonly unitId: string }
+  /** Settings, with the unit chosen when they open (the last-used one without one). */
+  | { readonly name: "settings"; readonly unitId?: string };
 
 export type RouteName = Route["name"];
 
-/** The routes whose screen can be made ready ahead: settings, named by their device alone. */
+/** The routes whose screen can be made ready ahead: settings, named by their unit alone. */
 export type ReadyRoute = Extract<Route, { readonly name: "settings" }>;
 
 /** One entry per route name: the screen it opens. */
@@ -46,7 +51,7 @@ export interface Router {
 }
 
 /** The name a route's screen is made ready under: the same route, the same name. */
-const readyName = (route: ReadyRoute): string => `settings:${route.deviceId ?? ""}`;
+const readyName = (route: ReadyRoute): string => `settings:${route.unitId ?? ""}`;
 
 export function routerOf(nav: Navigator, table: ScreenTable): Router {
   return {

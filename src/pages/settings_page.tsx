@@ -83,7 +83,7 @@ class _SettingsPageState extends ScreenState {
     // The header follows every toggle, one this screen did not start included; the rows follow
     // every pairing stored, one a remote stored while this screen was made ready included.
     const unfollow = PowerLinkService.onResult((result) => {
-      if (result.skipped || this._loading || result.deviceId !== this._deviceId) return;
+      if (result.skipped || this._loading || result.unitId !== this._deviceId) return;
       this.setState(() => (this._powerOn = result.nowOn));
     });
     const unwatch = PairingService.onStored((pairing) => this._showStored(pairing));
@@ -275,7 +275,7 @@ class _SettingsPageState extends ScreenState {
   };
 
   readonly _togglePower = (source: string): Promise<void> =>
-    this._powerCommand((deviceId) => PowerLinkService.togglePower(source, { deviceId }));
+    this._powerCommand((deviceId) => PowerLinkService.togglePower(source, { unitId: deviceId }));
 
   readonly _powerOff = (): Promise<void> =>
     this._powerCommand((deviceId) => PowerLinkService.setPower(deviceId));
@@ -335,7 +335,7 @@ class _SettingsPageState extends ScreenState {
  * Which code each device uses, the shared power buttons, and the launch and resume switches;
  * opened on the device given (a remote's own), else on the Gree air conditioner.
  */
-export function SettingsPage({ deviceId }: { deviceId?: string }) {
+export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
   const router = useRouter();
   const state = useScreenState(() => new _SettingsPageState(router, deviceId));
   const probed = state._probing ? state._probeCandidate : undefined;

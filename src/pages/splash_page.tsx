@@ -1,11 +1,9 @@
-import { deviceCatalog } from "../core/device_catalog";
 import * as IrManager from "../core/ir/ir_manager";
-import * as LastPageStorage from "../core/last_page_storage";
 import { closeApplication } from "../ui/app_exit";
 import { Icon } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { ScreenState, useScreenState } from "../ui/screen_state";
-import { type Route, type Router, useRouter } from "./routes";
+import { type Router, useRouter } from "./routes";
 import "./splash.css";
 
 class _SplashPageState extends ScreenState {
@@ -33,32 +31,14 @@ class _SplashPageState extends ScreenState {
       });
       return;
     }
-    const next = await this._restoreOrHome();
-    if (!this.mounted || this._leaving) return;
+    if (this._leaving) return;
     this._leaving = true;
     // In place of the splash: the back key never returns to it.
-    this.router.replace(next);
+    this.router.replace({ name: "home" });
   };
-
-  /** The remote screen last in use, as its record names it; the brand list otherwise. */
-  async _restoreOrHome(): Promise<Route> {
-    const record = await LastPageStorage.load();
-    const route = record?.route;
-    if (route === "gree") return { name: "gree" };
-    if (route === "midea") return { name: "midea" };
-    if (route === "universal") {
-      const id = record?.deviceId;
-      const device =
-        typeof id === "string"
-          ? deviceCatalog.find((d) => d.id === id && d.protocol !== null)
-          : undefined;
-      if (device !== undefined) return { name: "universal", device };
-    }
-    return { name: "brands" };
-  }
 }
 
-/** The first screen: checks for an emitter, then opens the last remote or the brand list. */
+/** The first screen: checks for an emitter, then opens the home screen. */
 export function SplashPage() {
   const router = useRouter();
   const state = useScreenState(() => new _SplashPageState(router));

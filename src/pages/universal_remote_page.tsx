@@ -149,6 +149,8 @@ class _UniversalRemotePageState extends ScreenState {
   constructor(
     readonly device: RemoteDevice,
     private readonly router: Router,
+    /** The unit this remote is of. */
+    readonly unitId: string = device.id,
   ) {
     super();
     if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
@@ -178,7 +180,7 @@ class _UniversalRemotePageState extends ScreenState {
 
   private async _pairedCode(): Promise<RemoteProtocol> {
     try {
-      const pairing = await PairingService.pairingFor(this.device.id);
+      const pairing = await PairingService.pairingFor(this.unitId);
       return PairingService.keyProtocolOf(pairing) ?? this.protocol;
     } catch (error) {
       // The service fails only for a device it has no code for; the keys then go out with
@@ -204,14 +206,14 @@ class _UniversalRemotePageState extends ScreenState {
     if (notice === "paused" || notice === "hidden" || notice === "detached") this._persist();
   };
 
-  /** After the first frame: back to the stored offset of this device, and become the last page. */
+  /** After the first frame: back to the stored offset of this unit, and become the last page. */
   private async _open(): Promise<void> {
     // The pairing decides whether the digit pad is there, so the offset is put back after it.
     await (this.codeRead ?? this._readCode());
     if (!this.mounted) return;
     const record = await LastPageStorage.load();
     if (!this.mounted) return;
-    if (record?.route === route && record.deviceId === this.device.id) {
+    if (record?.route === route && LastPageStorage.unitIdOf(record) === this.unitId) {
       const offset = LastPageStorage.doubleOf(record);
       if (offset > 0 && this.listScroll.hasClients) {
         this.listScroll.jumpTo(Math.min(offset, this.listScroll.maxExtent));
@@ -243,7 +245,7 @@ class _UniversalRemotePageState extends ScreenState {
    * wait is one more toggle, and one it could not take says so.
    */
   private async _power(): Promise<void> {
-    const result = await PowerLinkService.togglePower("电源键", { deviceId: this.device.id });
+    const result = await PowerLinkService.togglePower("电源键", { unitId: this.unitId });
     this.sends += 1;
     if (!this.mounted) return;
     const sends = this.sends;
@@ -266,17 +268,17 @@ class _UniversalRemotePageState extends ScreenState {
   }
 
   _persist(): void {
-    void LastPageStorage.save(route, { deviceId: this.device.id, scroll: this.offset() });
+    void LastPageStorage.save(route, { unitId: this.unitId, scroll: this.offset() });
   }
 
   readonly _exitApp = async (): Promise<void> => {
-    await LastPageStorage.save(route, { deviceId: this.device.id, scroll: this.offset() });
+    await LastPageStorage.save(route, { unitId: this.unitId, scroll: this.offset() });
     await platform().app.exitApp();
   };
 
-  /** Settings on this device: what the 设置 key opens, and what is made ready for it. */
+  /** Settings on this unit: what the 设置 key opens, and what is made ready for it. */
   get settingsRoute(): ReadyRoute {
-    return { name: "settings", deviceId: this.device.id };
+    return { name: "settings", unitId: this.unitId };
   }
 
   /** Settings, on this device; they may pair another code: it is read again once they close. */
@@ -287,10 +289,10 @@ class _UniversalRemotePageState extends ScreenState {
     void this._readCode();
   };
 
-  // The brand list alone on the stack; the record stays as it is, so the next start still
-  // opens this device.
-  readonly _openBrandList = (): void => {
-    this.router.reset({ name: "brands" });
+  // The home screen alone on the stack; the record stays as it is, so this unit stays the
+  // last-used one.
+  readonly _openHome = (): void => {
+    this.router.reset({ name: "home" });
   };
 
   _guard(child: ReactNode): ReactNode {
@@ -299,9 +301,15 @@ class _UniversalRemotePageState extends ScreenState {
 }
 
 /** The remote of every catalog device that sends through a key protocol. */
-export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
+export function UniversalRemotePage({
+  device,
+  unitId = device.id,
+}: {
+  device: RemoteDevice;
+  unitId?: string;
+}) {
   const router = useRouter();
-  const state = useScreenState(() => new _UniversalRemotePageState(device, router));
+  const state = useScreenState(() => new _UniversalRemotePageState(device, router, unitId));
   // The faces are drawn again only when the code changes, not with every status line.
   const { code } = state;
   const keys = useMemo<_KeyActions>(
@@ -315,10 +323,10 @@ export function UniversalRemotePage({ device }: { device: RemoteDevice }) {
         textColour={textColour}
         accent={accent}
         title={device.name}
-        onSwitchDevice={state._openBrandList}
+        onSwitchDevice={state._openHome}
         onSettings={() => void state._openSettings()}
         onExit={() => void state._exitApp()}
-        onExitLongPress={state._openBrandList}
+        onExitLongPress={state._openHome}
       />
       <ReadyAhead route={state.settingsRoute} />
       <div className="ur-list" ref={state.listScroll.bind}>

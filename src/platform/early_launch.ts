@@ -11,7 +11,7 @@ export interface EarlyResult {
   readonly nowOn: boolean;
   readonly pairingTitle: string;
   readonly source: string;
-  readonly deviceId: string;
+  readonly unitId: string;
   /** False when the frame went out but the power state could not be stored. */
   readonly stored: boolean;
 }
@@ -27,7 +27,7 @@ export type EarlyLaunch =
       readonly result: Promise<EarlyResult>;
     }
   /** Everything was read and the toggle is due, but its frame needs the pairing service. */
-  | { readonly kind: "unplanned"; readonly deviceId: string };
+  | { readonly kind: "unplanned"; readonly unitId: string };
 
 /** The port: what the page's first script did, asked for once per run. */
 export interface EarlyLaunchPort {
