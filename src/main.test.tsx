@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import * as LastPageStorage from "./core/last_page_storage";
 import * as PowerLinkService from "./core/power_link_service";
 import { serveGreeAsset, yaw1fFrames } from "./core/testing/gree_asset";
+import { storeUnits } from "./core/testing/units";
 import { start } from "./main";
 import { beginNewRun } from "./platform/run_state";
 import { settle } from "./platform/testing/fake_clock";
@@ -28,14 +29,14 @@ const startApp = async () => {
     app = await start(p, container);
   });
 };
-const brandCards = () => screen.queryAllByRole("button", { name: /^(格力|美的|通用)$/ });
+const homeShown = () => screen.queryByRole("heading", { name: "我的设备" }) !== null;
 // A fresh install's record has the louver at 上, which the launch frame carries.
 const greeOn = ["09 0A 60 50 02 20 00 F0"];
 const greeOff = ["01 0A 20 50 02 20 00 70"];
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 
 describe("start", () => {
-  it("shows nothing until the launch toggle has been sent, then the splash opens the brand list", async () => {
+  it("shows nothing until the launch toggle has been sent, then the splash opens the home screen", async () => {
     let release = () => {};
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
     let started = false;
@@ -53,13 +54,13 @@ describe("start", () => {
       release();
       await starting;
     });
-    expect(brandCards()).toHaveLength(3);
+    expect(homeShown()).toBe(true);
     expect(p.app.splashHidden).toBe(true);
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
   });
 
-  it("shows the first screen after 2 s of a pending launch toggle, which still reaches the remote", async () => {
-    await LastPageStorage.save("midea");
+  it("shows the first screen after 2 s of a pending launch toggle, which still reaches the unit", async () => {
+    await LastPageStorage.save("midea", { unitId: "midea_ac" });
     let release = () => {};
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
     const starting = start(p, container).then((shown) => {
@@ -74,19 +75,18 @@ describe("start", () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(screen.getByRole("status").textContent).toBe("已关机");
+    expect(homeShown()).toBe(true);
+    expect(PowerLinkService.lastResult()).toBeUndefined();
 
     await act(async () => {
       release();
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(screen.getByRole("status").textContent).toBe(
-      "制冷 · 自动 · 26℃ · ✓ 启动联动 · 关→开 · V1 · R05d",
-    );
+    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · V1 · R05d");
     expect(await PowerLinkService.powerState("midea_ac")).toBe(true);
   });
 
-  it("shows the brand list within 2 s while the codebook never arrives", async () => {
+  it("shows the home screen within 2 s while the codebook never arrives", async () => {
     // A model chosen before: the launch needs the codebook for its frame.
     await p.prefs.setInteger("gree_codebook_model_id", 10020);
     p.assets.loadText = () => new Promise(() => {});
@@ -100,7 +100,7 @@ describe("start", () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(brandCards()).toHaveLength(3);
+    expect(homeShown()).toBe(true);
     expect(p.ir.transmissions).toEqual([]);
   });
 
@@ -108,22 +108,21 @@ describe("start", () => {
     p.ir.hasIrAnswer = () => false;
     await startApp();
     expect(screen.getByRole("heading").textContent).toBe("您的手机不支持红外发射功能");
-    expect(brandCards()).toEqual([]);
+    expect(homeShown()).toBe(false);
     expect(p.ir.calls).toEqual([{ operation: "hasIr" }, { operation: "hasIr" }]);
     expect(PowerLinkService.lastResult()?.brief).toBe("启动联动未触发 · 设备无红外发射器");
   });
 
   it.each([
-    ["midea", null, "✓ 启动联动 · 关→开 · V1 · R05d", "midea"],
-    ["universal", "lg_tv", "✓ 启动联动 · 关→开 · LG 电视", "LG 电视"],
+    ["midea", "midea_ac", "✓ 启动联动 · 关→开 · V1 · R05d"],
+    ["universal", "lg_tv", "✓ 启动联动 · 关→开 · LG 电视"],
   ])(
-    "switches the device of the last page (%s %s), then reopens its remote",
-    async (route, deviceId, brief, shown) => {
-      await LastPageStorage.save(route, { deviceId });
+    "switches the unit of the last page (%s %s), and opens the home screen, not its remote",
+    async (route, unitId, brief) => {
+      await LastPageStorage.save(route, { unitId });
       await startApp();
       expect(PowerLinkService.lastResult()?.brief).toBe(brief);
-      const top = document.querySelector<HTMLElement>(".screen:not([hidden]) main");
-      expect(top?.dataset.screen ?? top?.querySelector("h1")?.textContent).toBe(shown);
+      expect(homeShown()).toBe(true);
       expect(document.querySelectorAll(".screen")).toHaveLength(1);
     },
   );
@@ -151,10 +150,15 @@ describe("start", () => {
     ["gree_ac_state_v1", "a text that is no JSON", '"{view"'],
     ["gree_ac_state_v1", "a view that is no object", '"{\\"view\\":3,\\"savedAt\\":1}"'],
     ["midea_ac_state_v1", "an integer", "5"],
+    ["units_v1", "a text that is no JSON", '"{units"'],
+    ["units_v1", "a list of no units", '"{\\"units\\":[7]}"'],
+    ["units_v1", "an integer", "2"],
+    ["gree_ac_timer_v1", "a text that is no JSON", '"{unitId"'],
+    ["power_link_timer_v1", "an integer", "9"],
   ])("with %s holding %s", async (key, _, raw) => {
     p.store.putRaw(key, raw);
     await startApp();
-    expect(brandCards()).toHaveLength(3);
+    expect(homeShown()).toBe(true);
     expect(frames()).toEqual([greeOn]);
     expect(PowerLinkService.lastResult()?.ok).toBe(true);
 
@@ -189,7 +193,7 @@ describe("the launch toggle's notice", () => {
   it("shows a failed toggle in red over the first screen, at every start", async () => {
     p.ir.refuseTransmissions();
     await startApp();
-    expect(brandCards()).toHaveLength(3);
+    expect(homeShown()).toBe(true);
     expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
     expect(p.haptics.felt).toEqual(["buzz"]);
     await act(() => p.clock.advance(3000));
@@ -207,13 +211,14 @@ describe("the launch toggle's notice", () => {
       "启动联动未触发：设备无红外发射器",
     ],
     [
-      "the toggle switched off, on the last remote",
+      "the toggle switched off, on the home screen",
       async () => {
         await PowerLinkService.setLaunchEnabled(false);
-        await LastPageStorage.save("midea");
+        await LastPageStorage.save("midea", { unitId: "midea_ac" });
       },
       "启动联动未触发：设置中已关闭启动联动",
     ],
+    ["a home without units", () => storeUnits(), "启动联动未触发：没有设备"],
   ])("says gently, and only once, why a toggle did not run: %s", async (_, arrange, text) => {
     await arrange();
     await startApp();
@@ -236,7 +241,7 @@ describe("the launch toggle's notice", () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect([brandCards().length, alert()]).toEqual([3, null]);
+    expect([homeShown(), alert()]).toEqual([true, null]);
     await act(async () => {
       fail();
       for (let i = 0; i < 10; i++) await settle();

@@ -265,6 +265,20 @@ describe("the chosen model number", () => {
     await expect(GreeCodebook.saveModelId(10040)).resolves.toBeUndefined();
     expect(await GreeCodebook.savedModelId()).toBe(10031);
   });
+
+  it("is kept per unit, the first Gree unit's under the key earlier versions wrote", async () => {
+    await GreeCodebook.saveModelId(10020, "gree_ac");
+    await GreeCodebook.saveModelId(10031, "gree_ac~k2");
+    expect([
+      await GreeCodebook.savedModelId("gree_ac"),
+      await GreeCodebook.savedModelId("gree_ac~k2"),
+      await GreeCodebook.savedModelId("gree_ac~k3"),
+    ]).toEqual([10020, 10031, 10016]);
+    expect([...p.store.values.keys()]).toEqual([
+      "gree_codebook_model_id",
+      "gree_ac~k2_gree_model_v1",
+    ]);
+  });
 });
 
 describe("the shipped codebook", () => {

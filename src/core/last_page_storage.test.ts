@@ -14,27 +14,28 @@ const storedText = () => {
 };
 
 describe("LastPageStorage.save", () => {
-  it("writes the five members in order, scroll as a real", async () => {
-    await LastPageStorage.save("universal", { deviceId: "sony_tv", scroll: 0 });
+  it("writes the six members in order, the unit's device beside it, scroll as a real", async () => {
+    await LastPageStorage.save("universal", { unitId: "sony_tv~k2", scroll: 0 });
     expect(storedText()).toBe(
-      `{"route":"universal","deviceId":"sony_tv","scroll":0.0,"view":{},"savedAt":${p.clock.now()}}`,
+      `{"route":"universal","deviceId":"sony_tv","unitId":"sony_tv~k2","scroll":0.0,"view":{},"savedAt":${p.clock.now()}}`,
     );
   });
 
-  it("writes a view as given, with no device and no scroll", async () => {
+  it("writes a view as given, with no unit and no scroll", async () => {
     await LastPageStorage.save("gree", { view: { on: true, t: 26, m: "cool" } });
     expect(storedText()).toBe(
-      `{"route":"gree","deviceId":null,"scroll":0.0,"view":{"on":true,"t":26,"m":"cool"},"savedAt":${p.clock.now()}}`,
+      `{"route":"gree","deviceId":null,"unitId":null,"scroll":0.0,"view":{"on":true,"t":26,"m":"cool"},"savedAt":${p.clock.now()}}`,
     );
   });
 
   it("replaces the previous record whole, and reads back what it wrote", async () => {
     await LastPageStorage.save("gree", { view: { t: 27 } });
-    await LastPageStorage.save("universal", { deviceId: "lg_tv", scroll: 312.5 });
+    await LastPageStorage.save("universal", { unitId: "lg_tv", scroll: 312.5 });
     const record = await LastPageStorage.load();
     expect(record).toEqual({
       route: "universal",
       deviceId: "lg_tv",
+      unitId: "lg_tv",
       scroll: new JsonReal(312.5),
       view: {},
       savedAt: p.clock.now(),
@@ -71,6 +72,33 @@ describe("LastPageStorage.load", () => {
   it("hands back any object, whatever its members", async () => {
     await p.prefs.setText("last_page_state", '{"route":"Gree","extra":[1]}');
     expect(await LastPageStorage.load()).toEqual({ route: "Gree", extra: [1] });
+  });
+});
+
+describe("LastPageStorage.unitIdOf", () => {
+  it.each([
+    [
+      "a record naming its unit",
+      { route: "gree", deviceId: "gree_ac", unitId: "gree_ac~k2" },
+      "gree_ac~k2",
+    ],
+    ["an earlier Gree record", { route: "gree", deviceId: null }, "gree_ac"],
+    ["an earlier Midea record", { route: "midea", deviceId: null }, "midea_ac"],
+    ["an earlier universal record", { route: "universal", deviceId: "lg_tv" }, "lg_tv"],
+    ["a universal record of no device", { route: "universal", deviceId: "" }, undefined],
+    ["a universal record of a numeric device", { route: "universal", deviceId: 3 }, undefined],
+    ["a record of no unit", { route: "home", deviceId: null, unitId: null }, undefined],
+    ["a route in another case", { route: "Gree" }, undefined],
+    ["a route an object inherits", { route: "toString" }, undefined],
+    ["an empty unit id, read as an earlier record", { route: "midea", unitId: "" }, "midea_ac"],
+    ["no record", undefined, undefined],
+  ] as const)("gives for %s: %j", (_, record, unitId) => {
+    expect(LastPageStorage.unitIdOf(record)).toBe(unitId);
+  });
+
+  it("reads back the unit a save named", async () => {
+    await LastPageStorage.save("midea", { unitId: "midea_ac~k9" });
+    expect(LastPageStorage.unitIdOf(await LastPageStorage.load())).toBe("midea_ac~k9");
   });
 });
 

@@ -68,7 +68,8 @@ export function unitIdOf(record: LastPageRecord | undefined): string | undefined
   if (record === undefined) return undefined;
   const { unitId, deviceId, route } = record;
   if (typeof unitId === "string" && unitId !== "") return unitId;
-  if (route === "universal") return typeof deviceId === "string" && deviceId !== "" ? deviceId : undefined;
+  if (route === "universal")
+    return typeof deviceId === "string" && deviceId !== "" ? deviceId : undefined;
   return typeof route === "string" && Object.hasOwn(_firstUnitOfRoute, route)
     ? _firstUnitOfRoute[route]
     : undefined;

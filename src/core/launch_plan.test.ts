@@ -9,6 +9,7 @@ import * as PairingService from "./pairing_service";
 import * as PowerLinkService from "./power_link_service";
 import * as RemoteStateStorage from "./remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
+import { storeUnits } from "./testing/units";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -45,17 +46,17 @@ describe("the launch plan", () => {
   });
 
   it.each([
-    ["the Midea unit", "midea", null, "midea_ac|midea|V3", "✓ 启动联动 · 关→开 · V3 · R05d"],
+    ["the Midea unit", "midea", "midea_ac", "midea_ac|midea|V3", "✓ 启动联动 · 关→开 · V3 · R05d"],
     ["the LG TV", "universal", "lg_tv", undefined, "✓ 启动联动 · 关→开 · LG 电视"],
     ["the Sony TV", "universal", "sony_tv", undefined, "✓ 启动联动 · 关→开 · 索尼电视 · SIRC"],
-    ["the Gree unit on C3", "gree", null, "gree_ac|greeClassic|C3", undefined],
+    ["the Gree unit on C3", "gree", "gree_ac", "gree_ac|greeClassic|C3", undefined],
   ])(
     "sends %s's next launch frame as its pairing would, made while the app ran",
-    async (_, route, deviceId, pairingKey, brief) => {
+    async (_, route, unitId, pairingKey, brief) => {
       if (pairingKey !== undefined) await pair(pairingKey);
-      await LastPageStorage.save(route, { deviceId });
+      await LastPageStorage.save(route, { unitId });
       const pairing = await PairingService.pairingFor(
-        (await PowerLinkService.activeDeviceId()) ?? "",
+        (await PowerLinkService.activeUnitId()) ?? "",
       );
       const expected = await PairingService.powerFrame(pairing, true);
       await PowerLinkService.prepareNextLaunch();
@@ -90,11 +91,50 @@ describe("the launch plan", () => {
     p.store.read = read;
     for (const answer of waiting.splice(0)) answer();
     await toggle;
-    // The switch, the last page, the plan and what it was made from, the air conditioners'
-    // records among them; then the unit's timer; then its power state, the state all devices
-    // started from beside it.
-    expect(rounds).toEqual([15, 1, 4]);
+    // The switch, the last page, the list of units, the plan and what it was made from, the
+    // air conditioners' records among them; then the unit's timer, with the one timer of
+    // earlier versions; then its power state, the state all devices started from beside it.
+    expect(rounds).toEqual([16, 2, 4]);
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn]);
+  });
+
+  it("is made for the last-used unit and names it: a later Gree unit on its own pairing and record", async () => {
+    await storeUnits("gree_ac", "gree_ac~k2");
+    const twoFrames = (await PairingService.all()).find(
+      (c) => c.key === "gree_ac|greeCodebook|10017",
+    );
+    if (twoFrames === undefined) throw new Error("no model 10017");
+    await PairingService.set(twoFrames, "gree_ac~k2");
+    await RemoteStateStorage.save("gree_ac~k2", { t: 20, m: "heat", f: "low", dir: 1 });
+    await LastPageStorage.save("gree", { unitId: "gree_ac~k2" });
+    const settings = await AcSettings.load("gree_ac~k2");
+    const expected = await PairingService.powerFrame(twoFrames, true, { settings });
+    await PowerLinkService.prepareNextLaunch();
+    expect((await LaunchPlan.load())?.unitId).toBe("gree_ac~k2");
+
+    const result = await nextLaunchWithoutCodebook();
+    expect(result).toMatchObject({ ok: true, unitId: "gree_ac~k2", pairingTitle: twoFrames.title });
+    expect(p.ir.transmissions).toEqual([
+      { frequency: expected?.frequency, pattern: expected?.pattern },
+    ]);
+    expect(p.assets.loads).toEqual([]);
+  });
+
+  it("made for one unit is not used for another unit of the same device", async () => {
+    await storeUnits("gree_ac", "gree_ac~k2");
+    await LastPageStorage.save("gree", { unitId: "gree_ac" });
+    await PowerLinkService.prepareNextLaunch();
+    const made = await LaunchPlan.load();
+    if (made === undefined) throw new Error("no plan");
+    const stale = { ...made, on: { frequency: 38000, pattern: [1000, 1000, 1000] } };
+    await LaunchPlan.save(stale);
+    await LastPageStorage.save("gree", { unitId: "gree_ac~k2" });
+    beginNewRun();
+    const launch = await PowerLinkService.runStartupToggle();
+    expect(launch).toMatchObject({ ok: true, unitId: "gree_ac~k2", nowOn: true });
+    // Handed to a toggle of the other unit, it is not used either.
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~k2", plan: stale });
+    expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn, greeOff]);
   });
 
   it("sends the planned off frame when the unit was left on", async () => {
@@ -106,7 +146,7 @@ describe("the launch plan", () => {
 
   it.each([
     ["a pairing chosen after it was made", () => pair("gree_ac|greeClassic|S2")],
-    ["another last page", () => LastPageStorage.save("midea")],
+    ["another last page", () => LastPageStorage.save("midea", { unitId: "midea_ac" })],
     [
       "another build",
       async () => {
@@ -130,9 +170,9 @@ describe("the launch plan", () => {
     if (made === undefined) throw new Error("no plan");
     await LaunchPlan.save({ ...made, on: { frequency: 38000, pattern: [1000, 1000, 1000] } });
     await change();
-    const deviceId = await PowerLinkService.activeDeviceId();
-    const pairing = await PairingService.pairingFor(deviceId);
-    const settings = await AcSettings.load(deviceId);
+    const unitId = (await PowerLinkService.activeUnitId()) ?? "";
+    const pairing = await PairingService.pairingFor(unitId);
+    const settings = await AcSettings.load(unitId);
     const expected = await PairingService.powerFrame(pairing, true, { settings });
     beginNewRun();
     p.ir.calls.length = 0;
@@ -157,11 +197,19 @@ describe("the launch plan", () => {
     const writes = p.store.writeCount;
     await PowerLinkService.prepareNextLaunch();
     expect(p.store.writeCount).toBe(writes);
-    await LastPageStorage.save("midea");
+    await LastPageStorage.save("midea", { unitId: "midea_ac" });
     const afterSave = p.store.writeCount;
     await PowerLinkService.prepareNextLaunch();
     expect(p.store.writeCount).toBe(afterSave + 1);
-    expect((await LaunchPlan.load())?.deviceId).toBe("midea_ac");
+    expect((await LaunchPlan.load())?.unitId).toBe("midea_ac");
+  });
+
+  it("keeps no plan for a home without units", async () => {
+    await PowerLinkService.prepareNextLaunch();
+    expect(await LaunchPlan.load()).toBeDefined();
+    await storeUnits();
+    await PowerLinkService.prepareNextLaunch();
+    expect(await LaunchPlan.load()).toBeUndefined();
   });
 
   it("keeps no plan made while the codebook could not be read", async () => {
@@ -209,7 +257,7 @@ describe("keeping the next launch's frames fresh", () => {
       // The YBOFB model: no second power bit.
       ["09 0A 20 50 02 20 00 F0"],
     ],
-    ["the last page", () => LastPageStorage.save("midea"), undefined],
+    ["the last page", () => LastPageStorage.save("midea", { unitId: "midea_ac" }), undefined],
   ])("makes them again once a change of %s has rested", async (_, change, frames) => {
     const stop = PowerLinkService.keepLaunchPlanFresh();
     await PowerLinkService.prepareNextLaunch();
@@ -219,7 +267,7 @@ describe("keeping the next launch's frames fresh", () => {
     expect(await plannedOn()).toEqual(greeOn);
     await p.clock.advance(1);
     await settled();
-    if (frames === undefined) expect((await LaunchPlan.load())?.deviceId).toBe("midea_ac");
+    if (frames === undefined) expect((await LaunchPlan.load())?.unitId).toBe("midea_ac");
     else expect(await plannedOn()).toEqual(frames);
     stop();
   });
@@ -228,7 +276,7 @@ describe("keeping the next launch's frames fresh", () => {
     const stop = PowerLinkService.keepLaunchPlanFresh();
     await PowerLinkService.prepareNextLaunch();
     const writes = p.store.writeCount;
-    const toggled = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const toggled = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(toggled.nowOn).toBe(true);
     await p.clock.advance(PowerLinkService.planQuietMs);
     await settled();

@@ -4,6 +4,7 @@ import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { type AcSettings, defaultAcSettings } from "./ac_settings";
 import { deviceCatalog } from "./device_catalog";
+import * as GreeCodebook from "./gree_codebook";
 import { assetPath } from "./gree_codebook";
 import * as GreeTransmitter from "./gree_transmitter";
 import * as IrTransmitter from "./ir_transmitter";
@@ -306,26 +307,29 @@ describe("set", () => {
     await PairingService.set(await find("sony_tv|necDevice|sony_tv"));
     await PairingService.set(await find("sony_tv|sirc|sony_tv"));
     const stored = await storedObject();
-    for (const [id, kind] of [
-      ["sony_tv", "sirc"],
-      ["samsung_tv", "samsung32"],
+    const kinds = Object.entries(stored).map(([id, entry]) => [
+      id,
+      isJsonObject(entry) && entry.kind,
+    ]);
+    expect(kinds).toEqual([
       ["tcl_tv", "rca"],
-      ["panasonic_tv", "kaseikyo"],
-    ]) {
-      const entry = stored[id ?? ""];
-      expect(isJsonObject(entry) && entry.kind).toBe(kind);
-    }
+      ["sony_tv", "sirc"],
+    ]);
     expect(await currentKeys()).toEqual(defaultKeys);
   });
 
-  it("stores every device's pairing, in group order, with the new one in place", async () => {
-    await p.prefs.setText(
-      key,
-      JSON.stringify({ sony_tv: { deviceId: "sony_tv", codeId: "sony_tv", kind: "necDevice" } }),
-    );
+  it("stores the unit's own entry only, every other entry kept as stored", async () => {
+    const others = {
+      sony_tv: { deviceId: "sony_tv", codeId: "sony_tv", kind: "necDevice" },
+      // Damaged, and another unit's: not this call's to mend.
+      lg_tv: { deviceId: 7 },
+      "gree_ac~k2": { deviceId: "gree_ac", codeId: "S2", kind: "greeClassic" },
+    };
+    await p.prefs.setText(key, JSON.stringify(others));
     await PairingService.set(await find("midea_ac|midea|V3"));
     const stored = await storedObject();
-    expect(Object.keys(stored)).toEqual(deviceIds);
+    expect(Object.keys(stored)).toEqual(["sony_tv", "lg_tv", "gree_ac~k2", "midea_ac"]);
+    expect({ ...stored, midea_ac: undefined }).toEqual({ ...others, midea_ac: undefined });
     expect(stored.midea_ac).toEqual({
       deviceId: "midea_ac",
       deviceName: "美的空调",
@@ -335,7 +339,6 @@ describe("set", () => {
       detail: "MSB-first / 反码帧 · 38kHz",
       carrierHz: 38000,
     });
-    expect(isJsonObject(stored.gree_ac) && stored.gree_ac.codeId).toBe("10016");
     expect((await PairingService.pairingFor("midea_ac")).codeId).toBe("V3");
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBeUndefined();
   });
@@ -356,8 +359,8 @@ describe("set", () => {
     await PairingService.set(stray);
     expect(p.store.writeCount).toBe(0);
     expect(p.log.lines).toEqual([
-      "[PairingService] 忽略无效配对: 美的空调 / V9 · R05d (midea_ac|midea|V9)",
-      "[PairingService] 忽略无效配对: 美的空调 / C1 (midea_ac|greeClassic|C1)",
+      "[PairingService] 忽略无效配对: midea_ac · 美的空调 / V9 · R05d (midea_ac|midea|V9)",
+      "[PairingService] 忽略无效配对: midea_ac · 美的空调 / C1 (midea_ac|greeClassic|C1)",
     ]);
   });
 
@@ -456,6 +459,91 @@ describe("set", () => {
     expect(
       ["gree_ac", "midea_ac"].map((id) => isJsonObject(stored[id]) && stored[id].codeId),
     ).toEqual(["S2", "V3"]);
+  });
+});
+
+describe("pairings per unit", () => {
+  const codesOf = async (...unitIds: string[]) =>
+    [...(await PairingService.currentPairs(unitIds))].map(
+      ([id, pairing]) => `${id}=${pairing.codeId}`,
+    );
+
+  it("keeps each Gree unit's own model, and the model each falls back to", async () => {
+    const told: string[] = [];
+    PairingService.onStored((pairing, unitId) => told.push(`${unitId}=${pairing.codeId}`));
+    expect(await PairingService.set(await find("gree_ac|greeCodebook|10020"))).toBe(true);
+    expect(await PairingService.set(await find("gree_ac|greeCodebook|10017"), "gree_ac~k2")).toBe(
+      true,
+    );
+    expect(told).toEqual(["gree_ac=10020", "gree_ac~k2=10017"]);
+    expect(await codesOf("gree_ac~k2", "gree_ac", "gree_ac~k3")).toEqual([
+      "gree_ac~k2=10017",
+      "gree_ac=10020",
+      "gree_ac~k3=10016",
+    ]);
+    expect((await PairingService.pairingFor("gree_ac~k2")).key).toBe("gree_ac|greeCodebook|10017");
+    expect([
+      await GreeCodebook.savedModelId("gree_ac"),
+      await GreeCodebook.savedModelId("gree_ac~k2"),
+      await p.prefs.getInteger("gree_codebook_model_id"),
+      await p.prefs.getInteger("gree_ac~k2_gree_model_v1"),
+    ]).toEqual([10020, 10017, 10020, 10017]);
+  });
+
+  it("gives a unit of another device its device's pairing, and none to a unit of no device", async () => {
+    await PairingService.set(await find("midea_ac|midea|V3"), "midea_ac~k1");
+    expect(await codesOf("midea_ac~k1", "midea_ac", "ghost_tv~k2", "sony_tv~k4")).toEqual([
+      "midea_ac~k1=V3",
+      "midea_ac=V1",
+      "sony_tv~k4=sony_tv",
+    ]);
+    await expect(PairingService.pairingFor("ghost_tv~k2")).rejects.toThrow("未知遥控器: ghost_tv");
+  });
+
+  it("refuses a pairing of another device for a unit, storing nothing", async () => {
+    const sony = await find("sony_tv|sirc|sony_tv");
+    expect(await PairingService.set(sony, "gree_ac~k2")).toBe(false);
+    expect(await PairingService.set(sony, "gree_ac")).toBe(false);
+    expect(p.store.writeCount).toBe(0);
+    expect(p.log.lines).toEqual([
+      `[PairingService] 忽略无效配对: gree_ac~k2 · ${sony}`,
+      `[PairingService] 忽略无效配对: gree_ac · ${sony}`,
+    ]);
+    expect((await PairingService.pairingFor("gree_ac~k2")).codeId).toBe("10016");
+  });
+
+  it("forgets the unit's own entry only", async () => {
+    await PairingService.set(await find("gree_ac|greeClassic|S2"), "gree_ac~k2");
+    await PairingService.set(await find("gree_ac|greeCodebook|10020"));
+    expect(await PairingService.forget("gree_ac~k2")).toBe(true);
+    expect(Object.keys(await storedObject())).toEqual(["gree_ac"]);
+    expect((await PairingService.pairingFor("gree_ac")).codeId).toBe("10020");
+    expect((await PairingService.pairingFor("gree_ac~k2")).codeId).toBe("10016");
+    const writes = p.store.writeCount;
+    expect(await PairingService.forget("gree_ac~k2")).toBe(true);
+    expect(p.store.writeCount).toBe(writes);
+  });
+
+  it("reports an entry it could not forget, which stays", async () => {
+    await PairingService.set(await find("gree_ac|greeClassic|S2"), "gree_ac~k2");
+    p.store.failWrites = true;
+    expect(await PairingService.forget("gree_ac~k2")).toBe(false);
+    expect(p.log.lines).toEqual([
+      "[PairingService] 配对删除失败: store unwritable: paired_remotes_v1",
+    ]);
+    expect((await PairingService.pairingFor("gree_ac~k2")).codeId).toBe("S2");
+  });
+
+  it("falls back, for each Gree unit, to the model saved for it when the record is damaged", async () => {
+    p.store.putRaw(key, '"{gree_ac:"');
+    await p.prefs.setInteger("gree_codebook_model_id", 10020);
+    await p.prefs.setInteger("gree_ac~k2_gree_model_v1", 10017);
+    expect(await codesOf("gree_ac", "gree_ac~k2", "gree_ac~k3")).toEqual([
+      "gree_ac=10020",
+      "gree_ac~k2=10017",
+      "gree_ac~k3=10016",
+    ]);
+    expect(p.store.writeCount).toBe(2);
   });
 });
 

@@ -15,6 +15,7 @@ import * as Sirc from "./protocols/sirc_protocol";
 import { decodeGreeFrames, greeFields } from "./protocols/testing/gree_frame_decoder";
 import * as RemoteStateStorage from "./remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
+import { storeUnits } from "./testing/units";
 
 const gree10016 = "#10016  L 35 G 32";
 // A fresh remote's settings: cooling, 26 °C, fan auto, louver 上 (byte 4's low nibble 2).
@@ -28,10 +29,18 @@ beforeEach(() => {
   serveGreeAsset(p.assets);
 });
 
+const yaw1fTiming = {
+  headerMark: 9000,
+  headerSpace: 4500,
+  bitMark: 620,
+  zeroSpace: 540,
+  oneSpace: 1600,
+};
 const greeFrames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 const storedStates = () => Promise.all(stateKeys.map((key) => p.prefs.getBoolean(key)));
-/** A device's own stored power state. */
-const storedPower = (deviceId: string) => p.prefs.getBoolean(`${deviceId}_power_v1`);
+/** A unit's own stored power state. */
+const storedPower = (unitId: string) => p.prefs.getBoolean(`${unitId}_power_v1`);
+const hour = 3_600_000;
 const powerLines = () => p.log.lines.filter((line) => line.startsWith("[PowerLink] "));
 
 describe("the launch toggle", () => {
@@ -98,7 +107,7 @@ describe("the launch toggle", () => {
     [
       "the Midea remote",
       "midea",
-      null,
+      "midea_ac",
       "V1 · R05d",
       [38000, IrTransmitter.pulses("V1", "state", "auto", "cool", 26)],
     ],
@@ -109,8 +118,8 @@ describe("the launch toggle", () => {
       "索尼电视 · SIRC",
       [40000, Sirc.pattern({ bits: 12, device: 1, command: 21 })],
     ],
-  ])("switches the device of the last page: %s", async (_, route, deviceId, title, sent) => {
-    await LastPageStorage.save(route, { deviceId });
+  ])("switches the unit of the last page: %s", async (_, route, unitId, title, sent) => {
+    await LastPageStorage.save(route, { unitId });
     const result = await PowerLinkService.runStartupToggle();
     expect(result.brief).toBe(`✓ 启动联动 · 关→开 · ${title}`);
     expect(p.ir.transmissions.map((t) => [t.frequency, t.pattern])).toEqual([sent]);
@@ -120,7 +129,7 @@ describe("the launch toggle", () => {
     const nec = (await PairingService.all()).find((x) => x.key === "sony_tv|necDevice|sony_tv");
     if (nec === undefined) throw new Error("no NEC-form Sony code");
     await PairingService.set(nec);
-    await LastPageStorage.save("universal", { deviceId: "sony_tv" });
+    await LastPageStorage.save("universal", { unitId: "sony_tv" });
     expect((await PowerLinkService.runStartupToggle()).brief).toBe("✓ 启动联动 · 关→开 · 索尼电视");
     expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
   });
@@ -158,23 +167,24 @@ describe("the launch toggle begun by the page's first script", () => {
     );
   });
 
+  /** A plan that holds for the Gree unit's inputs, made for another unit. */
+  const planOf = (unitId: string) => async () => {
+    const { on, off } = LaunchPlan.firstLaunchPlan();
+    const inputs = await LaunchPlan.inputsNow("gree_ac");
+    await LaunchPlan.save({ inputs, unitId, title: "?", on, off });
+  };
+
   it.each([
     ["no plan holds", async () => {}],
-    [
-      "the plan that holds names another device",
-      async () => {
-        const { on, off } = LaunchPlan.firstLaunchPlan();
-        const inputs = await LaunchPlan.inputsNow("gree_ac");
-        await LaunchPlan.save({ inputs, deviceId: "midea_ac", title: "V1 · R05d", on, off });
-      },
-    ],
+    ["the plan that holds names another device's unit", planOf("midea_ac")],
+    ["the plan that holds names another Gree unit", planOf("gree_ac~k2")],
   ])(
     "leaves the frame to the app when %s; the app sends it without asking again",
     async (_, arrange) => {
       await p.prefs.setInteger("gree_codebook_model_id", 10020);
       await arrange();
       const early = await firstScriptThenApp();
-      expect(early).toEqual({ kind: "unplanned", deviceId: "gree_ac" });
+      expect(early).toEqual({ kind: "unplanned", unitId: "gree_ac" });
       expect(p.ir.transmissions).toEqual([]);
       const result = await PowerLinkService.runStartupToggle();
       expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
@@ -211,7 +221,7 @@ describe("the launch toggle begun by the page's first script", () => {
     // Nothing else is asked before the launch toggle has taken the first script's over.
     await new Promise((resolve) => setImmediate(resolve));
     const key = IrQueue.transmit(IrQueue.keyLane, 38000, [500, 500]);
-    const toggle = PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const toggle = PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     await p.clock.advance(5000);
     expect(airCalls).toBe(1);
     expect(p.ir.transmissions).toEqual([]);
@@ -226,7 +236,7 @@ describe("the launch toggle begun by the page's first script", () => {
       nowOn: true,
       pairingTitle: gree10016,
       source: "启动联动",
-      deviceId: "gree_ac",
+      unitId: "gree_ac",
       stored: true,
     });
     expect((await launch).brief).toBe(`✓ 启动联动 · 关→开 · ${gree10016}`);
@@ -254,13 +264,13 @@ describe("the launch toggle begun by the page's first script", () => {
   });
 });
 
-describe("each device's power state", () => {
+describe("each unit's power state", () => {
   it.each([
     ["nothing stored", {}, false],
     ["only power_on, as true", { power_on: true }, true],
     ["paired_power_on before power_on", { paired_power_on: false, power_on: true }, false],
     ["the current key before the older ones", { power_link_state_v1: true, power_on: false }, true],
-  ])("with %s starts every device as %s", async (_, stored, on) => {
+  ])("with %s starts the first unit of every device as %s", async (_, stored, on) => {
     for (const [key, value] of Object.entries(stored)) await p.prefs.setBoolean(key, value);
     expect(await PowerLinkService.powerState("gree_ac")).toBe(on);
     expect(await PowerLinkService.powerState("sony_tv")).toBe(on);
@@ -270,11 +280,11 @@ describe("each device's power state", () => {
   it("follows only the device's own toggles", async () => {
     // The launch switched the Gree unit on; the Sony TV and the Midea unit were never sent anything.
     await PowerLinkService.runStartupToggle();
-    const sony = await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
+    const sony = await PowerLinkService.togglePower("电源键", { unitId: "sony_tv" });
     expect(sony.brief).toBe("✓ 电源键 · 关→开 · 索尼电视 · SIRC");
-    const off = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const off = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(off.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
-    const midea = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    const midea = await PowerLinkService.togglePower("电源键", { unitId: "midea_ac" });
     expect(midea.brief).toBe("✓ 电源键 · 关→开 · V1 · R05d");
     expect(p.ir.transmissions[3]?.pattern).toEqual(
       IrTransmitter.pulses("V1", "state", "auto", "cool", 26),
@@ -288,6 +298,49 @@ describe("each device's power state", () => {
     expect(await storedStates()).toEqual([false, undefined, undefined]);
   });
 
+  it("starts a unit added later off, while the first unit of its device takes the shared state", async () => {
+    await p.prefs.setBoolean("power_link_state_v1", true);
+    expect(await PowerLinkService.powerState("gree_ac~k2")).toBe(false);
+    expect(await PowerLinkService.powerState("sony_tv~k3")).toBe(false);
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
+    expect(await PowerLinkService.powerState("sony_tv")).toBe(true);
+  });
+
+  it("switches one of two Gree units and leaves the other as it was", async () => {
+    await p.prefs.setBoolean("power_link_state_v1", true);
+    const later = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~k2" });
+    expect(later).toMatchObject({ unitId: "gree_ac~k2", wasOn: false, nowOn: true });
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
+    const first = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    expect(first).toMatchObject({ unitId: "gree_ac", wasOn: true, nowOn: false });
+    expect(await PowerLinkService.powerState("gree_ac~k2")).toBe(true);
+    expect([await storedPower("gree_ac"), await storedPower("gree_ac~k2")]).toEqual([false, true]);
+    expect(greeFrames()).toEqual([greeOn, greeOff]);
+  });
+
+  it("makes each unit's frame of its own record and its own pairing", async () => {
+    const twoFrames = (await PairingService.all()).find(
+      (x) => x.key === "gree_ac|greeCodebook|10017",
+    );
+    if (twoFrames === undefined) throw new Error("no model 10017");
+    expect(await PairingService.set(twoFrames, "gree_ac~k2")).toBe(true);
+    await RemoteStateStorage.save("gree_ac~k2", { t: 20, m: "heat", f: "low", dir: 1 });
+    const later = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~k2" });
+    const first = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    expect([later.pairingTitle, first.pairingTitle]).toEqual([twoFrames.title, gree10016]);
+    const [laterSent, firstSent] = p.ir.transmissions;
+    expect(yaw1fFrames(firstSent?.pattern ?? [])).toEqual(greeOn);
+    // Model 10017 sends its state in two frames; the first carries heat (4), 20 °C, fan low (1).
+    const frames = decodeGreeFrames(laterSent?.pattern ?? [], yaw1fTiming);
+    expect(frames).toHaveLength(2);
+    expect(greeFields(frames[0]?.bytes ?? [])).toMatchObject({
+      power: true,
+      mode: 4,
+      temperature: 20,
+      fan: 1,
+    });
+  });
+
   it("reads as off from a store that fails", async () => {
     p.store.failReads = true;
     expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
@@ -296,11 +349,11 @@ describe("each device's power state", () => {
   it("reports a write that failed, and goes on from what the unit got", async () => {
     p.store.failWrites = true;
     expect(await PowerLinkService.setPowerState("midea_ac", true)).toBe(false);
-    const first = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    const first = await PowerLinkService.togglePower("电源键", { unitId: "midea_ac" });
     expect(first).toMatchObject({ ok: true, stored: false, done: false, nowOn: false });
     expect(first.brief).toBe("✗ 保存失败 · 电源键 · 开→关 · V1 · R05d");
     // The next toggle sends the opposite of what went out, not the same target again.
-    const second = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    const second = await PowerLinkService.togglePower("电源键", { unitId: "midea_ac" });
     expect(second.brief).toBe("✗ 保存失败 · 电源键 · 关→开 · V1 · R05d");
     const [offFrame, onFrame] = p.ir.transmissions;
     expect(offFrame?.pattern).toEqual(IrTransmitter.pulses("V1", "power_off", "auto", "cool", 26));
@@ -315,7 +368,7 @@ describe("togglePower and setPower", () => {
   it("leaves the state as it was when the transmission fails, and records the failure", async () => {
     await PowerLinkService.setPowerState("midea_ac", true);
     p.ir.refuseTransmissions();
-    const result = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    const result = await PowerLinkService.togglePower("电源键", { unitId: "midea_ac" });
     expect(result.brief).toBe("✗ 电源键 · 开→开 · V1 · R05d");
     expect(await storedPower("midea_ac")).toBe(true);
     expect(PowerLinkService.lastResult()).toBe(result);
@@ -324,12 +377,12 @@ describe("togglePower and setPower", () => {
 
   it("sends the settings a remote gives, read when the toggle's turn comes", async () => {
     await PowerLinkService.togglePower("电源键", {
-      deviceId: "midea_ac",
+      unitId: "midea_ac",
       settings: { ...AcSettings.defaultAcSettings, temp: 20, mode: "heat", fan: "low" },
     });
     let asked = 0;
     const result = await PowerLinkService.togglePower("电源键", {
-      deviceId: "gree_ac",
+      unitId: "gree_ac",
       settings: () => {
         asked += 1;
         return { ...AcSettings.defaultAcSettings, mode: "heat", temp: 20, fan: "medium", dir: 3 };
@@ -346,14 +399,14 @@ describe("togglePower and setPower", () => {
   it.each([
     [
       "a device without candidates",
-      { deviceId: "ghost_tv" },
+      { unitId: "ghost_tv" },
       "✗ 电源键 · 关→关 · -",
       "[PowerLink] 电源键 发射失败: 未知遥控器: ghost_tv",
     ],
     [
       "settings that cannot be read",
       {
-        deviceId: "gree_ac",
+        unitId: "gree_ac",
         settings: (): AcSettings.AcSettings => {
           throw new Error("no state");
         },
@@ -389,7 +442,7 @@ describe("togglePower and setPower", () => {
     });
     p.ir.transmitAnswer = () => held;
     const taps = Array.from({ length: 6 }, () =>
-      PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" }),
+      PowerLinkService.togglePower("电源键", { unitId: "midea_ac" }),
     );
     const refused = await Promise.all([taps[4], taps[5]]);
     for (const result of refused) {
@@ -406,7 +459,7 @@ describe("togglePower and setPower", () => {
     ]);
     expect(p.ir.transmissions).toHaveLength(4);
     // Once the queue has room again, a tap is taken.
-    const later = await PowerLinkService.togglePower("电源键", { deviceId: "midea_ac" });
+    const later = await PowerLinkService.togglePower("电源键", { unitId: "midea_ac" });
     expect(later.brief).toBe("✓ 电源键 · 关→开 · V1 · R05d");
   });
 
@@ -418,24 +471,55 @@ describe("togglePower and setPower", () => {
   });
 });
 
-describe("activeDeviceId", () => {
+describe("activeUnitId", () => {
+  const lastPage = (record: object | string) =>
+    p.prefs.setText(
+      "last_page_state",
+      typeof record === "string" ? record : JSON.stringify(record),
+    );
+
   it.each([
     ["no record", undefined, "gree_ac"],
-    ["the Gree remote", { route: "gree", deviceId: "sony_tv" }, "gree_ac"],
-    ["the Midea remote", { route: "midea" }, "midea_ac"],
-    ["the LG TV", { route: "universal", deviceId: "lg_tv" }, "lg_tv"],
+    ["an earlier Gree remote's", { route: "gree", deviceId: "sony_tv" }, "gree_ac"],
+    ["an earlier Midea remote's", { route: "midea" }, "midea_ac"],
+    ["an earlier record of the LG TV", { route: "universal", deviceId: "lg_tv" }, "lg_tv"],
     ["a universal record without a device", { route: "universal", deviceId: "" }, "gree_ac"],
     ["a numeric device id", { route: "universal", deviceId: 3 }, "gree_ac"],
     ["another route", { route: "Midea" }, "gree_ac"],
     ["a damaged record", "{route:", "gree_ac"],
-  ])("is %s → %s", async (_, record, deviceId) => {
-    if (record !== undefined) {
-      await p.prefs.setText(
-        "last_page_state",
-        typeof record === "string" ? record : JSON.stringify(record),
-      );
-    }
-    expect(await PowerLinkService.activeDeviceId()).toBe(deviceId);
+    ["a record of a unit added later", { route: "gree", unitId: "gree_ac~k2" }, "gree_ac~k2"],
+  ])("with no list of units stored, is for %s → %s", async (_, record, unitId) => {
+    if (record !== undefined) await lastPage(record);
+    expect(await PowerLinkService.activeUnitId()).toBe(unitId);
+  });
+
+  it.each([
+    ["the last page's unit while it is listed", "gree_ac~k2", "gree_ac~k2"],
+    ["the first unit when the last page's unit is no longer listed", "gree_ac~k9", "midea_ac~k1"],
+    ["the first unit when the last page names none", null, "midea_ac~k1"],
+  ])("is %s", async (_, last, unitId) => {
+    await storeUnits("midea_ac~k1", "gree_ac", "gree_ac~k2");
+    await LastPageStorage.save(last === null ? "home" : "gree", { unitId: last });
+    expect(await PowerLinkService.activeUnitId()).toBe(unitId);
+  });
+
+  it("reads an earlier record of a listed device's first unit as that unit", async () => {
+    await storeUnits("gree_ac~k2", "midea_ac");
+    await lastPage({ route: "midea", deviceId: null });
+    expect(await PowerLinkService.activeUnitId()).toBe("midea_ac");
+  });
+
+  it("is none in a home without units: the launch and a toggle are skipped, nothing is sent", async () => {
+    await storeUnits();
+    await LastPageStorage.save("gree", { unitId: "gree_ac" });
+    expect(await PowerLinkService.activeUnitId()).toBeUndefined();
+    const launch = await PowerLinkService.runStartupToggle();
+    expect(launch).toMatchObject({ ok: false, skipped: true, reason: "没有设备", unitId: "" });
+    expect(launch.brief).toBe("启动联动未触发 · 没有设备");
+    await PowerLinkService.setResumeEnabled(true);
+    expect((await PowerLinkService.runResumeToggle()).brief).toBe("✗ 回到前台联动 · 没有设备");
+    expect(p.ir.transmissions).toEqual([]);
+    expect(await storedPower("gree_ac")).toBeUndefined();
   });
 });
 
@@ -493,8 +577,7 @@ describe("the resume toggle", () => {
 });
 
 describe("the unit's own timer", () => {
-  const hour = 3_600_000;
-  const timerKey = "power_link_timer_v1";
+  const timerKey = "gree_ac_timer_v1";
   const storedTimer = () => p.prefs.getText(timerKey);
   const launch = async () => {
     beginNewRun();
@@ -511,8 +594,8 @@ describe("the unit's own timer", () => {
     await unitOn();
     const setAt = p.clock.now();
     expect(await PowerLinkService.setTimer("gree_ac", 4, true)).toBe(true);
-    expect(await PowerLinkService.pendingTimer()).toEqual({
-      deviceId: "gree_ac",
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toEqual({
+      unitId: "gree_ac",
       action: "off",
       deadline: setAt + 2 * hour,
       setAt,
@@ -524,7 +607,7 @@ describe("the unit's own timer", () => {
     expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
     expect(await storedPower("gree_ac")).toBe(false);
     expect(await storedTimer()).toBeUndefined();
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
     expect(powerLines()).toEqual([
       "[PowerLink] 定时 · gree_ac · 2小时后关机",
       "[PowerLink] 定时到期 · gree_ac · 已关机",
@@ -551,7 +634,7 @@ describe("the unit's own timer", () => {
     await p.clock.advance(hour);
     const reads = await Promise.all([
       PowerLinkService.powerState("gree_ac"),
-      PowerLinkService.pendingTimer(),
+      PowerLinkService.pendingTimer("gree_ac"),
       PowerLinkService.powerState("gree_ac"),
     ]);
     expect(reads).toEqual([false, undefined, false]);
@@ -562,12 +645,12 @@ describe("the unit's own timer", () => {
     await unitOn();
     await PowerLinkService.setTimer("gree_ac", 4, true);
     await p.clock.advance(hour);
-    const off = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const off = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(off.brief).toBe(`✓ 电源键 · 开→关 · ${gree10016}`);
     expect(await storedTimer()).toBeUndefined();
     expect(powerLines()).toContain("[PowerLink] 定时已取消 · gree_ac · 电源键");
     // On again: the cancelled timer must not switch the unit off at its old deadline.
-    await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     await p.clock.advance(2 * hour);
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect(greeFrames()).toEqual([greeOff, greeOn]);
@@ -577,18 +660,18 @@ describe("the unit's own timer", () => {
     await unitOn();
     await PowerLinkService.setTimer("gree_ac", 48, true);
     await PowerLinkService.setPower("gree_ac");
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
   });
 
   it("stays through toggles of other devices and through a toggle the unit never got", async () => {
     await unitOn();
     await PowerLinkService.setTimer("gree_ac", 2, true);
-    await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
-    await PowerLinkService.togglePower("电源键", { deviceId: "sony_tv" });
+    await PowerLinkService.togglePower("电源键", { unitId: "sony_tv" });
+    await PowerLinkService.togglePower("电源键", { unitId: "sony_tv" });
     p.ir.refuseTransmissions();
-    const failed = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const failed = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(failed.ok).toBe(false);
-    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+    expect((await PowerLinkService.pendingTimer("gree_ac"))?.unitId).toBe("gree_ac");
     await p.clock.advance(hour);
     expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
   });
@@ -596,9 +679,9 @@ describe("the unit's own timer", () => {
   it("is cancelled for its own device only", async () => {
     await PowerLinkService.setTimer("gree_ac", 3, true);
     expect(await PowerLinkService.cancelTimer("midea_ac")).toBe(true);
-    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+    expect((await PowerLinkService.pendingTimer("gree_ac"))?.unitId).toBe("gree_ac");
     expect(await PowerLinkService.cancelTimer("gree_ac")).toBe(true);
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
     expect(powerLines().at(-1)).toBe("[PowerLink] 定时已取消 · gree_ac");
   });
 
@@ -628,7 +711,7 @@ describe("the unit's own timer", () => {
   // Records as a damaged store or another version might leave them; set at the fake clock's now.
   const record = (deadlineAfter: number | string, extra: Record<string, unknown> = {}) =>
     JSON.stringify({
-      deviceId: "gree_ac",
+      unitId: "gree_ac",
       action: "off",
       deadline: typeof deadlineAfter === "number" ? p.clock.now() + deadlineAfter : deadlineAfter,
       setAt: p.clock.now(),
@@ -645,17 +728,18 @@ describe("the unit's own timer", () => {
   ])("with a deadline %s counts as a timer: %s", async (_, after, kept) => {
     await unitOn();
     await p.prefs.setText(timerKey, record(after));
-    expect((await PowerLinkService.pendingTimer()) !== undefined).toBe(kept);
+    expect((await PowerLinkService.pendingTimer("gree_ac")) !== undefined).toBe(kept);
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
     expect((await storedTimer()) !== undefined).toBe(kept);
     expect(powerLines()).toEqual(kept ? [] : ["[PowerLink] 截止时间不合理, 定时作废 · gree_ac"]);
   });
 
   it.each([
-    ["text that is no JSON", () => "{deviceId:"],
+    ["text that is no JSON", () => "{unitId:"],
     ["a list", () => "[]"],
     ["an unknown action", () => record(hour, { action: "sleep" })],
-    ["no device", () => record(hour, { deviceId: "" })],
+    ["no unit", () => record(hour, { unitId: "" })],
+    ["another unit", () => record(hour, { unitId: "gree_ac~k2" })],
     ["a deadline in text", () => record(String(p.clock.now() + hour))],
     ["a real deadline", () => record(hour).replace(/"deadline":(\d+)/, '"deadline":$1.5')],
     ["a value of another type", () => 1],
@@ -664,9 +748,9 @@ describe("the unit's own timer", () => {
     const stored = value();
     if (typeof stored === "number") await p.prefs.setInteger(timerKey, stored);
     else await p.prefs.setText(timerKey, stored);
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
     expect(p.store.values.has(timerKey)).toBe(false);
-    expect(powerLines()).toEqual(["[PowerLink] 定时记录损坏, 已作废"]);
+    expect(powerLines()).toEqual(["[PowerLink] 定时记录损坏, 已作废 · gree_ac"]);
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
@@ -681,14 +765,108 @@ describe("the unit's own timer", () => {
     p.store.failWrites = false;
     await PowerLinkService.setTimer("gree_ac", 2, true);
     p.store.failReads = true;
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
     p.store.failReads = false;
-    expect(await PowerLinkService.pendingTimer()).toBeDefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeDefined();
     expect(powerLines()).toEqual([
-      "[PowerLink] 定时保存失败: store unwritable: power_link_timer_v1",
+      "[PowerLink] 定时保存失败: store unwritable: gree_ac_timer_v1",
       "[PowerLink] 定时 · gree_ac · 1小时后关机",
-      "[PowerLink] 定时读取失败: store unreadable: power_link_timer_v1",
+      "[PowerLink] 定时读取失败: store unreadable: gree_ac_timer_v1",
     ]);
+  });
+});
+
+describe("the timers of several units", () => {
+  const sharedTimerKey = "power_link_timer_v1";
+  /** The one timer an earlier version kept, naming the device it was sent to. */
+  const earlierTimer = (deviceId: string, after: number) => {
+    const setAt = p.clock.now();
+    const timer = { deviceId, action: "off", deadline: setAt + after, setAt };
+    return p.prefs.setText(sharedTimerKey, JSON.stringify(timer));
+  };
+  const states = (...unitIds: string[]) =>
+    Promise.all(unitIds.map((id) => PowerLinkService.powerState(id)));
+
+  it("run each on its own: one unit's deadline switches that unit alone", async () => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    await PowerLinkService.setTimer("gree_ac~k2", 4, false);
+    expect(await p.prefs.getText("gree_ac~k2_timer_v1")).toBeDefined();
+    expect((await PowerLinkService.pendingTimer("gree_ac~k2"))?.action).toBe("on");
+    await p.clock.advance(hour);
+    expect(await states("gree_ac", "gree_ac~k2")).toEqual([false, false]);
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
+    expect((await PowerLinkService.pendingTimer("gree_ac~k2"))?.unitId).toBe("gree_ac~k2");
+    await p.clock.advance(hour);
+    expect(await states("gree_ac", "gree_ac~k2")).toEqual([false, true]);
+    expect(p.ir.transmissions).toEqual([]);
+  });
+
+  it("end with the unit's own power key or cancel, and never touch another unit", async () => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await PowerLinkService.setPowerState("gree_ac~k2", true);
+    await PowerLinkService.setTimer("gree_ac", 2, true);
+    await PowerLinkService.setTimer("gree_ac~k2", 1, true);
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~k2" });
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~k2" });
+    expect(await PowerLinkService.pendingTimer("gree_ac~k2")).toBeUndefined();
+    expect((await PowerLinkService.pendingTimer("gree_ac"))?.unitId).toBe("gree_ac");
+    await PowerLinkService.setTimer("gree_ac~k2", 1, true);
+    expect(await PowerLinkService.cancelTimer("gree_ac")).toBe(true);
+    await p.clock.advance(hour);
+    // The later unit's deadline passed: it switched itself off, the first unit stays on.
+    expect(await states("gree_ac", "gree_ac~k2")).toEqual([true, false]);
+    expect(await storedPower("gree_ac")).toBe(true);
+  });
+
+  it("read the earlier version's timer as the timer of the unit it names, decided at its deadline", async () => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await PowerLinkService.setPowerState("gree_ac~k2", true);
+    await earlierTimer("gree_ac", hour);
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toEqual({
+      unitId: "gree_ac",
+      action: "off",
+      deadline: p.clock.now() + hour,
+      setAt: p.clock.now(),
+    });
+    expect(await PowerLinkService.pendingTimer("gree_ac~k2")).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("midea_ac")).toBeUndefined();
+    await p.clock.advance(hour);
+    expect(await states("gree_ac", "gree_ac~k2")).toEqual([false, true]);
+    expect(await p.prefs.getText(sharedTimerKey)).toBeUndefined();
+    expect(powerLines()).toContain("[PowerLink] 定时到期 · gree_ac · 已关机");
+  });
+
+  it.each([
+    ["a new timer", () => PowerLinkService.setTimer("gree_ac", 4, true), true],
+    ["a power key", () => PowerLinkService.togglePower("电源键", { unitId: "gree_ac" }), false],
+  ])("drop the earlier version's timer of the unit once it gets %s", async (_, change, on) => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await earlierTimer("gree_ac", hour);
+    await change();
+    expect(await p.prefs.getText(sharedTimerKey)).toBeUndefined();
+    await p.clock.advance(hour);
+    // Past the earlier deadline: the unit is as the new timer or the power key left it.
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(on);
+  });
+
+  it("leave the earlier version's timer of another device's unit where it is", async () => {
+    await PowerLinkService.setPowerState("midea_ac", true);
+    await earlierTimer("midea_ac", hour);
+    await PowerLinkService.setTimer("gree_ac", 1, true);
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    expect(await p.prefs.getText(sharedTimerKey)).toBeDefined();
+    await p.clock.advance(hour);
+    expect(await PowerLinkService.powerState("midea_ac")).toBe(false);
+  });
+
+  it("drop a damaged earlier timer once a first unit meets it; a unit added later never reads it", async () => {
+    await p.prefs.setText(sharedTimerKey, "{deviceId:");
+    expect(await PowerLinkService.pendingTimer("gree_ac~k2")).toBeUndefined();
+    expect(await p.prefs.getText(sharedTimerKey)).toBeDefined();
+    expect(await PowerLinkService.pendingTimer("midea_ac")).toBeUndefined();
+    expect(await p.prefs.getText(sharedTimerKey)).toBeUndefined();
+    expect(powerLines()).toEqual(["[PowerLink] 定时记录损坏, 已作废 · midea_ac"]);
   });
 });
 
@@ -744,7 +922,7 @@ describe("every power frame carries the unit's settings", () => {
       await PowerLinkService.setResumeEnabled(true);
       await PowerLinkService.runStartupToggle();
       await PowerLinkService.runResumeToggle();
-      await PowerLinkService.togglePower("开机", { deviceId: "gree_ac" });
+      await PowerLinkService.togglePower("开机", { unitId: "gree_ac" });
       await PowerLinkService.setPower("gree_ac");
       const fields = sentFields(timing);
       expect(fields.map((f) => f.power)).toEqual([true, false, true, false]);
@@ -762,7 +940,7 @@ describe("every power frame carries the unit's settings", () => {
     await LastPageStorage.save("midea");
     await pair("midea_ac", "midea", "V3");
     await PowerLinkService.runStartupToggle();
-    await PowerLinkService.togglePower("电源启动", { deviceId: "midea_ac" });
+    await PowerLinkService.togglePower("电源启动", { unitId: "midea_ac" });
     expect(p.ir.transmissions.map((t) => t.pattern)).toEqual([
       IrTransmitter.pulses("V3", "state", "low", "heat", 19),
       IrTransmitter.pulses("V3", "power_off", "low", "heat", 19),
@@ -771,7 +949,7 @@ describe("every power frame carries the unit's settings", () => {
 
   it("of the louver's position on a codebook model", async () => {
     await RemoteStateStorage.save("gree_ac", { t: 26, m: "cool", f: "auto", dir: 1 });
-    await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(sentFields(state)).toMatchObject([{ swingAuto: false, vane: "middle" }]);
   });
 });
@@ -797,7 +975,7 @@ describe("a codebook model that cannot encode", () => {
     );
     breakModels(...broken);
     const before = await paired();
-    const result = await PowerLinkService.togglePower("电源键", { deviceId: "gree_ac" });
+    const result = await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
     expect(result.ok).toBe(true);
     expect(p.log.lines).toContain(`[PairingService] 码库 #10020 无法编码, 改用 ${to}`);
     const [sent] = p.ir.transmissions;

@@ -267,9 +267,15 @@ async function findTimer(unitId: string): Promise<_FoundTimer | undefined> {
     readTimerAt(ownKey),
     isFirstUnit(unitId) ? readTimerAt(sharedTimerKey) : undefined,
   ]);
-  if (own !== undefined) return { key: ownKey, timer: own };
-  if (shared === undefined || shared === "damaged" || shared.unitId !== unitId) return undefined;
-  return { key: sharedTimerKey, timer: shared };
+  if (own !== undefined) {
+    // A record under the unit's key that names another unit is no timer this unit was sent.
+    const mine = own === "damaged" || own.unitId === unitId;
+    return { key: ownKey, timer: mine ? own : "damaged" };
+  }
+  if (shared === undefined) return undefined;
+  // A damaged record of an earlier version names no unit: the first unit to meet it drops it.
+  if (shared === "damaged") return { key: sharedTimerKey, timer: "damaged" };
+  return shared.unitId === unitId ? { key: sharedTimerKey, timer: shared } : undefined;
 }
 
 /** True once the store holds no timer under the key any more; a failure is logged. */
@@ -366,7 +372,7 @@ export function setTimer(unitId: string, halfHours: number, unitOn: boolean): Pr
   });
 }
 
-/** True when the key holds a timer of the unit (or a damaged one of its own key). */
+/** True when the key holds a timer of the unit; false when it holds none, or cannot be read. */
 async function findTimerIn(key: string, unitId: string): Promise<boolean> {
   try {
     const timer = await readTimerAt(key);
@@ -445,9 +451,9 @@ const noUnit = "没有设备";
  */
 export async function activeUnitId(): Promise<string | undefined> {
   const [record, ids] = await Promise.all([LastPageStorage.load(), readUnitIds()]);
-  const last = LastPageStorage.unitIdOf(record) ?? "gree_ac";
-  if (ids === undefined || ids.includes(last)) return last;
-  return ids[0];
+  const last = LastPageStorage.unitIdOf(record);
+  if (ids === undefined) return last ?? "gree_ac";
+  return last !== undefined && ids.includes(last) ? last : ids[0];
 }
 
 /** Sends the opposite of the unit's stored state with its pairing. */
@@ -563,8 +569,9 @@ async function decideStartup(): Promise<StartupDecision> {
   const emitter = IrManager.hasIr();
   const unit = activeUnitId();
   const reads = Promise.all([launchEnabled(), unit, LaunchPlan.load()]);
-  // A home without units has no inputs: the launch then stops before them.
-  const inputs = unit.then((id) => (id === undefined ? "" : LaunchPlan.inputsNow(id)));
+  // Asked before the unit is known, so that they share the first round of reads: the unit only
+  // names the frames. A home without units stops before its inputs are looked at.
+  const inputs = LaunchPlan.inputsNow(unit.then((id) => id ?? ""));
   if (!(await emitter)) return _skip("设备无红外发射器");
   const [enabled, unitId, plan] = await reads;
   if (!enabled) return _skip("设置中已关闭启动联动");
@@ -585,8 +592,7 @@ export async function runStartupToggle(): Promise<PowerToggleResult> {
   try {
     const early = await platform().earlyLaunch.take();
     if (early?.kind === "done") return await _adopt(early);
-    const decided =
-      early?.kind === "unplanned" ? { unitId: early.unitId } : await decideStartup();
+    const decided = early?.kind === "unplanned" ? { unitId: early.unitId } : await decideStartup();
     if (decided instanceof PowerToggleResult) return decided;
     return await togglePower("启动联动", decided);
   } catch (error) {

@@ -1,6 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { type RestoredAcState, restoreAcState } from "./ac_stored_settings";
+import * as LastPageStorage from "./last_page_storage";
 import * as RemoteStateStorage from "./remote_state_storage";
+import * as SettingsStorage from "./settings_storage";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -68,5 +71,62 @@ describe("RemoteStateStorage", () => {
     expect(p.log.lines).toEqual([
       "[RemoteState] midea_ac 保存失败: store unwritable: midea_ac_state_v1",
     ]);
+  });
+});
+
+describe("restoreAcState", () => {
+  const earlierShared = async () => {
+    await SettingsStorage.setTemperature(18);
+    await SettingsStorage.setMode("heat");
+    await SettingsStorage.setFanSpeed("high");
+  };
+  const settingsOf = ({ temp, mode, fan }: RestoredAcState) => ({ temp, mode, fan });
+  const fresh = { temp: 26, mode: "cool", fan: "auto" };
+
+  it("gives the shared values of earlier versions to the first Gree unit only", async () => {
+    await earlierShared();
+    expect(settingsOf(await restoreAcState("gree", "gree_ac"))).toEqual({
+      temp: 18,
+      mode: "heat",
+      fan: "high",
+    });
+    expect(settingsOf(await restoreAcState("gree", "gree_ac~k2"))).toEqual(fresh);
+  });
+
+  it("gives an earlier version's last page, which names no unit, to the first unit only", async () => {
+    await p.prefs.setText(
+      "last_page_state",
+      JSON.stringify({ route: "gree", deviceId: null, view: { t: 22, m: "dry", f: "low" } }),
+    );
+    const first = await restoreAcState("gree", "gree_ac");
+    expect([first.view, settingsOf(first)]).toEqual([
+      { t: 22, m: "dry", f: "low" },
+      { temp: 22, mode: "dry", fan: "low" },
+    ]);
+    const later = await restoreAcState("gree", "gree_ac~k2");
+    expect([later.view, settingsOf(later)]).toEqual([{}, fresh]);
+  });
+
+  it("uses a last page written for the unit, and never one of another unit", async () => {
+    await RemoteStateStorage.save("gree_ac", { t: 24 });
+    await p.clock.advance(1000);
+    await LastPageStorage.save("gree", { unitId: "gree_ac~k2", view: { t: 20, m: "heat" } });
+    // The record is newer than the first unit's own, yet it is the later unit's.
+    expect((await restoreAcState("gree", "gree_ac")).view).toEqual({ t: 24 });
+    expect(settingsOf(await restoreAcState("gree", "gree_ac~k2"))).toEqual({
+      temp: 20,
+      mode: "heat",
+      fan: "auto",
+    });
+  });
+
+  it("takes the unit's own record unless its last page is newer", async () => {
+    await LastPageStorage.save("gree", { unitId: "gree_ac~k2", view: { t: 20 } });
+    await p.clock.advance(1000);
+    await RemoteStateStorage.save("gree_ac~k2", { t: 28 });
+    expect((await restoreAcState("gree", "gree_ac~k2")).temp).toBe(28);
+    await p.clock.advance(1000);
+    await LastPageStorage.save("gree", { unitId: "gree_ac~k2", view: { t: 21 } });
+    expect((await restoreAcState("gree", "gree_ac~k2")).temp).toBe(21);
   });
 });

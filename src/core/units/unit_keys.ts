@@ -1,4 +1,4 @@
-import { isFirstUnit } from "./unit";
+import { deviceIdOf, isFirstUnit } from "./unit";
 
 // Every stored record that belongs to one unit, by key. The stores that write them take their
 // keys from here, and deleting a unit removes exactly these.
@@ -18,7 +18,11 @@ export const sharedTimerKey = "power_link_timer_v1";
 export const greeModelKey = (unitId: string) =>
   isFirstUnit(unitId) ? "gree_codebook_model_id" : `${unitId}_gree_model_v1`;
 
-/** The keys a unit's own records are stored under. */
+/**
+ * The keys a unit's own records are stored under. The Gree model key only for a Gree unit: the
+ * first unit of any other device would name the first Gree unit's key.
+ */
 export function keysOf(unitId: string): readonly string[] {
-  return [stateKey(unitId), powerKey(unitId), timerKey(unitId), greeModelKey(unitId)];
+  const own = [stateKey(unitId), powerKey(unitId), timerKey(unitId)];
+  return deviceIdOf(unitId) === "gree_ac" ? [...own, greeModelKey(unitId)] : own;
 }

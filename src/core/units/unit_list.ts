@@ -1,6 +1,7 @@
 import { platform } from "../../platform/platform";
-import { isJsonObject, parseJson, type JsonValue } from "../json";
-import { nameLength, maxNameLength, type Unit, unitOf } from "./unit";
+import { WrongTypeError } from "../../platform/preference_store";
+import { isJsonObject, type JsonValue, parseJson } from "../json";
+import { deviceIdOf, maxNameLength, nameLength, type Unit, unitOf } from "./unit";
 
 // The stored list of the user's units, in the order the home screen shows them. This file only
 // reads and writes it: the launch toggle needs no more than the ids, before the screens load.
@@ -19,8 +20,11 @@ export function unitsFrom(value: JsonValue): Unit[] | undefined {
     if (typeof deviceId !== "string" || typeof name !== "string" || typeof room !== "string") {
       return undefined;
     }
-    const length = nameLength(name);
-    if (length === 0 || length > maxNameLength || room.trim() === "") return undefined;
+    // The id names the device every service reads off it: a unit whose fields disagree is none.
+    if (deviceIdOf(id) !== deviceId) return undefined;
+    if (name.trim() === "" || nameLength(name) > maxNameLength || room.trim() === "") {
+      return undefined;
+    }
     ids.add(id);
     units.push(unitOf({ id, deviceId, name, room }));
   }
@@ -29,7 +33,14 @@ export function unitsFrom(value: JsonValue): Unit[] | undefined {
 
 /** The stored list; undefined when none is stored or it is damaged. Fails when unreadable. */
 export async function readUnits(): Promise<Unit[] | undefined> {
-  const text = await platform().prefs.getText(unitsKey);
+  let text: string | undefined;
+  try {
+    text = await platform().prefs.getText(unitsKey);
+  } catch (error) {
+    // A value of another type is a damaged list, not a store that cannot be read now.
+    if (error instanceof WrongTypeError) return undefined;
+    throw error;
+  }
   if (text === undefined || text === "") return undefined;
   let value: JsonValue;
   try {

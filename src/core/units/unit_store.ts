@@ -1,4 +1,5 @@
 import { platform } from "../../platform/platform";
+import { WrongTypeError } from "../../platform/preference_store";
 import { registerRunReset } from "../../platform/run_state";
 import { deviceCatalog } from "../device_catalog";
 import { errorText } from "../error_text";
@@ -17,13 +18,15 @@ import {
   type Unit,
   unitOf,
 } from "./unit";
-import { keysOf, sharedTimerKey } from "./unit_keys";
+import { keysOf, powerKey, sharedTimerKey, stateKey } from "./unit_keys";
 import { readUnits, writeUnits } from "./unit_list";
 
 // The user's units, in the order the home screen shows them: added, renamed, moved, reordered
 // and removed here, one change at a time, each stored before it is shown. The first start
 // after an update, or a list that no longer reads, makes the list from what earlier versions
 // stored, one unit per device they mention, so that nothing the user set up goes missing.
+
+export { homeRoom, maxNameLength, suggestedRooms } from "./unit";
 
 /** How long a removed unit can be brought back; only then are its records removed. */
 export const undoMs = 5000;
@@ -38,12 +41,21 @@ export interface Removal {
 export type Change = { readonly ok: true } | { readonly ok: false; readonly error: string };
 
 let _units: Promise<Unit[]> | undefined;
+/**
+ * False while this run's list is not what the store holds, because the store could not be read:
+ * a change then reads it again first, so that it never writes the fallback over the user's list.
+ */
+let _fromStore = false;
 /** Changes run one after the other, each on the list the one before left. */
 let _turn: Promise<unknown> = Promise.resolve();
+/** Units removed whose undo window is open: their ids (and records) are not free yet. */
+const _removing = new Set<string>();
 const _listeners = new Set<(units: readonly Unit[]) => void>();
 registerRunReset(() => {
   _units = undefined;
+  _fromStore = false;
   _turn = Promise.resolve();
+  _removing.clear();
   _listeners.clear();
 });
 
@@ -71,6 +83,7 @@ export function onChange(listener: (units: readonly Unit[]) => void): () => void
 async function _load(): Promise<Unit[]> {
   try {
     const stored = await readUnits();
+    _fromStore = true;
     if (stored !== undefined) return stored;
     log("没有可读的设备列表, 从已存记录生成");
   } catch (error) {
@@ -83,17 +96,51 @@ async function _load(): Promise<Unit[]> {
   try {
     await writeUnits(made);
   } catch (error) {
+    // The next change stores the list with it.
     log(`设备列表保存失败: ${errorText(error)}`);
   }
   return made;
 }
 
+function _tell(list: readonly Unit[]): void {
+  // The list is stored whatever a listener does with the news.
+  for (const listener of [..._listeners]) {
+    try {
+      listener(list);
+    } catch (error) {
+      log(`设备列表通知失败: ${errorText(error)}`);
+    }
+  }
+}
+
+/**
+ * The list a change starts from: the stored one (read again when this run could not read it),
+ * each room's units together, so that a room keeps its place whichever of its units moves.
+ */
+async function _current(): Promise<Unit[] | string> {
+  const list = await units();
+  if (_fromStore) return _grouped(list);
+  const again = await _load();
+  if (!_fromStore) return "读取失败，请重试";
+  _units = Promise.resolve(again);
+  _tell(again);
+  return _grouped(again);
+}
+
+/** Each room's units together, the rooms in the order their first units come. */
+function _grouped(list: readonly Unit[]): Unit[] {
+  return roomsOf(list).flatMap((room) => list.filter((u) => u.room === room));
+}
+
 /** Runs a change of the list in turn; it is shown (and told) only once it is stored. */
 function _change(step: (list: Unit[]) => Unit[] | string): Promise<Change> {
   const turn = _turn.then(async (): Promise<Change> => {
-    const list = await units();
-    const next = step([...list]);
-    if (typeof next === "string") return { ok: false, error: next };
+    const list = await _current();
+    if (typeof list === "string") return { ok: false, error: list };
+    const changed = step(list);
+    if (typeof changed === "string") return { ok: false, error: changed };
+    // A unit added to, or moved into, a room that comes earlier joins that room's units.
+    const next = _grouped(changed);
     try {
       await writeUnits(next);
     } catch (error) {
@@ -101,7 +148,7 @@ function _change(step: (list: Unit[]) => Unit[] | string): Promise<Change> {
       return { ok: false, error: "保存失败，请重试" };
     }
     _units = Promise.resolve(next);
-    for (const listener of [..._listeners]) listener(next);
+    _tell(next);
     return { ok: true };
   });
   _turn = turn.catch(() => {});
@@ -150,8 +197,7 @@ export function roomsOf(list: readonly Unit[]): string[] {
 // --- changes ----------------------------------------------------------------------------
 
 export type AddOutcome =
-  | { readonly ok: true; readonly unit: Unit }
-  | { readonly ok: false; readonly error: string };
+  { readonly ok: true; readonly unit: Unit } | { readonly ok: false; readonly error: string };
 
 /** Adds a unit of the device at the end of its room. */
 export async function add(deviceId: string, name: string, room: string): Promise<AddOutcome> {
@@ -160,7 +206,7 @@ export async function add(deviceId: string, name: string, room: string): Promise
   const change = await _change((list) => {
     const error = roomError(room) ?? nameError(name, room, list);
     if (error !== undefined) return error;
-    const taken = new Set(list.map((u) => u.id));
+    const taken = new Set([...list.map((u) => u.id), ..._removing]);
     const id = newUnitId(deviceId, platform().clock.now(), taken);
     added = unitOf({ id, deviceId, name: name.trim(), room: room.trim() });
     return [...list, added];
@@ -227,31 +273,40 @@ export async function remove(unitId: string): Promise<Removal | { readonly error
   });
   if (!change.ok || removed === undefined) return { error: failed(change).error };
   const { unit, at } = removed;
-  let state: "open" | "undone" | "closed" = "open";
+  _removing.add(unit.id);
+  let state: "open" | "undoing" | "undone" | "closed" = "open";
+  let expired = false;
+  const close = async () => {
+    state = "closed";
+    await purge(unit.id);
+    _removing.delete(unit.id);
+  };
   void platform()
     .clock.delay(undoMs)
     .then(async () => {
-      if (state !== "open") return;
-      state = "closed";
-      await purge(unit.id);
+      expired = true;
+      if (state === "open") await close();
     });
   return {
     unit,
     async undo() {
       if (state !== "open") return false;
-      state = "undone";
+      state = "undoing";
       const back = await _change((list) => {
         if (list.some((u) => u.id === unit.id)) return list;
         const next = [...list];
         next.splice(Math.min(at, next.length), 0, unit);
         return next;
       });
-      if (!back.ok) {
-        // Not back in the list: its records go as they would have.
-        state = "closed";
-        await purge(unit.id);
+      if (back.ok) {
+        state = "undone";
+        _removing.delete(unit.id);
+        return true;
       }
-      return back.ok;
+      // Not back in the list: its records stay while the window is open, for another try.
+      if (expired) await close();
+      else state = "open";
+      return false;
     },
   };
 }
@@ -272,6 +327,34 @@ async function purge(unitId: string): Promise<void> {
 }
 
 // --- the first start after an update ----------------------------------------------------
+
+/**
+ * Codes an earlier version stored for every device it knew, used or not, besides each device's
+ * default of today: every set's NEC-form code, its only one before the set's own protocol came.
+ */
+const _earlierDefaults: ReadonlySet<string> = new Set([
+  "sony_tv|necDevice|sony_tv",
+  "samsung_tv|necDevice|samsung_tv",
+  "tcl_tv|necDevice|tcl_tv",
+  "panasonic_tv|necDevice|panasonic_tv",
+] as const);
+
+function isEarlierDefault(pairing: Pairing, catalog: readonly Pairing[] | undefined): boolean {
+  if (_earlierDefaults.has(pairing.key)) return true;
+  return (
+    catalog !== undefined &&
+    pairing.key === PairingCatalog.defaultFor(pairing.deviceId, catalog).key
+  );
+}
+
+/** True when the key holds a value, of whatever type: a damaged record is still a sign of use. */
+async function holds(read: () => Promise<unknown>): Promise<boolean> {
+  try {
+    return (await read()) !== undefined;
+  } catch (error) {
+    return error instanceof WrongTypeError;
+  }
+}
 
 async function orNone<T>(read: () => Promise<T>): Promise<T | undefined> {
   try {
@@ -294,20 +377,19 @@ async function storedObject(key: string): Promise<JsonObject | undefined> {
 
 /**
  * One unit per device that earlier versions' records mention, in the room ‘我的家’, each with
- * the device's id and name: its remote record, its power state, a pairing other than the
- * device's default, the last page, the timer, the launch plan. The shared records (the power
+ * the device's id and name: its remote record (even one of the wrong type), its power state, a
+ * pairing other than a default that an earlier version stored for every device, the last page,
+ * the timer, the launch plan. The shared records (the power
  * state, the Gree model, temperature, mode and fan of the first remotes) were the Gree unit's.
  * Units a list once held and whose pairing is stored come back too. With nothing mentioned, the
  * home starts with the Gree unit, which the launch toggle switches.
  */
 export async function migrate(): Promise<Unit[]> {
   const { prefs } = platform();
-  const present = (read: () => Promise<unknown>) =>
-    orNone(read).then((value) => value !== undefined);
   const ids = deviceCatalog.map((d) => d.id);
   const [states, powers, pairings, page, timer, plan, shared, catalog] = await Promise.all([
-    Promise.all(ids.map((id) => present(() => prefs.getText(`${id}_state_v1`)))),
-    Promise.all(ids.map((id) => present(() => prefs.getBoolean(`${id}_power_v1`)))),
+    Promise.all(ids.map((id) => holds(() => prefs.getText(stateKey(id))))),
+    Promise.all(ids.map((id) => holds(() => prefs.getBoolean(powerKey(id))))),
     storedObject("paired_remotes_v1"),
     LastPageStorage.load(),
     storedObject(sharedTimerKey),
@@ -321,13 +403,13 @@ export async function migrate(): Promise<Unit[]> {
         SettingsStorage.findTemperature,
         SettingsStorage.findMode,
         SettingsStorage.findFanSpeed,
-      ].map(present),
+      ].map(holds),
     ),
     orNone(PairingService.all),
   ]);
   const mentioned = new Set<string>();
   ids.forEach((id, i) => {
-    if (states[i] === true || powers[i] === true) mentioned.add(id);
+    if (states[i] || powers[i]) mentioned.add(id);
   });
   const lastUnit = LastPageStorage.unitIdOf(page);
   for (const named of [lastUnit, timer?.deviceId, timer?.unitId, plan?.deviceId, plan?.unitId]) {
@@ -338,11 +420,8 @@ export async function migrate(): Promise<Unit[]> {
     const pairing = Pairing.fromJson(entry);
     if (pairing === null || pairing.deviceId !== deviceIdOf(unitId)) continue;
     // An earlier version stored every device's default beside the one chosen: that is no sign
-    // of a device in use.
-    const isDefault =
-      catalog !== undefined &&
-      pairing.key === PairingCatalog.defaultFor(pairing.deviceId, catalog).key;
-    if (!isDefault || unitId !== pairing.deviceId) mentioned.add(unitId);
+    // of a device in use. A unit added since stored its own entry only once it was paired.
+    if (unitId !== pairing.deviceId || !isEarlierDefault(pairing, catalog)) mentioned.add(unitId);
   }
   const known = [...mentioned].filter((id) => ids.includes(deviceIdOf(id)));
   if (known.length === 0) known.push("gree_ac");
