@@ -1,9 +1,8 @@
 import { type BrandEntry, brandList } from "../core/device_catalog";
-import { closeApplication } from "../ui/app_exit";
-import { Icon, type IconName } from "../ui/icons";
+import type { IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { useRouter } from "./routes";
-import { SelectionCard, SelectionPage, SettingsButton } from "./selection_widgets";
+import { SelectionCard, SelectionPage, StepHeader, stepBack } from "./selection_widgets";
 
 const brandPictures: Readonly<Record<string, IconName>> = {
   gree: "ac_unit",
@@ -20,14 +19,15 @@ export function brandPicture(brand: string): IconName {
   return (Object.hasOwn(brandPictures, brand) && brandPictures[brand]) || "mobile_question";
 }
 
-/** The home screen: every brand of the catalog. */
+/** The first step of adding a unit: every brand of the catalog. */
 export function BrandSelectPage() {
   const router = useRouter();
   const open = (entry: BrandEntry) =>
     void router.push({ name: "devices", brand: entry.brand, label: entry.label });
+  const back = () => stepBack(router);
   return (
-    <BackGuard onBack={closeApplication}>
-      <SelectionPage header={<_Header />} subtitle="选择一个品牌">
+    <BackGuard onBack={back}>
+      <SelectionPage header={<StepHeader onBack={back} />} subtitle="选择一个品牌">
         {brandList().map((entry) => (
           <_BrandCard
             key={entry.brand}
@@ -38,19 +38,6 @@ export function BrandSelectPage() {
         ))}
       </SelectionPage>
     </BackGuard>
-  );
-}
-
-function _Header() {
-  return (
-    <>
-      <span className="sel-header-icon">
-        <Icon name="bolt" size={30} />
-      </span>
-      <h1 className="sel-title">格力</h1>
-      <span className="sel-spacer" />
-      <SettingsButton />
-    </>
   );
 }
 

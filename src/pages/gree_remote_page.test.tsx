@@ -16,6 +16,7 @@ import {
 } from "../core/protocols/testing/gree_frame_decoder";
 import * as RemoteStateStorage from "../core/remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
+import * as UnitStore from "../core/units/unit_store";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { beginNewRun } from "../platform/run_state";
 import { settle } from "../platform/testing/fake_clock";
@@ -124,6 +125,36 @@ describe("opening", () => {
     expect(screen.getByRole("button", { name: "电源" })).toBeTruthy();
   });
 
+  it("shows two units side by side, each under its name, with its own state and keys", async () => {
+    const added = await UnitStore.add("gree_ac", "卧室空调", "卧室");
+    if (!added.ok) throw new Error(added.error);
+    await PowerLinkService.setPowerState(added.unit.id, true);
+    const own = new ScreenStack(<GreeRemotePage />, () => {});
+    const others = new ScreenStack(<GreeRemotePage unitId={added.unit.id} />, () => {});
+    render(
+      <>
+        <AppScreens stack={own} />
+        <AppScreens stack={others} />
+      </>,
+    );
+    await flush();
+    const [first, second] = [...document.querySelectorAll<HTMLElement>("[data-screen='gree']")];
+    if (first === undefined || second === undefined) throw new Error("two remotes expected");
+    const other = within(second);
+    expect([
+      within(first).getByRole("heading").textContent,
+      other.getByRole("heading").textContent,
+    ]).toEqual(["格力空调", "卧室空调"]);
+    fireEvent.click(other.getByRole("button", { name: "升温" }));
+    await flush();
+    const temps = () => [first, second].map((s) => s.querySelector(".ac-temp-value")?.textContent);
+    expect(temps()).toEqual(["26", "27"]);
+    // The second unit is on: its frame says so; the first one keeps its own record.
+    expect(frames()).toEqual([[on27]]);
+    expect((await RemoteStateStorage.load(added.unit.id))?.view).toMatchObject({ on: true, t: 27 });
+    expect((await RemoteStateStorage.load("gree_ac"))?.view).toMatchObject({ on: false, t: 26 });
+  });
+
   it("restores a view with values out of range or of the wrong type, and writes it back in order", async () => {
     await p.prefs.setInteger("temperature", 24);
     await storeRecord("gree", {
@@ -222,50 +253,6 @@ describe("opening", () => {
     expect(statusLine()).toBe(
       "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · #10016  L 35 G 32",
     );
-  });
-});
-
-describe("the pairing decides the sending path", () => {
-  it("opens a classic pairing on the protocol path with its version, whatever the view says", async () => {
-    await storePairing("greeClassic", "S2");
-    await storeRecord("gree", { ver: "C5", useCodebook: true, modelId: 10020 });
-    await openRemote();
-    expect(sourceLine()).toBe("协议 S2 ▾");
-    expect(await savedView()).toMatchObject({ ver: "S2", useCodebook: false, modelId: 10020 });
-
-    await press("温度");
-    expect(lastPattern()).toEqual(protocolPattern("S2", false, 26));
-    expect(statusLine()).toMatch(/^格力协议 S2 · 已关机 · ✓ S2 #1$/);
-    expect(debugLine()).toBe(protocolFrame("S2", false, 26).code);
-  });
-
-  it("opens a codebook pairing on its model, and a view's unknown version falls back to C1", async () => {
-    await storePairing("greeCodebook", "10017");
-    await storeRecord("gree", { ver: "Z1", useCodebook: false, modelId: 10020 });
-    await openRemote();
-    expect(sourceLine()).toBe("码库 #10017 ▾");
-    expect(await savedView()).toMatchObject({ modelId: 10017, ver: "C1", useCodebook: true });
-  });
-
-  it("keeps the saved model when the pairing record is damaged, and records only that", async () => {
-    p.store.putRaw("paired_remotes_v1", "7");
-    await p.prefs.setInteger("gree_codebook_model_id", 10020);
-    await openRemote();
-    expect(sourceLine()).toBe("码库 #10020 ▾");
-    expect((await savedView()).modelId).toBe(10020);
-    expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10020);
-    expect(p.store.values.get("paired_remotes_v1")).toEqual({ type: "integer", value: 7 });
-  });
-
-  it("uses the protocol path when there is no codebook, whatever the view says", async () => {
-    p.assets.files.clear();
-    await storeRecord("gree", { useCodebook: true, ver: "S5", modelId: 10016 });
-    await openRemote();
-    // Without a codebook the device's default pairing is the first classic version.
-    expect(sourceLine()).toBe("协议 C1 ▾");
-    await press("温度");
-    expect(lastPattern()).toEqual(protocolPattern("C1", false, 26));
-    expect(statusLine()).toMatch(/ · ✓ C1 #1$/);
   });
 });
 
@@ -772,15 +759,15 @@ describe("settings and leaving", () => {
     expect(await savedView()).toMatchObject({ on: true, ver: "C3", useCodebook: false });
   });
 
-  it("opens again as it was left after a trip through the brand list", async () => {
+  it("opens again as it was left after a trip through the home screen", async () => {
     const { stack } = await openRemote();
     for (let i = 0; i < 3; i++) await press("升温");
     await press("模式 制冷");
     await press("强力");
-    // The long press's context-menu form: the brand list takes the remote's place.
+    // The long press's context-menu form: the home screen takes the remote's place.
     fireEvent.contextMenu(screen.getByRole("button", { name: "退出" }));
     await flush();
-    expect(screen.getByText("选择一个品牌")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "我的设备" })).toBeTruthy();
     act(() => void stack.push(<GreeRemotePage />));
     await flush();
     expect(document.querySelector(".ac-temp-value")?.textContent).toBe("29");
@@ -1068,7 +1055,7 @@ describe("the unit's own timer", () => {
     [...document.querySelectorAll(".ac-tag")]
       .map((t) => t.textContent ?? "")
       .find((t) => /后[关开]机$/.test(t));
-  const storedTimer = () => PowerLinkService.pendingTimer();
+  const storedTimer = () => PowerLinkService.pendingTimer("gree_ac");
   const alert = () => screen.queryByRole("alert")?.textContent ?? null;
   const chooseTimer = async (step: string) => {
     await press("定时");
@@ -1110,7 +1097,7 @@ describe("the unit's own timer", () => {
     expect((bytes[1] ?? 0) & 0x80).toBe(0x80);
     expect((bytes[2] ?? 0) & 0x0f).toBe(2);
     expect(await storedTimer()).toEqual({
-      deviceId: "gree_ac",
+      unitId: "gree_ac",
       action: "off",
       deadline: p.clock.now() + 120 * minute,
       setAt: p.clock.now(),

@@ -13,18 +13,20 @@ beforeEach(() => {
 const stub = (text: string) => <p>{text}</p>;
 const table: ScreenTable = {
   splash: () => stub("splash"),
+  home: () => stub("home"),
   brands: () => stub("brands"),
   devices: () => stub("devices"),
+  addUnit: () => stub("addUnit"),
   gree: () => stub("gree"),
   midea: () => stub("midea"),
   universal: () => stub("universal"),
-  settings: ({ deviceId }) => stub(`settings ${deviceId}`),
+  settings: ({ unitId }) => stub(`settings ${unitId}`),
 };
 
 /** A remote that wants its settings ready, alone on the stack. */
 function setUp() {
   const stack = new ScreenStack(
-    <ReadyAhead route={{ name: "settings", deviceId: "lg_tv" }} />,
+    <ReadyAhead route={{ name: "settings", unitId: "lg_tv" }} />,
     () => {},
   );
   render(
@@ -106,14 +108,14 @@ describe("ReadyAhead", () => {
     await frameQuietIdle();
     const made = document.querySelector(".screen-ready");
     act(() => {
-      void router.push({ name: "settings", deviceId: "sony_tv" });
+      void router.push({ name: "settings", unitId: "sony_tv" });
     });
     expect([ready(), shownText()]).toEqual([null, "settings sony_tv"]);
     act(() => router.pop());
     await frameQuietIdle();
     const again = document.querySelector(".screen-ready");
     act(() => {
-      void router.push({ name: "settings", deviceId: "lg_tv" });
+      void router.push({ name: "settings", unitId: "lg_tv" });
     });
     expect([again === made, shown(), ready()]).toEqual([false, again, null]);
   });

@@ -140,7 +140,8 @@ describe("opening", () => {
     expect(screen.queryByRole("status")).toBeNull();
     await frames();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(screen.getByRole("heading").textContent).toBe("美的");
+    // No unit of the home is named after it yet: the device's name.
+    expect(screen.getByRole("heading").textContent).toBe("美的空调");
     expect(status()).toBe("已关机");
   });
 
@@ -150,7 +151,7 @@ describe("opening", () => {
     expect(pressed("电源")).toBe(false);
     expect(p.ir.calls).toEqual([]);
     expect(await storedRecord()).toBe(
-      '{"route":"midea","deviceId":null,"scroll":0.0,' +
+      '{"route":"midea","deviceId":"midea_ac","unitId":"midea_ac","scroll":0.0,' +
         '"view":{"on":false,"t":26,"m":"cool","f":"auto","dir":0,"turbo":false,"dispOff":false},' +
         `"savedAt":${p.clock.now()}}`,
     );
@@ -883,7 +884,7 @@ describe("leaving", () => {
     ["退出's context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
     ["切换设备", async () => void fireEvent.click(key("切换设备"))],
   ])(
-    "%s puts the brand list alone in its place, the records still naming the remote",
+    "%s puts the home screen alone in its place, the records still naming the remote",
     async (_, hold) => {
       await openRemote();
       await tap("风向");
@@ -891,7 +892,7 @@ describe("leaving", () => {
         await hold(key("退出"));
         await settle();
       });
-      expect(screen.getByText("选择一个品牌")).toBeTruthy();
+      expect(screen.getByRole("heading", { name: "我的设备" })).toBeTruthy();
       // The screen the remote was opened from is gone too.
       expect(document.querySelectorAll(".screen")).toHaveLength(1);
       expect(screen.queryByRole("button", { name: "温度" })).toBeNull();

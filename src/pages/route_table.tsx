@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { NavigatorView, type ScreenStack } from "../ui/navigator";
+import { AddUnitPage } from "./add_unit_page";
 import { BrandSelectPage } from "./brand_select_page";
 import { DeviceTypePage } from "./device_type_page";
 import { GreeRemotePage } from "./gree_remote_page";
-import { AddUnitPage } from "./add_unit_page";
 import { HomePage } from "./home_page";
 import { RemotePage } from "./remote_page";
 import { type Route, type ScreenTable, ScreenTableProvider, screenFor } from "./routes";

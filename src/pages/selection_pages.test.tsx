@@ -1,19 +1,19 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it } from "vitest";
 import { deviceCatalog } from "../core/device_catalog";
-import * as LastPageStorage from "../core/last_page_storage";
+import * as UnitStore from "../core/units/unit_store";
 import { CorvaleApp } from "../corvale_app";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { brandPicture } from "./brand_select_page";
-import { remoteTargetOf } from "./device_type_page";
+import { devicePicture } from "./selection_widgets";
 
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
 });
 
-/** The labels of the cards on the screen that is shown. */
+/** The labels of the cards on the list that is shown. */
 const cards = () =>
   within(screen.getByRole("list"))
     .getAllByRole("button")
@@ -23,15 +23,22 @@ const tap = async (name: string) => {
   await act(async () => {
     fireEvent.click(screen.getByRole("button", { name }));
     await settle();
+    await settle();
   });
 };
 
-/** The app as started: its splash finds the emitter and, with no record, opens the brand list. */
+/** The app as started: its splash finds the emitter and opens the home screen. */
 const openApp = async () => {
   render(<CorvaleApp />);
   await act(async () => {
     for (let i = 0; i < 5; i++) await settle();
   });
+};
+
+/** The brand list, opened from the home screen's 添加设备. */
+const openBrands = async () => {
+  await openApp();
+  await tap("添加设备");
 };
 
 const back = async () => {
@@ -41,22 +48,25 @@ const back = async () => {
   });
 };
 
+const atHome = () => screen.queryByRole("heading", { name: "我的设备" }) !== null;
+const screens = () => document.querySelectorAll(".screen:not(.screen-ready)").length;
+
 describe("BrandSelectPage", () => {
-  it("shows the header and the 8 brands in catalog order, and takes down the native splash", async () => {
-    await openApp();
-    expect(screen.getByRole("heading", { name: "格力" })).toBeTruthy();
+  it("shows the step's header and the 8 brands in catalog order, and takes down the native splash", async () => {
+    await openBrands();
+    expect(screen.getByRole("heading", { name: "添加设备" })).toBeTruthy();
     expect(screen.getByText("选择一个品牌")).toBeTruthy();
-    expect(screen.getByRole("button", { name: "设置" })).toBeTruthy();
     expect(cards()).toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
     expect(p.app.splashHidden).toBe(true);
   });
 
-  it("closes the application on every back-key press", async () => {
-    await openApp();
-    await back();
-    await back();
-    expect(p.app.exits).toBe(2);
-    expect(cards()).toHaveLength(8);
+  it.each([
+    ["the back key", back],
+    ["the arrow", () => tap("返回")],
+  ])("goes back to the home screen on %s, closing nothing", async (_, goBack) => {
+    await openBrands();
+    await goBack();
+    expect([atHome(), screens(), p.app.exits]).toEqual([true, 1, 0]);
   });
 });
 
@@ -66,82 +76,92 @@ describe("DeviceTypePage", () => {
     ["格力", ["格力空调"]],
     ["美的", ["美的空调"]],
     ["LG", ["LG 电视"]],
-  ])("%s lists %j under its header", async (brand, devices) => {
-    await openApp();
+  ])("%s lists %j under the step's header", async (brand, devices) => {
+    await openBrands();
     await tap(brand);
-    expect(screen.getByText("选择设备类型")).toBeTruthy();
-    expect(screen.getByRole("button", { name: new RegExp(`^${brand}$`) })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "添加设备" })).toBeTruthy();
+    expect(screen.getByText(`${brand} · 选择设备类型`)).toBeTruthy();
     expect(cards()).toEqual(devices);
   });
 
-  it("closes the application from the back key and from the header's arrow, never going back", async () => {
-    await openApp();
+  it.each([
+    ["the back key", back],
+    ["the arrow", () => tap("返回")],
+  ])("goes back one step at a time on %s", async (_, goBack) => {
+    await openBrands();
     await tap("通用");
+    await goBack();
+    expect(cards()).toHaveLength(8);
+    await goBack();
+    expect([atHome(), p.app.exits]).toEqual([true, 0]);
+  });
+
+  it("opens the add form for the chosen device: nothing is sent, nothing stored", async () => {
+    await openBrands();
+    await tap("通用");
+    const writes = p.store.writeCount;
+    await tap("电风扇");
+    expect(screen.getByRole("heading", { name: "添加设备" })).toBeTruthy();
+    expect(screen.getByRole<HTMLInputElement>("textbox", { name: "名称" }).value).toBe("电风扇");
+    expect([p.store.writeCount, p.ir.transmissions]).toEqual([writes, []]);
+    await back();
+    expect(cards()).toEqual(["电风扇", "灯/开关", "其他家电"]);
+  });
+});
+
+describe("adding a unit", () => {
+  it("stores it in the room chosen and shows the home alone, the new card in its room", async () => {
+    await openApp();
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
+      "我的家",
+    ]);
+    await tap("添加设备");
+    await tap("格力");
+    await tap("格力空调");
+    const name = screen.getByRole<HTMLInputElement>("textbox", { name: "名称" });
+    expect(name.value).toBe("格力空调 2");
+    fireEvent.change(screen.getByRole("combobox", { name: "房间" }), { target: { value: "卧室" } });
+    await tap("保存");
+    expect([atHome(), screens()]).toEqual([true, 1]);
+    expect(screen.getAllByRole("heading", { level: 2 }).map((h) => h.textContent)).toEqual([
+      "我的家",
+      "卧室",
+    ]);
+    expect(screen.getByRole("button", { name: "格力空调 2" })).toBeTruthy();
+    expect((await UnitStore.units()).map((u) => `${u.room}/${u.name}`)).toEqual([
+      "我的家/格力空调",
+      "卧室/格力空调 2",
+    ]);
     await back();
     expect(p.app.exits).toBe(1);
-    expect(cards()).toEqual(["电风扇", "灯/开关", "其他家电"]);
-    await tap("通用");
-    expect(p.app.exits).toBe(2);
-  });
-
-  it("opens the chosen device's remote, which alone writes the last page; nothing is sent", async () => {
-    await openApp();
-    await tap("通用");
-    expect(p.store.writeCount).toBe(0);
-    await tap("电风扇");
-    expect(screen.getByRole("heading", { name: "电风扇" })).toBeTruthy();
-    expect(screen.getByRole("status").textContent).toBe("就绪");
-    await act(() => new Promise((frame) => requestAnimationFrame(frame)));
-    await act(settle);
-    const record = await LastPageStorage.load();
-    expect([record?.route, record?.deviceId]).toEqual(["universal", "generic_fan"]);
-    expect(p.ir.transmissions).toEqual([]);
-  });
-
-  it.each([
-    ["格力", "格力空调", "gree"],
-    ["美的", "美的空调", "midea"],
-  ])("%s → %s opens the %s remote on top", async (brand, device, mark) => {
-    await openApp();
-    await tap(brand);
-    await tap(device);
-    const top = document.querySelector<HTMLElement>(".screen:not([hidden]) main");
-    expect(top?.dataset.screen).toBe(mark);
-    expect(p.ir.transmissions).toEqual([]);
   });
 });
 
 describe("the settings button", () => {
-  it.each([
-    ["the brand list", [], "选择一个品牌"],
-    ["the device list", ["美的"], "选择设备类型"],
-  ])("opens settings over %s, and 完成 returns to it", async (_, path, subtitle) => {
+  it("opens settings over the home screen, and 完成 returns to it", async () => {
     await openApp();
-    for (const name of path) await tap(name);
-    const before = cards();
     await tap("设置");
     await act(settle);
     expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
-    expect(screen.getByRole("status").textContent).toMatch(/^已收录 \d+ 组码 · 10 台遥控器$/);
     await tap("完成");
-    expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(cards()).toEqual(before);
+    expect(atHome()).toBe(true);
   });
 });
 
-describe("what a device opens", () => {
-  it("routes the air conditioners to their own remotes and every other device to the universal one", () => {
-    expect(deviceCatalog.map((d) => `${d.id}:${remoteTargetOf(d)}`)).toEqual([
-      "gree_ac:gree",
-      "midea_ac:midea",
-      "sony_tv:universal",
-      "samsung_tv:universal",
-      "lg_tv:universal",
-      "tcl_tv:universal",
-      "panasonic_tv:universal",
-      "generic_fan:universal",
-      "generic_light:universal",
-      "generic_other:universal",
+describe("pictures", () => {
+  it("pictures each device by its type, and an unknown device with a question mark", () => {
+    expect([...deviceCatalog.map((d) => d.id), "acme_tv"].map(devicePicture)).toEqual([
+      "ac_unit",
+      "ac_unit",
+      "tv",
+      "tv",
+      "tv",
+      "tv",
+      "tv",
+      "air",
+      "lightbulb",
+      "devices_other",
+      "mobile_question",
     ]);
   });
 

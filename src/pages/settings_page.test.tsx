@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { deviceCatalog } from "../core/device_catalog";
 import { parseJson } from "../core/json";
+import * as LastPageStorage from "../core/last_page_storage";
 import * as PairingService from "../core/pairing_service";
 import * as PowerLinkService from "../core/power_link_service";
 import { necPattern } from "../core/protocols/nec_common";
@@ -15,16 +17,33 @@ import {
   r05dAlternativeTiming,
 } from "../core/protocols/testing/r05d_frame_decoder";
 import { serveGreeAsset, yaw1fFrames } from "../core/testing/gree_asset";
+import type { Unit } from "../core/units/unit";
+import * as UnitStore from "../core/units/unit_store";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { ScreenStack } from "../ui/navigator";
 import { AppScreens } from "./route_table";
 import { SettingsPage } from "./settings_page";
 
+/** A home of every catalog device, one unit each, under the device's id: as an update makes it. */
+const everyDevice: readonly Unit[] = deviceCatalog.map((d) => ({
+  id: d.id,
+  deviceId: d.id,
+  name: d.name,
+  room: "我的家",
+}));
+/** Two Gree units, the first one's records an earlier version's. */
+const livingRoom: Unit = { id: "gree_ac", deviceId: "gree_ac", name: "客厅空调", room: "客厅" };
+const bedroom: Unit = { id: "gree_ac~b", deviceId: "gree_ac", name: "卧室空调", room: "卧室" };
+
+const storeHome = (units: readonly Unit[]) =>
+  p.prefs.setText("units_v1", JSON.stringify({ units }));
+
 let p: TestPlatform;
-beforeEach(() => {
+beforeEach(async () => {
   p = installTestPlatform();
   serveGreeAsset(p.assets);
+  await storeHome(everyDevice);
 });
 
 const flush = () =>
@@ -33,14 +52,14 @@ const flush = () =>
     await settle();
   });
 
-/** Opens settings on top of another screen, as the lists and remotes do, and lets it load. */
-async function openSettings(deviceId?: string) {
+/** Opens settings on top of another screen, as the home and the remotes do, and lets it load. */
+async function openSettings(unitId?: string) {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
   p.app.onBackKey(() => stack.handleBack());
   const { container } = render(<AppScreens stack={stack} />);
   let closed = false;
   act(() => {
-    void stack.push(<SettingsPage deviceId={deviceId} />).then(() => {
+    void stack.push(<SettingsPage unitId={unitId} />).then(() => {
       closed = true;
     });
   });
@@ -51,7 +70,7 @@ async function openSettings(deviceId?: string) {
   return { stack, container, closed: () => closed };
 }
 
-/** Opens every device's card, as a tap on its heading does: a closed card draws no rows. */
+/** Opens the unit's card, as a tap on its heading does, once it was closed: it then draws no rows. */
 function openCards(): void {
   act(() => {
     for (const card of document.querySelectorAll("details")) {
@@ -75,6 +94,11 @@ const pairedRows = () =>
   [...document.querySelectorAll("[data-key]")]
     .filter((li) => li.querySelector(".st-paired-mark") !== null)
     .map((li) => li.getAttribute("data-key"));
+/** Chooses the unit under ‘遥控器’: its device's card and its pairing show. */
+const choose = async (unitId: string) => {
+  fireEvent.change(screen.getByRole("combobox"), { target: { value: unitId } });
+  await flush();
+};
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole("button", { name }));
   await flush();
@@ -87,8 +111,10 @@ const storedPairs = async () => {
   const text = await p.prefs.getText("paired_remotes_v1");
   return text === undefined ? undefined : (parseJson(text) as Record<string, { codeId: string }>);
 };
-/** The device's own stored power state; the Gree unit's when none is named. */
-const storedPower = (deviceId = "gree_ac") => p.prefs.getBoolean(`${deviceId}_power_v1`);
+/** The unit's own stored power state; the first Gree unit's when none is named. */
+const storedPower = (unitId = "gree_ac") => p.prefs.getBoolean(`${unitId}_power_v1`);
+const cards = () => [...document.querySelectorAll("details")];
+const launchLine = () => document.querySelector(".st-launch-unit")?.textContent;
 const powerHeader = () => document.querySelector(".st-power-state")?.textContent;
 const currentLine = () => document.querySelector(".st-current")?.textContent;
 const currentDetail = () => document.querySelector(".st-current-detail")?.textContent;
@@ -150,32 +176,26 @@ describe("opening", () => {
   ])(
     "on a fresh install, %s, counts the catalog and marks the Gree default",
     async (_, asset, size, title, key) => {
+      await p.prefs.remove("units_v1");
       if (!asset) p.assets.files.clear();
       await openSettings();
       expect(status()).toBe(`已收录 ${size} 组码 · 10 台遥控器`);
       const selector = screen.getByRole<HTMLSelectElement>("combobox");
-      expect(selector.value).toBe("gree_ac");
-      // Beside Gree's codes: 6 Midea codes, 8 NEC-form codes and 5 TV protocols.
-      expect(selector.selectedOptions[0]?.textContent).toBe(`格力空调 · ${size - 19} 组码`);
-      expect(selector.options).toHaveLength(10);
-      expect(currentLine()).toBe(`当前配对：${title}`);
-      const open = [...document.querySelectorAll("details")].map((d) => d.open);
-      expect(open).toEqual([true, false, false, false, false, false, false, false, false, false]);
-      // A closed card draws no rows; the open one draws its device's.
-      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 19);
-      openCards();
-      expect(pairedRows()).toEqual([
-        key,
-        "midea_ac|midea|V1",
-        "sony_tv|sirc|sony_tv",
-        "samsung_tv|samsung32|samsung_tv",
-        "lg_tv|necDevice|lg_tv",
-        "tcl_tv|rca|tcl_tv",
-        "panasonic_tv|kaseikyo|panasonic_tv",
-        "generic_fan|necDevice|generic_fan",
-        "generic_light|necDevice|generic_light",
-        "generic_other|necDevice|generic_other",
+      // The home an install starts with: the Gree unit alone.
+      expect([...selector.options].map((o) => [o.value, o.textContent])).toEqual([
+        ["gree_ac", "格力空调 · 我的家"],
       ]);
+      expect(selector.value).toBe("gree_ac");
+      expect(currentLine()).toBe(`当前配对：${title}`);
+      expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
+        [true, "格力空调"],
+      ]);
+      // Beside Gree's codes: 6 Midea codes, 8 NEC-form codes and 5 TV protocols.
+      expect(document.querySelector(".st-card-sub")?.textContent).toMatch(
+        new RegExp(`^${size - 19} 组码 · 已配对 `),
+      );
+      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 19);
+      expect(pairedRows()).toEqual([key]);
       expect(
         screen.getByRole("switch", { name: "启动联动（含语音唤起「Mirubo」）" }),
       ).toHaveProperty("checked", true);
@@ -188,13 +208,40 @@ describe("opening", () => {
     },
   );
 
-  it("opened for a remote's device, chooses it and opens its card alone", async () => {
+  it.each([
+    ["midea_ac", "美的空调", "midea_ac|midea|V1"],
+    ["sony_tv", "索尼电视", "sony_tv|sirc|sony_tv"],
+    ["samsung_tv", "三星电视", "samsung_tv|samsung32|samsung_tv"],
+    ["lg_tv", "LG 电视", "lg_tv|necDevice|lg_tv"],
+    ["tcl_tv", "TCL 电视", "tcl_tv|rca|tcl_tv"],
+    ["panasonic_tv", "松下电视", "panasonic_tv|kaseikyo|panasonic_tv"],
+    ["generic_fan", "电风扇", "generic_fan|necDevice|generic_fan"],
+    ["generic_light", "灯/开关", "generic_light|necDevice|generic_light"],
+    ["generic_other", "其他家电", "generic_other|necDevice|generic_other"],
+  ])(
+    "lists every unit, and choosing %s shows its device's card alone, its default marked",
+    async (unitId, name, key) => {
+      await openSettings();
+      const selector = screen.getByRole<HTMLSelectElement>("combobox");
+      expect([...selector.options].map((o) => o.textContent)).toEqual(
+        deviceCatalog.map((d) => `${d.name} · 我的家`),
+      );
+      await choose(unitId);
+      expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
+        [true, name],
+      ]);
+      expect(pairedRows()).toEqual([key]);
+    },
+  );
+
+  it("opened for a remote's unit, chooses it and opens its card alone", async () => {
     await openSettings("midea_ac");
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
     expect(currentLine()).toBe("当前配对：V1 · R05d");
     expect(currentDetail()).toMatch(/^美的 R05d · /);
-    const open = [...document.querySelectorAll("details")].map((d) => d.open);
-    expect(open).toEqual([false, true, false, false, false, false, false, false, false, false]);
+    expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
+      [true, "美的空调"],
+    ]);
     await press("开机");
     expect(status()).toMatch(/^✓ 开机 · 关→开 · V1 · R05d · /);
   });
@@ -211,13 +258,14 @@ describe("opening", () => {
       "格力自研协议 · 状态 8 字节 · 38kHz",
       "09 0A 60 50 00 20 00 F0",
     ]);
-    expect(subtitles("midea_ac|midea|V1")).toHaveLength(1);
     expect(document.querySelector(".st-code-line")?.textContent).toBe(
       "9050060a40008001e0  140段 287ms",
     );
     expect(document.querySelector(".st-current-detail")?.textContent).toBe(
       "格力真实码库 · 67bit · 9000,4500,620,540,620,1600 · 38000Hz · 38.0kHz",
     );
+    await choose("midea_ac");
+    expect(subtitles("midea_ac|midea|V1")).toHaveLength(1);
   });
 
   it("reads the stored switches, power state and pairings", async () => {
@@ -250,7 +298,7 @@ describe("opening", () => {
     expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
     expect(await storedPairs()).toBeUndefined();
   });
-  it("keeps the code line of the device chosen last when an earlier text arrives late", async () => {
+  it("keeps the code line of the unit chosen last when an earlier text arrives late", async () => {
     await openSettings();
     const selector = screen.getByRole("combobox");
     fireEvent.change(selector, { target: { value: "midea_ac" } });
@@ -260,6 +308,95 @@ describe("opening", () => {
     fireEvent.change(selector, { target: { value: "midea_ac" } });
     await flush();
     expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
+  });
+});
+
+describe("units", () => {
+  const options = () =>
+    [...screen.getByRole<HTMLSelectElement>("combobox").options].map((o) => o.textContent);
+
+  it("keeps each unit's own code: pairing one Gree unit leaves the other's", async () => {
+    await storeHome([livingRoom, bedroom]);
+    await openSettings("gree_ac~b");
+    expect(options()).toEqual(["客厅空调 · 客厅", "卧室空调 · 卧室"]);
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac~b");
+    await pressPair("gree_ac|greeCodebook|10020");
+    expect(status()).toMatch(/^✓ 配对试发开机 · #10020 /);
+    expect(await storedPairs()).toEqual({
+      "gree_ac~b": expect.objectContaining({ codeId: "10020" }),
+    });
+    expect([await storedPower("gree_ac~b"), await storedPower("gree_ac")]).toEqual([
+      true,
+      undefined,
+    ]);
+
+    await choose("gree_ac");
+    expect(currentLine()).toMatch(/^当前配对：#10016 /);
+    expect(rowMark("gree_ac|greeCodebook|10016")).toBe("已配对");
+    expect(rowMark("gree_ac|greeCodebook|10020")).toBeNull();
+    expect(powerHeader()).toBe("○ 待机");
+    expect((await PairingService.pairingFor("gree_ac")).codeId).toBe("10016");
+    expect((await PairingService.pairingFor("gree_ac~b")).codeId).toBe("10020");
+  });
+
+  it("switches the chosen unit alone, and its header follows none of the others' toggles", async () => {
+    await storeHome([livingRoom, bedroom]);
+    await PowerLinkService.setPowerState("gree_ac~b", true);
+    await openSettings("gree_ac~b");
+    expect(powerHeader()).toBe("● 运行中");
+    await press("关机");
+    expect(status()).toMatch(/^✓ 关机 · 开→关 · /);
+    expect([await storedPower("gree_ac~b"), await storedPower("gree_ac")]).toEqual([
+      false,
+      undefined,
+    ]);
+
+    await choose("gree_ac");
+    await act(async () => {
+      await PowerLinkService.togglePower("电源键", { unitId: "gree_ac~b" });
+    });
+    expect(powerHeader()).toBe("○ 待机");
+    await press("电源启动");
+    expect(powerHeader()).toBe("● 运行中");
+    expect([await storedPower("gree_ac~b"), await storedPower("gree_ac")]).toEqual([true, true]);
+    expect(p.ir.transmissions).toHaveLength(3);
+  });
+
+  it("opens on the last-used unit, which the launch line names, and follows a rename", async () => {
+    await storeHome([livingRoom, bedroom]);
+    await LastPageStorage.save("gree", { unitId: "gree_ac~b" });
+    await openSettings();
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac~b");
+    expect(launchLine()).toBe("启动联动：卧室空调");
+    // Opened for another unit, the line still names the one the launch switches.
+    await choose("gree_ac");
+    expect(launchLine()).toBe("启动联动：卧室空调");
+    await act(async () => {
+      await UnitStore.rename("gree_ac~b", "主卧空调");
+    });
+    expect(launchLine()).toBe("启动联动：主卧空调");
+    expect(options()).toEqual(["客厅空调 · 客厅", "主卧空调 · 卧室"]);
+  });
+
+  it("opens on the last-used unit when the one it was opened for is gone", async () => {
+    await storeHome([bedroom, livingRoom]);
+    await LastPageStorage.save("gree", { unitId: "gree_ac" });
+    await openSettings("midea_ac");
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac");
+    expect(currentLine()).toMatch(/^当前配对：#10016 /);
+  });
+
+  it("with no unit in the home, says so and sends nothing", async () => {
+    await storeHome([]);
+    await openSettings();
+    expect(options()).toEqual(["没有设备"]);
+    expect(launchLine()).toBe("启动联动：没有设备");
+    expect(cards()).toHaveLength(0);
+    expect(currentLine()).toBe("当前配对：-");
+    await press("开机");
+    await press("一键自动配对");
+    expect(status()).toBe("已收录 73 组码 · 10 台遥控器");
+    expect(p.ir.transmissions).toEqual([]);
   });
 });
 
@@ -300,6 +437,7 @@ describe("made ready ahead, behind another screen", () => {
 describe("pairing a row", () => {
   it("stores the pairing, tries it with power on and then counts the unit as on", async () => {
     await openSettings();
+    await choose("midea_ac");
     const held = holdTransmissions();
     fireEvent.click(within(row("midea_ac|midea|V3")).getByRole("button", { name: "配对" }));
     await flush();
@@ -344,6 +482,7 @@ describe("pairing a row", () => {
 
   it("lists a TV's codes, its own protocol first, and marks only the one paired", async () => {
     await openSettings();
+    await choose("sony_tv");
     const sony = ["sony_tv|sirc|sony_tv", "sony_tv|necDevice|sony_tv"];
     const subtitles = sony.map((key) => row(key).querySelector(".st-tile-sub")?.textContent);
     expect(subtitles).toEqual([
@@ -392,7 +531,7 @@ describe("pairing a row", () => {
   });
 
   it("shows ✗ for a refused try and leaves the power state as it was, the pairing kept", async () => {
-    await openSettings();
+    await openSettings("midea_ac");
     p.ir.refuseTransmissions();
     await pressPair("midea_ac|midea|V3");
     expect(status()).toBe("✗ 配对试发开机 · V3 · R05d");
@@ -459,7 +598,7 @@ describe("the power buttons", () => {
     expect(powerHeader()).toBe("● 运行中");
   });
 
-  it("sends the chosen device's pairing", async () => {
+  it("sends the chosen unit's pairing", async () => {
     await openSettings();
     fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
     expect(currentDetail()).toBe("索尼 SIRC · 索尼 · 电视机 · SIRC 12bit · 14 键 · 40.0kHz");
@@ -493,7 +632,7 @@ describe("the power buttons", () => {
     ]);
   });
 
-  it("shows the chosen device's own power state", async () => {
+  it("shows the chosen unit's own power state", async () => {
     await PowerLinkService.setPowerState("gree_ac", true);
     await openSettings();
     expect(powerHeader()).toBe("● 运行中");
@@ -532,15 +671,18 @@ describe("the automatic probe", () => {
     return opened;
   }
 
-  it("opens the probed device's card and keeps the row being tried in sight", async () => {
+  it("opens the probed unit's card and keeps the row being tried in sight", async () => {
     const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
-    const mideaCard = () =>
-      [...document.querySelectorAll("details")].find((d) => d.textContent?.includes("美的空调"));
-    await openSettings();
-    expect(mideaCard()?.open).toBe(false);
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await openSettings("midea_ac");
+    const mideaCard = cards()[0];
+    act(() => {
+      if (mideaCard === undefined) return;
+      mideaCard.open = false;
+      mideaCard.dispatchEvent(new Event("toggle"));
+    });
+    expect(mideaCard?.open).toBe(false);
     await press("一键自动配对");
-    expect(mideaCard()?.open).toBe(true);
+    expect(mideaCard?.open).toBe(true);
     expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? "")]);
     await act(() => p.clock.advance(1200));
     expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? ""), row(midea[1] ?? "")]);
@@ -631,18 +773,23 @@ describe("the automatic probe", () => {
   it("ignores 配对 while probing", async () => {
     await startMideaProbe();
     await pressPair("midea_ac|midea|V5");
-    fireEvent.click(within(row("gree_ac|greeClassic|C2")).getByRole("button", { name: /C2/ }));
+    fireEvent.click(within(row("midea_ac|midea|V4")).getByRole("button", { name: /V4/ }));
     await flush();
     expect(p.ir.transmissions).toHaveLength(1);
     expect(await storedPairs()).toBeUndefined();
     expect(status()).toBe("自动配对 V1 · R05d (1/6)");
   });
 
-  it("keeps probing the list it started with when another device is chosen", async () => {
+  it("keeps probing the list it started with when another unit is chosen, and locks for its unit", async () => {
     await startMideaProbe();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
+    await choose("sony_tv");
     await act(() => p.clock.advance(1200));
     expect(status()).toBe("自动配对 V2 · R05d (2/6)");
+    expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定当前型号 V2 · R05d");
+    expect(await storedPairs()).toEqual({ midea_ac: expect.objectContaining({ codeId: "V2" }) });
+    expect(currentLine()).toBe("当前配对：索尼电视 · SIRC");
   });
 
   it("runs one loop when stopped and started again before the old one has looked", async () => {
@@ -684,24 +831,29 @@ describe("the Gree unit's own timer", () => {
     await openSettings();
     if (!accepted) p.ir.refuseTransmissions();
     await pressPair(gree);
-    expect((await PowerLinkService.pendingTimer())?.action).toBe(action);
+    expect((await PowerLinkService.pendingTimer("gree_ac"))?.action).toBe(action);
   });
 
   it("is ended by the automatic probe's first candidate that went out", async () => {
     await openSettings();
     await press("一键自动配对");
     expect(p.ir.transmissions).toHaveLength(1);
-    expect(await PowerLinkService.pendingTimer()).toBeUndefined();
+    expect(await PowerLinkService.pendingTimer("gree_ac")).toBeUndefined();
     // The unit's state stays what the last toggle left: the deadline no longer switches it.
     // A minute at a time, so that the run through every Gree candidate is drawn as it goes.
     for (let minute = 0; minute < 120; minute++) await act(() => p.clock.advance(60_000));
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
-  it("stays when another device is tried", async () => {
-    await openSettings();
-    await pressPair("midea_ac|midea|V3");
-    expect((await PowerLinkService.pendingTimer())?.deviceId).toBe("gree_ac");
+  it.each([
+    ["another device", "midea_ac", "midea_ac|midea|V3"],
+    ["another unit of the device", "gree_ac~b", "gree_ac|greeClassic|C3"],
+  ])("stays when %s is tried", async (_, unitId, key) => {
+    await storeHome([...everyDevice, bedroom]);
+    await openSettings(unitId);
+    await pressPair(key);
+    expect(status()).toMatch(/^✓ 配对试发开机 · /);
+    expect((await PowerLinkService.pendingTimer("gree_ac"))?.unitId).toBe("gree_ac");
   });
 });
 

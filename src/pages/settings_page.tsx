@@ -4,6 +4,8 @@ import { type Pairing, type PairingGroup, PairKind } from "../core/pairing_catal
 import * as PairingService from "../core/pairing_service";
 import type { PowerToggleResult } from "../core/power_link_service";
 import * as PowerLinkService from "../core/power_link_service";
+import { deviceIdOf, type Unit } from "../core/units/unit";
+import * as UnitStore from "../core/units/unit_store";
 import { platform } from "../platform/platform";
 import { registerRunReset } from "../platform/run_state";
 import { closeApplication } from "../ui/app_exit";
@@ -43,87 +45,167 @@ async function codeTextOf(pairing: Pairing): Promise<string | undefined> {
 /** How long the code texts may hold the main thread at a time. */
 const _sliceMs = 8;
 
-const withPairing = (pairs: ReadonlyMap<string, Pairing>, pairing: Pairing) =>
-  new Map(pairs).set(pairing.deviceId, pairing);
+const withPairing = (pairs: ReadonlyMap<string, Pairing>, unitId: string, pairing: Pairing) =>
+  new Map(pairs).set(unitId, pairing);
+
+/** The unit settings open on: the one they were opened for, else the last-used one, else the first. */
+function _unitToOpen(
+  list: readonly Unit[],
+  openedFor: string | undefined,
+  lastUsed: string | undefined,
+): string | undefined {
+  const inHome = (id: string | undefined) => id !== undefined && list.some((u) => u.id === id);
+  if (inHome(openedFor)) return openedFor;
+  if (inHome(lastUsed)) return lastUsed;
+  return list[0]?.id;
+}
 
 class _SettingsPageState extends ScreenState {
   _all: readonly Pairing[] = [];
-  _groups: readonly PairingGroup[] = [];
+  /** The catalog by device: the screen shows the chosen unit's device. */
+  _allGroups: readonly PairingGroup[] = [];
+  _units: readonly Unit[] = [];
+  /** Each unit's current pairing, by unit id. */
   _pairs: ReadonlyMap<string, Pairing> = new Map();
   _codeLines: ReadonlyMap<string, string> = new Map();
-  _deviceId: string;
+  /** The chosen unit; undefined while the home has none. */
+  _unitId: string | undefined;
+  /** The unit the launch toggle switches: the last-used one. */
+  _launchUnitId: string | undefined = undefined;
   _launchOn = true;
   _resumeOn = false;
   _powerOn = false;
   _loading = true;
   _probing = false;
   _probeCandidate: Pairing | undefined = undefined;
+  /** The unit the probe run tries codes for: the one chosen when it started. */
+  _probeUnitId: string | undefined = undefined;
   _status = "就绪";
   _codeLine = "";
   /** Which probe run owns `_probing`: a run stopped and started again leaves the old loop behind. */
   private probeRun = 0;
 
-  /** The device whose card is open when the screen opens: the one it was opened for. */
-  readonly _openedFor: string;
-
   constructor(
     private readonly router: Router,
-    deviceId = "gree_ac",
+    /** The unit the screen was opened for (a remote's own); none from the home screen. */
+    private readonly openedFor: string | undefined,
   ) {
     super();
-    this._deviceId = deviceId;
-    this._openedFor = deviceId;
+    this._unitId = openedFor;
   }
 
   get _current(): Pairing | undefined {
-    return this._pairs.get(this._deviceId);
+    return this._unitId === undefined ? undefined : this._pairs.get(this._unitId);
+  }
+
+  /** The chosen unit's device's candidates; none for a device the catalog no longer has. */
+  get _group(): PairingGroup | undefined {
+    const deviceId = this._unitId === undefined ? undefined : deviceIdOf(this._unitId);
+    return this._allGroups.find((g) => g.deviceId === deviceId);
+  }
+
+  get _launchUnitName(): string | undefined {
+    return this._units.find((u) => u.id === this._launchUnitId)?.name;
   }
 
   protected attach(): () => void {
-    // The header follows every toggle, one this screen did not start included; the rows follow
-    // every pairing stored, one a remote stored while this screen was made ready included.
+    // The header follows every toggle of the chosen unit, one this screen did not start
+    // included; the rows follow every pairing stored and the names every change of the home,
+    // those made while this screen was made ready included.
     const unfollow = PowerLinkService.onResult((result) => {
-      if (result.skipped || this._loading || result.unitId !== this._deviceId) return;
+      if (result.skipped || this._loading || result.unitId !== this._unitId) return;
       this.setState(() => (this._powerOn = result.nowOn));
     });
-    const unwatch = PairingService.onStored((pairing) => this._showStored(pairing));
+    const unwatch = PairingService.onStored((pairing, unitId) => this._showStored(pairing, unitId));
+    const unlist = UnitStore.onChange((list) => this._showUnits(list));
     void this._load();
     return () => {
       unfollow();
       unwatch();
+      unlist();
     };
   }
 
-  /** Pairings stored since the screen mounted: they stand over what its load read earlier. */
+  /** Pairings stored since the screen mounted, by unit: they stand over what its load read. */
   private readonly storedSinceMount = new Map<string, Pairing>();
+  /** The home as changed since the screen mounted: it stands over the list the load read. */
+  private unitsSinceMount: readonly Unit[] | undefined = undefined;
 
   /** A pairing stored is the one the catalog holds under its key, as a read would give it. */
-  private _showStored(pairing: Pairing): void {
-    this.storedSinceMount.set(pairing.deviceId, pairing);
+  private _showStored(pairing: Pairing, unitId: string): void {
+    this.storedSinceMount.set(unitId, pairing);
     if (this._loading) return;
     this.setState(() => {
-      this._pairs = withPairing(this._pairs, pairing);
+      this._pairs = withPairing(this._pairs, unitId, pairing);
     });
-    if (pairing.deviceId === this._deviceId) void this._refreshHex(pairing);
+    if (unitId === this._unitId) void this._refreshHex(pairing);
+  }
+
+  /** A unit renamed, moved, added or removed; a chosen unit that is gone gives way to the first. */
+  private _showUnits(list: readonly Unit[]): void {
+    this.unitsSinceMount = list;
+    if (this._loading) return;
+    this.setState(() => {
+      this._units = list;
+    });
+    // The launch toggle takes the first unit once the last-used one is gone, as shown here.
+    const inHome = (id: string | undefined) => list.some((u) => u.id === id);
+    if (!inHome(this._launchUnitId)) this.setState(() => (this._launchUnitId = list[0]?.id));
+    if (!inHome(this._unitId)) {
+      const first = list[0]?.id;
+      if (first !== undefined) this._chooseUnit(first);
+      else this.setState(() => (this._unitId = undefined));
+    }
+    void this._readPairsOf(list);
+  }
+
+  /** The pairings of units the screen has none for yet: those added since it read them. */
+  private async _readPairsOf(list: readonly Unit[]): Promise<void> {
+    const missing = list.map((u) => u.id).filter((id) => !this._pairs.has(id));
+    if (missing.length === 0) return;
+    const read = await PairingService.currentPairs(missing);
+    if (!this.mounted) return;
+    this.setState(() => {
+      // A pairing stored meanwhile is already in, and newer than the read.
+      this._pairs = new Map([...read, ...this._pairs]);
+    });
+    const current = this._current;
+    if (current !== undefined && missing.includes(this._unitId ?? "")) {
+      void this._refreshHex(current);
+    }
   }
 
   /**
-   * Reads everything at once and shows it; the Gree rows' code texts follow, made one at a
-   * time after the screen is drawn (and once per run: a second opening finds them made).
+   * Reads everything at once and shows it (what belongs to the unit waits only for the list of
+   * units, beside the catalog); the Gree rows' code texts follow, made one at a time after the
+   * screen is drawn (and once per run: a second opening finds them made).
    */
   async _load(): Promise<void> {
-    const [all, pairs, launchOn, resumeOn, powerOn] = await Promise.all([
-      PairingService.all(),
-      PairingService.currentPairs(),
-      PowerLinkService.launchEnabled(),
-      PowerLinkService.resumeEnabled(),
-      PowerLinkService.powerState(this._deviceId),
-    ]);
+    const units = UnitStore.units();
+    const lastUsed = PowerLinkService.activeUnitId();
+    const chosen = Promise.all([units, lastUsed]).then(([list, last]) =>
+      _unitToOpen(list, this.openedFor, last),
+    );
+    const [all, list, launchUnitId, unitId, pairs, launchOn, resumeOn, powerOn] = await Promise.all(
+      [
+        PairingService.all(),
+        units,
+        lastUsed,
+        chosen,
+        units.then((read) => PairingService.currentPairs(read.map((u) => u.id))),
+        PowerLinkService.launchEnabled(),
+        PowerLinkService.resumeEnabled(),
+        chosen.then((id) => (id === undefined ? false : PowerLinkService.powerState(id))),
+      ],
+    );
     if (!this.mounted) return;
     const groups = PairingCatalog.groups(all);
     this.setState(() => {
       this._all = all;
-      this._groups = groups;
+      this._allGroups = groups;
+      this._units = list;
+      this._unitId = unitId;
+      this._launchUnitId = launchUnitId;
       this._pairs = new Map([...pairs, ...this.storedSinceMount]);
       this._codeLines = new Map(madeCodeTexts);
       this._launchOn = launchOn;
@@ -132,6 +214,7 @@ class _SettingsPageState extends ScreenState {
       this._loading = false;
       this._status = `已收录 ${all.length} 组码 · ${groups.length} 台遥控器`;
     });
+    if (this.unitsSinceMount !== undefined) this._showUnits(this.unitsSinceMount);
     const current = this._current;
     if (current !== undefined) void this._refreshHex(current);
     await this._makeCodeTexts(all);
@@ -166,32 +249,33 @@ class _SettingsPageState extends ScreenState {
 
   readonly _refreshHex = async (pairing: Pairing): Promise<void> => {
     const text = await codeTextOf(pairing);
-    // A text that arrives after another device was chosen belongs to no line any more.
+    // A text that arrives after another unit was chosen belongs to no line any more.
     if (!this.mounted || this._current?.equals(pairing) !== true) return;
     this.setState(() => {
       this._codeLine = text ?? "";
     });
   };
 
-  readonly _chooseDevice = (deviceId: string): void => {
+  readonly _chooseUnit = (unitId: string): void => {
     this.setState(() => {
-      this._deviceId = deviceId;
+      this._unitId = unitId;
     });
     const current = this._current;
     if (current !== undefined) void this._refreshHex(current);
-    void this._showPowerOf(deviceId);
+    void this._showPowerOf(unitId);
   };
 
-  /** The header shows the chosen device's own power state. */
-  private async _showPowerOf(deviceId: string): Promise<void> {
-    const on = await PowerLinkService.powerState(deviceId);
-    if (this.mounted && this._deviceId === deviceId) this.setState(() => (this._powerOn = on));
+  /** The header shows the chosen unit's own power state. */
+  private async _showPowerOf(unitId: string): Promise<void> {
+    const on = await PowerLinkService.powerState(unitId);
+    if (this.mounted && this._unitId === unitId) this.setState(() => (this._powerOn = on));
   }
 
-  /** Makes the pairing its device's code and tries it at once with power on. */
+  /** Makes the pairing the chosen unit's code and tries it at once with power on. */
   readonly _pair = async (pairing: Pairing): Promise<void> => {
-    if (this._probing) return;
-    const stored = await PairingService.set(pairing);
+    const unitId = this._unitId;
+    if (this._probing || unitId === undefined) return;
+    const stored = await PairingService.set(pairing, unitId);
     if (!this.mounted) return;
     if (!stored) {
       // Nothing changed: the row stays unpaired and nothing is tried under a false name.
@@ -201,8 +285,7 @@ class _SettingsPageState extends ScreenState {
       return;
     }
     this.setState(() => {
-      this._pairs = withPairing(this._pairs, pairing);
-      this._deviceId = pairing.deviceId;
+      this._pairs = withPairing(this._pairs, unitId, pairing);
       this._status = `已配对 ${pairing.deviceName} → ${pairing.title}`;
     });
     const text = await codeTextOf(pairing);
@@ -210,13 +293,15 @@ class _SettingsPageState extends ScreenState {
     let kept = true;
     if (ok) {
       // The try carried no timer: the unit dropped its own, so the power state must not follow it.
-      await PowerLinkService.cancelTimer(pairing.deviceId);
-      kept = await PowerLinkService.setPowerState(pairing.deviceId, true);
+      await PowerLinkService.cancelTimer(unitId);
+      kept = await PowerLinkService.setPowerState(unitId, true);
     }
     if (!this.mounted) return;
     this.setState(() => {
-      if (ok && this._deviceId === pairing.deviceId) this._powerOn = true;
-      this._codeLine = text ?? "";
+      if (this._unitId === unitId) {
+        if (ok) this._powerOn = true;
+        this._codeLine = text ?? "";
+      }
       this._status = !ok
         ? `✗ 配对试发开机 · ${pairing.title}`
         : kept
@@ -225,15 +310,16 @@ class _SettingsPageState extends ScreenState {
     });
   };
 
-  /** Starts the probe of the chosen device, or stops it and locks the candidate being tried. */
+  /** Starts the probe of the chosen unit, or stops it and locks the candidate being tried. */
   readonly _autoProbe = async (): Promise<void> => {
     if (this._probing) {
       this.setState(() => {
         this._probing = false;
       });
       const candidate = this._probeCandidate;
-      if (candidate === undefined) return;
-      const stored = await PairingService.set(candidate);
+      const unitId = this._probeUnitId;
+      if (candidate === undefined || unitId === undefined) return;
+      const stored = await PairingService.set(candidate, unitId);
       if (!this.mounted) return;
       this.setState(() => {
         if (!stored) {
@@ -242,17 +328,19 @@ class _SettingsPageState extends ScreenState {
           this.probeRun += 1;
           return;
         }
-        this._pairs = withPairing(this._pairs, candidate);
+        this._pairs = withPairing(this._pairs, unitId, candidate);
         this._status = `已锁定当前型号 ${candidate.title}`;
       });
       return;
     }
-    const group = this._groups.find((g) => g.deviceId === this._deviceId);
-    if (group === undefined) return;
+    const unitId = this._unitId;
+    const group = this._group;
+    if (unitId === undefined || group === undefined) return;
     const run = ++this.probeRun;
     const running = () => this._probing && this.probeRun === run && this.mounted;
     this.setState(() => {
       this._probing = true;
+      this._probeUnitId = unitId;
     });
     const n = group.pairings.length;
     for (const [i, candidate] of group.pairings.entries()) {
@@ -263,35 +351,37 @@ class _SettingsPageState extends ScreenState {
       });
       // A candidate carries no timer: once one went out, the unit may have dropped its own.
       if (await PairingService.sendPower(candidate, true)) {
-        await PowerLinkService.cancelTimer(candidate.deviceId);
+        await PowerLinkService.cancelTimer(unitId);
       }
       await platform().clock.delay(probeGapMs);
     }
     if (this.probeRun !== run || !this.mounted) return;
     this.setState(() => {
       this._probing = false;
-      this._status = `试发完成 · 当前 ${this._current?.title ?? "-"}`;
+      this._status = `试发完成 · 当前 ${this._pairs.get(unitId)?.title ?? "-"}`;
     });
   };
 
   readonly _togglePower = (source: string): Promise<void> =>
-    this._powerCommand((deviceId) => PowerLinkService.togglePower(source, { unitId: deviceId }));
+    this._powerCommand((unitId) => PowerLinkService.togglePower(source, { unitId }));
 
   readonly _powerOff = (): Promise<void> =>
-    this._powerCommand((deviceId) => PowerLinkService.setPower(deviceId));
+    this._powerCommand((unitId) => PowerLinkService.setPower(unitId));
 
   private async _powerCommand(
-    command: (deviceId: string) => Promise<PowerToggleResult>,
+    command: (unitId: string) => Promise<PowerToggleResult>,
   ): Promise<void> {
     const current = this._current;
-    if (current === undefined) return;
-    const deviceId = this._deviceId;
+    const unitId = this._unitId;
+    if (current === undefined || unitId === undefined) return;
     // Taps while a toggle is on its way wait their turn in the power link, each shown.
-    const [text, result] = await Promise.all([codeTextOf(current), command(deviceId)]);
+    const [text, result] = await Promise.all([codeTextOf(current), command(unitId)]);
     if (!this.mounted) return;
     this.setState(() => {
-      if (!result.skipped && this._deviceId === deviceId) this._powerOn = result.nowOn;
-      this._codeLine = text ?? "";
+      if (this._unitId === unitId) {
+        if (!result.skipped) this._powerOn = result.nowOn;
+        this._codeLine = text ?? "";
+      }
       this._status = `${result.brief} · ${current.frequencyLabel}`;
     });
   }
@@ -332,13 +422,16 @@ class _SettingsPageState extends ScreenState {
 }
 
 /**
- * Which code each device uses, the shared power buttons, and the launch and resume switches;
- * opened on the device given (a remote's own), else on the Gree air conditioner.
+ * Which code each unit uses, its power buttons, and the launch and resume switches; opened on
+ * the unit given (a remote's own), else on the last-used one.
  */
-export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
+export function SettingsPage({ unitId }: { unitId?: string }) {
   const router = useRouter();
-  const state = useScreenState(() => new _SettingsPageState(router, deviceId));
-  const probed = state._probing ? state._probeCandidate : undefined;
+  const state = useScreenState(() => new _SettingsPageState(router, unitId));
+  const group = state._group;
+  // The probe's row is marked on its own unit's card only.
+  const probed =
+    state._probing && state._probeUnitId === state._unitId ? state._probeCandidate : undefined;
   return state._guard(
     <main className="page">
       <header className="st-top">
@@ -364,8 +457,9 @@ export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
         <div className="st-body">
           <_PowerPanel
             primary={primary}
-            groups={state._groups}
-            deviceId={state._deviceId}
+            units={state._units}
+            unitId={state._unitId}
+            launchUnitName={state._launchUnitName}
             current={state._current}
             powerOn={state._powerOn}
             launchOn={state._launchOn}
@@ -373,7 +467,7 @@ export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
             probing={state._probing}
             status={state._status}
             codeLine={state._codeLine}
-            onDevice={state._chooseDevice}
+            onUnit={state._chooseUnit}
             onPowerOn={() => void state._togglePower("开机")}
             onPowerToggle={() => void state._togglePower("电源启动")}
             onPowerOff={() => void state._powerOff()}
@@ -382,18 +476,18 @@ export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
             onResume={(on) => void state._setResume(on)}
           />
           <div className="st-list">
-            {state._groups.map((group) => (
+            {group !== undefined && (
+              // One card per unit: another unit's card opens afresh, on its own pairing.
               <_GroupCard
-                key={group.deviceId}
+                key={state._unitId}
                 primary={primary}
                 group={group}
-                startsOpen={group.deviceId === state._openedFor}
-                current={state._pairs.get(group.deviceId)}
-                probedKey={probed?.deviceId === group.deviceId ? probed.key : undefined}
+                current={state._current}
+                probedKey={probed?.key}
                 codeLines={state._codeLines}
                 onPair={state._pair}
               />
-            ))}
+            )}
           </div>
         </div>
       )}
@@ -403,8 +497,9 @@ export function SettingsPage({ unitId: deviceId }: { unitId?: string }) {
 
 function _PowerPanel(props: {
   primary: string;
-  groups: readonly PairingGroup[];
-  deviceId: string;
+  units: readonly Unit[];
+  unitId: string | undefined;
+  launchUnitName: string | undefined;
   current: Pairing | undefined;
   powerOn: boolean;
   launchOn: boolean;
@@ -412,7 +507,7 @@ function _PowerPanel(props: {
   probing: boolean;
   status: string;
   codeLine: string;
-  onDevice: (deviceId: string) => void;
+  onUnit: (unitId: string) => void;
   onPowerOn: () => void;
   onPowerToggle: () => void;
   onPowerOff: () => void;
@@ -420,10 +515,7 @@ function _PowerPanel(props: {
   onLaunch: (on: boolean) => void;
   onResume: (on: boolean) => void;
 }) {
-  const { current, powerOn, launchOn } = props;
-  const shownId = props.groups.some((g) => g.deviceId === props.deviceId)
-    ? props.deviceId
-    : props.groups[0]?.deviceId;
+  const { current, powerOn, launchOn, units } = props;
   return (
     <section className="st-panel" aria-label="电源 · 启动联动">
       <div className="st-panel-head">
@@ -438,10 +530,15 @@ function _PowerPanel(props: {
       <label className="st-row st-selector">
         <span className="st-label">遥控器</span>
         <span className="st-select">
-          <select value={shownId} onChange={(e) => props.onDevice(e.target.value)}>
-            {props.groups.map((g) => (
-              <option key={g.deviceId} value={g.deviceId}>
-                {`${g.deviceName} · ${g.pairings.length} 组码`}
+          <select value={props.unitId ?? ""} onChange={(e) => props.onUnit(e.target.value)}>
+            {units.length === 0 && (
+              <option value="" disabled>
+                没有设备
+              </option>
+            )}
+            {units.map((u) => (
+              <option key={u.id} value={u.id}>
+                {`${u.name} · ${u.room}`}
               </option>
             ))}
           </select>
@@ -486,6 +583,7 @@ function _PowerPanel(props: {
           {launchOn ? "已开启" : "已关闭"}
         </span>
       </div>
+      <p className="st-launch-unit">{`启动联动：${props.launchUnitName ?? "没有设备"}`}</p>
       <p className="st-note">
         {launchOn
           ? "每次打开应用自动按一次电源键；返回键退出可保证下次仍是冷启动。"
@@ -535,8 +633,6 @@ function _PowerBtn(props: { label: string; icon: IconName; colour: string; onTap
 interface GroupCardProps {
   primary: string;
   group: PairingGroup;
-  /** Expanded when the screen opens: the card of the device it was opened for. */
-  startsOpen: boolean;
   current: Pairing | undefined;
   probedKey: string | undefined;
   codeLines: ReadonlyMap<string, string>;
@@ -546,12 +642,12 @@ interface GroupCardProps {
 /** More rows than the tallest phone shows of a card in the screen's first frame. */
 const _firstRows = 8;
 
-/** One device's candidates; drawn again only when its own rows change. */
+/** The chosen unit's candidates, its device's; drawn again only when its own rows change. */
 const _GroupCard = memo(function _GroupCard(props: GroupCardProps) {
   const { group, current, probedKey } = props;
   const card = useRef<HTMLDetailsElement>(null);
-  // A closed card draws no rows: most cards stay closed, and their rows are most of the screen.
-  const [open, setOpen] = useState(props.startsOpen);
+  // A card closed by the user draws no rows: they are most of the screen.
+  const [open, setOpen] = useState(true);
   // An opened card draws the rows a phone shows first, and the rest once that frame is up.
   const [allRows, setAllRows] = useState(false);
   useEffect(() => {

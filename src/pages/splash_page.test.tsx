@@ -36,15 +36,11 @@ async function openSplash() {
   return { stack, replace, unmount: view.unmount };
 }
 
-/** The screen on top: its data-screen mark, the universal remote's title, or the brand list. */
+/** The screen on top: its data-screen mark, or its text. */
 function topScreen(): string | null | undefined {
   const top = document.querySelector(".screen:not([hidden])");
   const mark = top?.querySelector<HTMLElement>("main[data-screen]")?.dataset.screen;
-  if (mark !== undefined) return mark;
-  const remoteTitle = top?.querySelector(".ur-title");
-  if (remoteTitle) return `universal ${remoteTitle.textContent}`;
-  if (top?.textContent?.includes("选择一个品牌")) return "brand list";
-  return top?.textContent;
+  return mark ?? top?.textContent;
 }
 
 const retry = async () => {
@@ -56,44 +52,27 @@ const record = (members: Record<string, unknown>) =>
   JSON.stringify({ deviceId: null, scroll: 0.0, view: {}, savedAt: 1, ...members });
 
 describe("SplashPage routing, once the phone has an emitter", () => {
+  // The last page names the unit the launch toggle switches; the app itself always starts at
+  // the home screen, whatever remote was open last.
   it.each([
     [
-      "gree",
       "route gree, whatever else it holds",
-      record({ route: "gree", deviceId: "lg_tv", scroll: 120.5, view: { t: 30 } }),
+      record({ route: "gree", deviceId: "lg_tv", view: { t: 30 } }),
     ],
-    ["midea", "route midea", record({ route: "midea" })],
+    ["route midea", record({ route: "midea" })],
     [
-      "universal LG 电视",
-      "universal with the LG TV",
-      record({ route: "universal", deviceId: "lg_tv" }),
+      "a unit's universal remote",
+      record({ route: "universal", unitId: "lg_tv~k2", deviceId: "lg_tv" }),
     ],
-    [
-      "universal 电风扇",
-      "universal with the fan",
-      record({ route: "universal", deviceId: "generic_fan" }),
-    ],
-    [
-      "brand list",
-      "universal with a device without key protocol",
-      record({ route: "universal", deviceId: "gree_ac" }),
-    ],
-    ["brand list", "universal with a numeric device", record({ route: "universal", deviceId: 5 })],
-    [
-      "brand list",
-      "universal with an unknown device",
-      record({ route: "universal", deviceId: "acme_tv" }),
-    ],
-    ["brand list", "universal with no device", record({ route: "universal" })],
-    ["brand list", "route Gree, in another case", record({ route: "Gree" })],
-    ["brand list", "no route, with a device", record({ route: null, deviceId: "lg_tv" })],
-    ["brand list", "a record that is no JSON", "{route"],
-    ["brand list", "a JSON list", '[{"route":"gree"}]'],
-    ["brand list", "no record", undefined],
-  ])("opens %s for %s", async (expected, _, stored) => {
+    ["the home itself", record({ route: "home", unitId: "generic_fan" })],
+    ["universal with an unknown device", record({ route: "universal", deviceId: "acme_tv" })],
+    ["a record that is no JSON", "{route"],
+    ["a JSON list", '[{"route":"gree"}]'],
+    ["no record", undefined],
+  ])("opens the home screen for %s", async (_, stored) => {
     if (stored !== undefined) await p.prefs.setText("last_page_state", stored);
     const { stack, replace } = await openSplash();
-    expect(topScreen()).toBe(expected);
+    expect(topScreen()).toBe("home");
     expect(screen.queryByText(checkingText)).toBeNull();
     expect([stack.canPop(), replace.mock.calls.length]).toEqual([false, 1]);
     expect(p.ir.calls).toEqual([{ operation: "hasIr" }]);
@@ -102,7 +81,7 @@ describe("SplashPage routing, once the phone has an emitter", () => {
     p.app.pressBack();
     await flush();
     expect(p.app.exits).toBe(1);
-    expect(topScreen()).toBe(expected);
+    expect(topScreen()).toBe("home");
   });
 });
 
@@ -120,7 +99,7 @@ describe("SplashPage checking for an emitter", () => {
 
     answers[0]?.(true);
     await flush();
-    expect(topScreen()).toBe("brand list");
+    expect(topScreen()).toBe("home");
   });
 
   it.each([
@@ -141,7 +120,6 @@ describe("SplashPage checking for an emitter", () => {
   });
 
   it("keeps the unsupported view through a retry answered no, and leaves on a yes", async () => {
-    await p.prefs.setText("last_page_state", record({ route: "midea" }));
     const answers = holdAnswers();
     await openSplash();
     answers[0]?.(false);
@@ -157,7 +135,7 @@ describe("SplashPage checking for an emitter", () => {
     await retry();
     answers[2]?.(true);
     await flush();
-    expect(topScreen()).toBe("midea");
+    expect(topScreen()).toBe("home");
     expect(p.ir.calls).toHaveLength(3);
   });
 
@@ -177,7 +155,7 @@ describe("SplashPage checking for an emitter", () => {
       await flush();
     }
     expect(replace).toHaveBeenCalledTimes(1);
-    expect([topScreen(), stack.canPop()]).toEqual(["brand list", false]);
+    expect([topScreen(), stack.canPop()]).toEqual(["home", false]);
   });
 
   it("gives up after 3 s without an answer: the unsupported view, whose retry asks again", async () => {
@@ -190,7 +168,7 @@ describe("SplashPage checking for an emitter", () => {
     await retry();
     answers[1]?.(true);
     await flush();
-    expect(topScreen()).toBe("brand list");
+    expect(topScreen()).toBe("home");
   });
 
   it("opens nothing when the splash was removed before the answer", async () => {

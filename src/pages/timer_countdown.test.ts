@@ -18,7 +18,7 @@ function follow() {
     () => seen.ranOut++,
   );
   const timer = (minutes: number): PowerTimer => ({
-    deviceId: "gree_ac",
+    unitId: "gree_ac",
     action: "on",
     deadline: p.clock.now() + minutes * minute,
     setAt: p.clock.now(),

@@ -4,7 +4,7 @@ import { Icon } from "../ui/icons";
 
 const longPressMs = 500;
 
-/** The remotes' way to the other devices: the brand list, as the exit key's long press. */
+/** The remotes' way to the other units: the home screen, as the exit key's long press. */
 export function SwitchDeviceButton(props: { className: string; onTap: () => void }) {
   return (
     <button type="button" className={props.className} aria-label="切换设备" onClick={props.onTap}>
@@ -13,7 +13,7 @@ export function SwitchDeviceButton(props: { className: string; onTap: () => void
   );
 }
 
-/** The remotes' exit key: a tap closes the app, a long press goes back to the brand list. */
+/** The remotes' exit key: a tap closes the app, a long press goes back to the home screen. */
 export function ExitButton(props: {
   className: string;
   onTap: () => void;

@@ -11,6 +11,8 @@ import {
   kaseikyoTiming,
   necTiming,
 } from "../core/protocols/testing/tv_frame_decoder";
+import { deviceIdOf } from "../core/units/unit";
+import * as UnitStore from "../core/units/unit_store";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
@@ -36,9 +38,10 @@ const frames = () =>
     await settle();
   });
 
-/** Renders the remote alone on the stack, the back key wired to it, and lets it open. */
-async function openRemote(id: string, beforeOpening?: (list: HTMLElement) => void) {
-  const stack = new ScreenStack(<UniversalRemotePage device={deviceOf(id)} />, () => {
+/** Renders the unit's remote alone on the stack, the back key wired to it, and lets it open. */
+async function openRemote(unitId: string, beforeOpening?: (list: HTMLElement) => void) {
+  const device = deviceOf(deviceIdOf(unitId));
+  const stack = new ScreenStack(<UniversalRemotePage device={device} unitId={unitId} />, () => {
     void p.app.exitApp();
   });
   p.app.onBackKey(() => stack.handleBack());
@@ -116,12 +119,24 @@ const disabledKeys = (container: HTMLElement) =>
     .filter((b) => b.disabled)
     .map((b) => b.dataset.key);
 
-/** Makes the device's code of the given kind its pairing, as settings would. */
-async function pair(deviceId: string, kind: string) {
+/** Makes the device's code of the given kind the unit's pairing, as settings would. */
+async function pair(unitId: string, kind: string) {
+  const deviceId = deviceIdOf(unitId);
   const key = `${deviceId}|${kind}|${deviceId}`;
   const pairing = (await PairingService.all()).find((x) => x.key === key);
   if (pairing === undefined) throw new Error(`no code ${key}`);
-  await PairingService.set(pairing);
+  await PairingService.set(pairing, unitId);
+}
+
+/** Counts the writes of the last-page record from now on. */
+function recordWrites() {
+  const writes = { count: 0 };
+  const write = p.store.write.bind(p.store);
+  p.store.write = (key, value) => {
+    if (key === "last_page_state") writes.count += 1;
+    return write(key, value);
+  };
+  return writes;
 }
 
 /** What a receiver prints for each frame of the transmissions, with their carriers. */
@@ -182,16 +197,28 @@ describe("sending keys", () => {
     ).toEqual(["400401000405", "400401001819"]);
   });
 
-  it("sends every key with a stored NEC-form pairing's code", async () => {
-    await pair("sony_tv", "necDevice");
-    await openRemote("sony_tv");
-    await tap("静音");
-    await tap("电源");
-    expect(status()).toBe("✓ #2 power");
-    expect(p.ir.transmissions).toEqual([
-      { frequency: 38000, pattern: necFrame("00000001", "11111110", "00001101", "11110010") },
-      { frequency: 38000, pattern: necFrame("00000001", "11111110", "01000000", "10111111") },
-    ]);
+  it("puts a tapped key on air before the tap's handler has returned", async () => {
+    await openRemote("lg_tv");
+    fireEvent.click(screen.getByRole("button", { name: "静音" }));
+    expect(p.ir.transmissions).toHaveLength(1);
+    await frames();
+    expect(status()).toBe("✓ #1 mute");
+  });
+
+  // The frames each key goes out as are the unit's business; here, which key each button is.
+  it.each([
+    ["generic_fan", "风速", "speed"],
+    ["generic_fan", "摇头", "swing"],
+    ["generic_fan", "定时", "timer"],
+    ["generic_fan", "关闭", "off"],
+    ["generic_light", "调亮", "bright_up"],
+    ["generic_light", "调暗", "bright_down"],
+    ["generic_light", "场景", "scene"],
+  ])("%s's %s sends %s", async (id, label, key) => {
+    await openRemote(id);
+    await tap(label);
+    expect(status()).toBe(`✓ #1 ${key}`);
+    expect(p.ir.transmissions).toHaveLength(1);
   });
 
   it("follows a pairing made in settings once they close", async () => {
@@ -212,32 +239,24 @@ describe("sending keys", () => {
     ).toEqual([[38000, "57E304FB"]]);
   });
 
-  // Address, its complement, the command and its complement, most significant bit first.
-  it.each([
-    ["generic_fan", "风速", "speed", "887710EF"],
-    ["generic_fan", "摇头", "swing", "887711EE"],
-    ["generic_fan", "定时", "timer", "887712ED"],
-    ["generic_fan", "关闭", "off", "887741BE"],
-    ["generic_light", "调亮", "bright_up", "996610EF"],
-    ["generic_light", "调暗", "bright_down", "996611EE"],
-    ["generic_light", "场景", "scene", "996612ED"],
-  ])("%s's %s sends %s as %s from its own table", async (id, label, key, hex) => {
-    await openRemote(id);
-    await tap(label);
-    expect(status()).toBe(`✓ #1 ${key}`);
-    expect(
-      p.ir.transmissions.map((t) => [
-        t.frequency,
-        hexOf(decodePulseDistance(t.pattern, necTiming)),
-      ]),
-    ).toEqual([[38000, hex]]);
-  });
-
-  it("shows ✗ when the emitter refuses", async () => {
-    p.ir.refuseTransmissions();
-    await openRemote("sony_tv");
-    await tap("确定");
-    expect(status()).toBe("✗ #1 ok");
+  it("is the remote of its unit: a second Sony set shows its name and sends its own code", async () => {
+    const added = await UnitStore.add("sony_tv", "卧室电视", "卧室");
+    if (!added.ok) throw new Error(added.error);
+    await pair(added.unit.id, "necDevice");
+    await openRemote(added.unit.id);
+    expect(screen.getByRole("heading").textContent).toBe("卧室电视");
+    await tap("静音");
+    await tap("电源");
+    expect(p.ir.transmissions).toEqual([
+      { frequency: 38000, pattern: necFrame("00000001", "11111110", "00001101", "11110010") },
+      { frequency: 38000, pattern: necFrame("00000001", "11111110", "01000000", "10111111") },
+    ]);
+    expect(await p.prefs.getBoolean(`${added.unit.id}_power_v1`)).toBe(true);
+    expect(await p.prefs.getBoolean("sony_tv_power_v1")).toBeUndefined();
+    expect(await LastPageStorage.load()).toMatchObject({
+      unitId: added.unit.id,
+      deviceId: "sony_tv",
+    });
   });
 });
 
@@ -268,9 +287,6 @@ describe("what the finger feels and the eye sees of a send", () => {
 });
 
 describe("the power key", () => {
-  /** The shared key of older versions: read as a start value, never written by a toggle. */
-  const sharedKey = "power_link_state_v1";
-
   it("toggles the TV's own power state through the power link, sending the LG power frame", async () => {
     await openRemote("lg_tv");
     await tap("电源");
@@ -279,29 +295,6 @@ describe("the power key", () => {
     expect(p.ir.transmissions.at(-1)?.pattern).toEqual(
       necFrame("00100000", "11011111", "00010000", "11101111"),
     );
-    await tap("电源");
-    expect(status()).toBe("✓ #2 power");
-    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
-    expect(await p.prefs.getBoolean(sharedKey)).not.toBe(true);
-  });
-
-  it("starts from the shared state of an older version and leaves the other devices alone", async () => {
-    await p.prefs.setBoolean(sharedKey, true);
-    await openRemote("lg_tv");
-    await tap("电源");
-    expect(status()).toBe("✓ #1 power");
-    expect(p.ir.transmissions).toHaveLength(1);
-    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
-    expect(await p.prefs.getBoolean(sharedKey)).toBe(true);
-    expect(await p.prefs.getBoolean("sony_tv_power_v1")).toBeUndefined();
-  });
-
-  it("leaves the power state as it was when the sending fails", async () => {
-    await openRemote("lg_tv");
-    p.ir.refuseTransmissions();
-    await tap("电源");
-    expect(status()).toBe("✗ #1 power");
-    expect(await p.prefs.getBoolean("lg_tv_power_v1")).not.toBe(true);
   });
 
   it("says so when the frame went out but the new state could not be stored", async () => {
@@ -334,39 +327,24 @@ describe("the power key", () => {
     for (let i = 0; i < 5; i++) fireEvent.click(power);
     await frames();
     expect(status()).toBe("✗ #1 power · 已有 3 次在排队, 本次未发送");
+    expect(screen.queryByRole("alert")?.textContent).toBe("发送失败：红外未发出（电源）");
     for (let i = 0; i < 4; i++) {
       onAir.shift()?.();
       await frames();
     }
-    // On, off, on, off: the refused tap is no toggle.
     expect(p.ir.transmissions).toHaveLength(4);
-    expect(await p.prefs.getBoolean("lg_tv_power_v1")).toBe(false);
-  });
-
-  it("drops key presses beyond the few that wait, counting only those that went out", async () => {
-    await openRemote("lg_tv");
-    const onAir: Array<() => void> = [];
-    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
-    const volume = screen.getByRole("button", { name: "音量+" });
-    for (let i = 0; i < 6; i++) fireEvent.click(volume);
-    await frames();
-    for (let i = 0; i < 6; i++) {
-      onAir.shift()?.();
-      await frames();
-    }
-    expect(p.ir.transmissions).toHaveLength(4);
-    expect(status()).toBe("✓ #4 vol_up");
-    expect(p.log.lines.filter((line) => line.startsWith("[IrQueue]"))).toHaveLength(2);
+    expect(status()).toBe("✓ #5 power");
   });
 });
 
 describe("the last-page record", () => {
-  it("is written once the screen has opened: route, device, scroll 0.0, empty view", async () => {
+  it("is written once the screen has opened: route, device, unit, scroll 0.0, empty view", async () => {
+    const writes = recordWrites();
     await openRemote("lg_tv");
     expect(await storedRecord()).toMatch(
-      /^\{"route":"universal","deviceId":"lg_tv","scroll":0\.0,"view":\{\},"savedAt":\d+\}$/,
+      /^\{"route":"universal","deviceId":"lg_tv","unitId":"lg_tv","scroll":0\.0,"view":\{\},"savedAt":\d+\}$/,
     );
-    expect(p.store.writeCount).toBe(1);
+    expect(writes.count).toBe(1);
   });
 
   it.each([
@@ -402,12 +380,22 @@ describe("the last-page record", () => {
     ["lg_tv", 0, 0],
     ["lg_tv", -30, 0],
     ["sony_tv", 120, 0],
-  ])("a record of %s at %d opens the LG list at %d", async (deviceId, scroll, expected) => {
-    await LastPageStorage.save("universal", { deviceId, scroll });
+    ["lg_tv~b", 120, 0],
+  ])("a record of %s at %d opens the LG list at %d", async (unitId, scroll, expected) => {
+    await LastPageStorage.save("universal", { unitId, scroll });
     const { list } = await openRemote("lg_tv", (l) => layOut(l, 500, 900));
     expect(list.scrollTop).toBe(expected);
-    expect(await storedRecord()).toContain('"deviceId":"lg_tv"');
+    expect(await storedRecord()).toContain('"deviceId":"lg_tv","unitId":"lg_tv"');
     expect(await storedScroll()).toBe(expected);
+  });
+
+  it("takes the offset of an earlier version's record, which names the device alone", async () => {
+    await p.prefs.setText(
+      "last_page_state",
+      '{"route":"universal","deviceId":"lg_tv","scroll":120.0,"view":{},"savedAt":1}',
+    );
+    const { list } = await openRemote("lg_tv", (l) => layOut(l, 500, 900));
+    expect(list.scrollTop).toBe(120);
   });
 
   it("does not take the offset of a record of another screen", async () => {
@@ -455,31 +443,40 @@ describe("leaving", () => {
     });
     expect(p.app.exits).toBe(1);
     expect(seenAtExit).toHaveLength(1);
-    expect(seenAtExit[0]).toMatch(/^\{"route":"universal","deviceId":"lg_tv","scroll":310\.0,/);
+    expect(seenAtExit[0]).toMatch(
+      /^\{"route":"universal","deviceId":"lg_tv","unitId":"lg_tv","scroll":310\.0,/,
+    );
     expect(screen.getByRole("heading").textContent).toBe("LG 电视");
   });
 
+  const button = (name: string) => screen.getByRole("button", { name });
+
   it.each([
     [
-      "held for 500 ms",
-      async (exit: HTMLElement) => {
+      "退出 held for 500 ms",
+      async () => {
+        const exit = button("退出");
         fireEvent.pointerDown(exit);
         await p.clock.advance(500);
         fireEvent.pointerUp(exit);
         fireEvent.click(exit);
       },
     ],
-    ["opening its context menu", async (exit: HTMLElement) => void fireEvent.contextMenu(exit)],
-  ])("退出 %s opens the brand list, writing nothing", async (_, press) => {
-    await openRemote("sony_tv");
-    const writes = p.store.writeCount;
+    ["退出 opening its context menu", async () => void fireEvent.contextMenu(button("退出"))],
+    ["a tap on 切换设备", async () => void fireEvent.click(button("切换设备"))],
+  ])("%s opens the home screen alone, leaving the record as it is", async (_, press) => {
+    const { stack } = await openRemote("sony_tv");
+    const record = await storedRecord();
+    const writes = recordWrites();
     await act(async () => {
-      await press(screen.getByRole("button", { name: "退出" }));
+      await press();
       await settle();
     });
-    expect(screen.getByText("选择一个品牌")).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "我的设备" })).toBeTruthy();
+    expect(stack.canPop()).toBe(false);
     expect(screen.queryByRole("button", { name: "静音" })).toBeNull();
-    expect(p.store.writeCount).toBe(writes);
+    expect(writes.count).toBe(0);
+    expect(await storedRecord()).toBe(record);
     expect(p.app.exits).toBe(0);
   });
 
@@ -491,7 +488,11 @@ describe("leaving", () => {
     p.store.values.delete("last_page_state");
     await tap("完成");
     expect(screen.getByRole("heading", { name: "索尼电视" })).toBeTruthy();
-    expect(await LastPageStorage.load()).toMatchObject({ route: "universal", deviceId: "sony_tv" });
+    expect(await LastPageStorage.load()).toMatchObject({
+      route: "universal",
+      deviceId: "sony_tv",
+      unitId: "sony_tv",
+    });
   });
 
   it("stops listening once replaced: a send finishing later and a pause write nothing", async () => {

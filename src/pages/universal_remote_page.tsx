@@ -1,12 +1,8 @@
 import { type CSSProperties, memo, type ReactNode, useMemo } from "react";
-import { errorText } from "../core/error_text";
-import type { SendOutcome } from "../core/ir/ir_queue";
 import * as LastPageStorage from "../core/last_page_storage";
-import * as PairingService from "../core/pairing_service";
-import * as PowerLinkService from "../core/power_link_service";
-import type { RemoteProtocol } from "../core/protocols/remote_protocol";
 import { DeviceType, type RemoteControl, type RemoteDevice } from "../core/remote_device";
 import { ownEntry } from "../core/tables";
+import { KeyedRemoteUnit, offers } from "../core/units/keyed_remote_unit";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
@@ -133,18 +129,12 @@ class _ScrollHolder {
 
 class _UniversalRemotePageState extends ScreenState {
   readonly listScroll = new _ScrollHolder();
-  status = "就绪";
-  sends = 0;
-  /** The code of the device's current pairing, which every key goes out with; null until read. */
-  code: RemoteProtocol | null = null;
-  private codeRead: Promise<RemoteProtocol> | undefined;
-  private readonly protocol: RemoteProtocol;
+  /** The unit's name, code, power state and status line, and the sends; this screen draws them. */
+  readonly unit: KeyedRemoteUnit;
   /** The device's keys without the digits, which only a TV shows, on a pad of their own. */
   readonly mainControls: readonly RemoteControl[];
   /** The tick of each key press, and a failed transmission's buzz and notice. */
-  readonly feedback = new SendFeedback(() => {
-    if (this.mounted) this.setState(() => {});
-  });
+  readonly feedback = new SendFeedback(() => this.redraw());
 
   constructor(
     readonly device: RemoteDevice,
@@ -153,51 +143,30 @@ class _UniversalRemotePageState extends ScreenState {
     readonly unitId: string = device.id,
   ) {
     super();
-    if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
-    this.protocol = device.protocol;
-    this.mainControls = device.protocol.controls.filter((c) => c.digit === null);
+    this.unit = new KeyedRemoteUnit(unitId, device);
+    this.mainControls = this.unit.catalogCode.controls.filter((c) => c.digit === null);
   }
 
-  available(key: string): boolean {
-    return _offers(this.code, key);
+  private redraw(): void {
+    if (this.mounted) this.setState(() => {});
   }
 
   /** The digit pad: a TV's, while its code has digits. */
   get showsDigits(): boolean {
-    return this.device.type === DeviceType.tv && digitControls.some((c) => this.available(c.key));
+    return this.device.type === DeviceType.tv && digitControls.some((c) => this.unit.has(c.key));
   }
 
-  /** Reads the device's pairing and makes its code the one the keys send with. */
-  private _readCode(): Promise<RemoteProtocol> {
-    const read = this._pairedCode();
-    this.codeRead = read;
-    return read.then((code) => {
-      // A later read (settings closed again) decides; this one only if it is still the last.
-      if (this.mounted && this.codeRead === read) this.setState(() => (this.code = code));
-      return code;
-    });
-  }
-
-  private async _pairedCode(): Promise<RemoteProtocol> {
-    try {
-      const pairing = await PairingService.pairingFor(this.unitId);
-      return PairingService.keyProtocolOf(pairing) ?? this.protocol;
-    } catch (error) {
-      // The service fails only for a device it has no code for; the keys then go out with
-      // the device's catalog code rather than not at all.
-      platform().log.write(`[UniversalRemote] 配对读取失败: ${errorText(error)}`);
-      return this.protocol;
-    }
-  }
-
-  /** Lifecycle notices, the current pairing, and the opening steps once the first frame is drawn. */
+  /** The unit, lifecycle notices, and the opening steps once the first frame is drawn. */
   protected attach(): () => void {
-    void this._readCode();
+    const unfollow = this.unit.subscribe(() => this.redraw());
+    const stop = this.unit.start();
     const unsubscribe = platform().lifecycle.subscribe(this.onLifecycle);
     const frame = requestAnimationFrame(() => void this._open());
     return () => {
       cancelAnimationFrame(frame);
       unsubscribe();
+      stop();
+      unfollow();
       this.listScroll.release();
     };
   }
@@ -209,7 +178,7 @@ class _UniversalRemotePageState extends ScreenState {
   /** After the first frame: back to the stored offset of this unit, and become the last page. */
   private async _open(): Promise<void> {
     // The pairing decides whether the digit pad is there, so the offset is put back after it.
-    await (this.codeRead ?? this._readCode());
+    await this.unit.codeReady();
     if (!this.mounted) return;
     const record = await LastPageStorage.load();
     if (!this.mounted) return;
@@ -222,40 +191,12 @@ class _UniversalRemotePageState extends ScreenState {
     this._persist();
   }
 
-  /** One key press. A press that never went out (too many waited behind the one on air) is not counted. */
+  /** One key press, handed to the unit at once; a press that did not reach it buzzes. */
   readonly _send = async (key: string): Promise<void> => {
     this.feedback.pressed();
-    if (key === "power") {
-      await this._power();
-      return;
-    }
-    const outcome: SendOutcome = await (await (this.codeRead ?? this._readCode())).press(key);
-    if (outcome === "dropped" || outcome === "superseded") return;
-    this.sends += 1;
-    if (!this.mounted) return;
-    const sends = this.sends;
-    this.setState(() => {
-      this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
-    });
-    if (outcome === "failed") this.feedback.failed(this.labelOf(key));
+    const result = await this.unit.press(key);
+    if (result === "failed" && this.mounted) this.feedback.failed(this.labelOf(key));
   };
-
-  /**
-   * The power key toggles the TV's own power state through the power link; a tap while others
-   * wait is one more toggle, and one it could not take says so.
-   */
-  private async _power(): Promise<void> {
-    const result = await PowerLinkService.togglePower("电源键", { unitId: this.unitId });
-    this.sends += 1;
-    if (!this.mounted) return;
-    const sends = this.sends;
-    this.setState(() => {
-      this.status = result.skipped
-        ? `✗ #${sends} power · ${result.reason}`
-        : `${result.done ? "✓" : "✗"} #${sends} power${result.ok && !result.stored ? " · 保存失败" : ""}`;
-    });
-    if (!result.ok) this.feedback.failed(this.labelOf("power"));
-  }
 
   /** The key as its button names it. */
   private labelOf(key: string): string {
@@ -281,12 +222,15 @@ class _UniversalRemotePageState extends ScreenState {
     return { name: "settings", unitId: this.unitId };
   }
 
-  /** Settings, on this device; they may pair another code: it is read again once they close. */
+  /**
+   * Settings, on this unit. A pairing they store reaches the unit at once; its pairing is read
+   * again once they close all the same, so the keys go out with what is stored.
+   */
   readonly _openSettings = async (): Promise<void> => {
     await this.router.push(this.settingsRoute);
     if (!this.mounted) return;
     this._persist();
-    void this._readCode();
+    void this.unit.readCode();
   };
 
   // The home screen alone on the stack; the record stays as it is, so this unit stays the
@@ -300,7 +244,7 @@ class _UniversalRemotePageState extends ScreenState {
   }
 }
 
-/** The remote of every catalog device that sends through a key protocol. */
+/** The remote of every unit whose device sends through a key protocol. */
 export function UniversalRemotePage({
   device,
   unitId = device.id,
@@ -310,10 +254,11 @@ export function UniversalRemotePage({
 }) {
   const router = useRouter();
   const state = useScreenState(() => new _UniversalRemotePageState(device, router, unitId));
+  const { unit } = state;
   // The faces are drawn again only when the code changes, not with every status line.
-  const { code } = state;
+  const { code } = unit;
   const keys = useMemo<_KeyActions>(
-    () => ({ accent, onTap: (key) => void state._send(key), enabled: (key) => _offers(code, key) }),
+    () => ({ accent, onTap: (key) => void state._send(key), enabled: (key) => offers(code, key) }),
     [state, code],
   );
   const face = useMemo(() => arrange(faceOf(device.type), state.mainControls), [device, state]);
@@ -322,7 +267,7 @@ export function UniversalRemotePage({
       <_TopBar
         textColour={textColour}
         accent={accent}
-        title={device.name}
+        title={unit.name}
         onSwitchDevice={state._openHome}
         onSettings={() => void state._openSettings()}
         onExit={() => void state._exitApp()}
@@ -338,7 +283,7 @@ export function UniversalRemotePage({
       <footer className="ur-status-area">
         <NoticeView notice={state.feedback.notice.current} className="ur-notice" />
         <p className="ur-status" role="status">
-          {state.status}
+          {unit.status}
         </p>
       </footer>
     </main>,
@@ -376,11 +321,6 @@ interface _KeyActions {
   readonly accent: string;
   readonly onTap: (key: string) => void;
   readonly enabled: (key: string) => boolean;
-}
-
-/** A key the code has no value for is shown disabled; every key is offered until it is read. */
-function _offers(code: RemoteProtocol | null, key: string): boolean {
-  return code === null || code.has(key);
 }
 
 /** A card of keys, piece by piece as the layout table places them. */

@@ -1,8 +1,12 @@
 import acUnit from "@material-symbols/svg-400/outlined/ac_unit.svg?raw";
+import add from "@material-symbols/svg-400/outlined/add.svg?raw";
+import addHome from "@material-symbols/svg-400/outlined/add_home.svg?raw";
 import air from "@material-symbols/svg-400/outlined/air.svg?raw";
 import arrowBack from "@material-symbols/svg-400/outlined/arrow_back.svg?raw";
 import arrowCircleDown from "@material-symbols/svg-400/outlined/arrow_circle_down.svg?raw";
 import arrowCircleUp from "@material-symbols/svg-400/outlined/arrow_circle_up.svg?raw";
+import arrowDownward from "@material-symbols/svg-400/outlined/arrow_downward.svg?raw";
+import arrowUpward from "@material-symbols/svg-400/outlined/arrow_upward.svg?raw";
 import autorenew from "@material-symbols/svg-400/outlined/autorenew.svg?raw";
 import bolt from "@material-symbols/svg-400/outlined/bolt-fill.svg?raw";
 import brightness4 from "@material-symbols/svg-400/outlined/brightness_4.svg?raw";
@@ -10,8 +14,11 @@ import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw
 import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?raw";
 import devices from "@material-symbols/svg-400/outlined/devices.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
+import driveFileMove from "@material-symbols/svg-400/outlined/drive_file_move.svg?raw";
+import edit from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import error from "@material-symbols/svg-400/outlined/error-fill.svg?raw";
 import input from "@material-symbols/svg-400/outlined/input.svg?raw";
 import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
@@ -26,9 +33,11 @@ import mobileQuestion from "@material-symbols/svg-400/outlined/mobile_question.s
 import modeFan from "@material-symbols/svg-400/outlined/mode_fan.svg?raw";
 import modeFanOff from "@material-symbols/svg-400/outlined/mode_fan_off.svg?raw";
 import modeHeat from "@material-symbols/svg-400/outlined/mode_heat.svg?raw";
+import moreVert from "@material-symbols/svg-400/outlined/more_vert.svg?raw";
 import nightlight from "@material-symbols/svg-400/outlined/nightlight.svg?raw";
 import palette from "@material-symbols/svg-400/outlined/palette.svg?raw";
 import playArrow from "@material-symbols/svg-400/outlined/play_arrow-fill.svg?raw";
+import powerOff from "@material-symbols/svg-400/outlined/power_off.svg?raw";
 import powerSettingsNew from "@material-symbols/svg-400/outlined/power_settings_new.svg?raw";
 import refresh from "@material-symbols/svg-400/outlined/refresh.svg?raw";
 import settings from "@material-symbols/svg-400/outlined/settings.svg?raw";
@@ -45,10 +54,14 @@ import waterDrop from "@material-symbols/svg-400/outlined/water_drop.svg?raw";
 // Material Symbols, bundled with the app: nothing is loaded from a network.
 const sources = {
   ac_unit: acUnit,
+  add,
+  add_home: addHome,
   air,
   arrow_back: arrowBack,
   arrow_circle_down: arrowCircleDown,
   arrow_circle_up: arrowCircleUp,
+  arrow_downward: arrowDownward,
+  arrow_upward: arrowUpward,
   autorenew,
   bolt,
   brightness_4: brightness4,
@@ -56,8 +69,11 @@ const sources = {
   check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
   circle,
+  delete: deleteIcon,
   devices,
   devices_other: devicesOther,
+  drive_file_move: driveFileMove,
+  edit,
   error,
   input,
   keyboard_arrow_down: keyboardArrowDown,
@@ -71,9 +87,12 @@ const sources = {
   mobile_question: mobileQuestion,
   mode_fan: modeFan,
   mode_fan_off: modeFanOff,
+  mode_heat: modeHeat,
+  more_vert: moreVert,
   nightlight,
   palette,
   play_arrow: playArrow,
+  power_off: powerOff,
   power_settings_new: powerSettingsNew,
   refresh,
   settings,
@@ -86,7 +105,6 @@ const sources = {
   volume_off: volumeOff,
   volume_up: volumeUp,
   water_drop: waterDrop,
-  mode_heat: modeHeat,
 } as const;
 
 export type IconName = keyof typeof sources;
