@@ -7,7 +7,8 @@ import {
   r05dStandardTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, key, launchBrowser, openApp, openRemote, screenshot } from "./browser";
+import { closeApp, key, launchBrowser, openApp, screenshot } from "./browser";
+import { atHome, cardText, openDevice, openUnit } from "./home";
 import { irLogLength, shown, stacked, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -28,12 +29,12 @@ async function sentSince(page: Page, from: number) {
 describe("the Gree remote", () => {
   it("opens from a fresh start, whose launch toggle switched the unit on, and + sends 27 °C", async () => {
     const page = await openApp(browser);
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     const launch = await transmitsSince(page, 0);
     // Byte 4's 02 is the louver at 上, where a fresh remote starts.
     expect(launch.map((t) => yaw1fFrames(t.pattern))).toEqual([["09 0A 60 50 02 20 00 F0"]]);
 
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     expect(await source(page)).toBe("码库 #10016 ▾");
     expect(await status(page)).toMatch(
       /^格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · /,
@@ -58,7 +59,7 @@ describe("the Gree remote", () => {
 
   it("sends turbo on model 10016: 强力 puts byte 2 = 0x70 on air, and takes it back", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     expect(await source(page)).toBe("码库 #10016 ▾");
 
     const before = await irLogLength(page);
@@ -78,7 +79,7 @@ describe("the Gree remote", () => {
 
   it("picks C4 in the scheme picker: the source line follows and the C4 probe goes out", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     await page.locator(`${shown} .ac-source`).tap();
     const sheet = page.getByRole("dialog", { name: "格力遥控方案" });
     await sheet.waitFor();
@@ -106,7 +107,7 @@ describe("the Gree remote", () => {
 describe("the Midea remote", () => {
   it("switches the unit's display off with its own frame", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     const before = await irLogLength(page);
     await key(page, "屏显").tap();
     await expect.poll(() => status(page)).toMatch(/ · ✓ #1$/);
@@ -127,7 +128,7 @@ describe("the Midea remote", () => {
 
   it("steps the louver with 风向: B2 4D 0F F0 E0 1F, one frame", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     await key(page, "电源").tap();
     await expect.poll(() => status(page)).toMatch(/ · ✓ 电源键 · 关→开 · V1 · R05d #1$/);
     const before = await irLogLength(page);
@@ -146,9 +147,9 @@ describe("the Midea remote", () => {
     await closeApp(page);
   });
 
-  it("closes on the back key and reopens on the same screen with the same state", async () => {
+  it("closes on the back key and, reopened, has its card and its remote in the same state", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     await key(page, "升温").tap();
     await expect.poll(() => status(page)).toBe("已关机 · ✓ #1");
     expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
@@ -160,12 +161,16 @@ describe("the Midea remote", () => {
       .poll(() => page.evaluate(() => document.documentElement.dataset.app))
       .toBe("closed");
     await page.getByRole("button", { name: "重新打开" }).tap();
+    await atHome(page);
+    expect(await page.locator(stacked).count()).toBe(1);
+    // A new run: its launch toggle switched the Midea unit, the last used and off until now,
+    // on at 27 °C.
+    await expect.poll(() => cardText(page, "美的空调")).toContain("27℃ 制冷 · 开");
+    await openUnit(page, "美的空调");
     await key(page, "电源").waitFor();
-    // A new run: its launch toggle switched the Midea unit, off until now, on at 27 °C.
-    expect(await status(page)).toBe("制冷 · 自动 · 27℃ · ✓ 启动联动 · 关→开 · V1 · R05d");
+    expect(await status(page)).toMatch(/^制冷 · 自动 · 27℃ · /);
     expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
     expect(await key(page, "风向 ↻").isVisible()).toBe(true);
-    expect(await page.locator(stacked).count()).toBe(1);
     await closeApp(page);
   });
 });

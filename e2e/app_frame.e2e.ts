@@ -1,15 +1,8 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import {
-  closeApp,
-  launchBrowser,
-  openApp,
-  openRemote,
-  phone,
-  screenshot,
-  type Viewport,
-} from "./browser";
+import { closeApp, launchBrowser, openApp, phone, screenshot, type Viewport } from "./browser";
+import { atHome, openDevice } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 // What frames the screens: the column they keep to on wide windows, the colour of the very
@@ -104,31 +97,54 @@ const screens: readonly (readonly [string, string, (page: Page) => Promise<void>
     "?ir=absent",
     (page) => page.getByRole("button", { name: "重新检测" }).waitFor(),
   ],
-  ["the brand list", "", (page) => page.getByText("选择一个品牌").waitFor()],
+  ["the home screen", "", atHome],
+  [
+    "the brand list",
+    "",
+    async (page) => {
+      await atHome(page);
+      await tap(page, "添加设备");
+      await page.getByText("选择一个品牌").waitFor();
+    },
+  ],
   [
     "a brand's devices",
     "",
     async (page) => {
+      await atHome(page);
+      await tap(page, "添加设备");
       await tap(page, "格力");
       await page.getByText("选择设备类型").waitFor();
     },
   ],
-  ["the Gree remote", "", (page) => openRemote(page, "格力", "格力空调")],
+  [
+    "the add form",
+    "",
+    async (page) => {
+      await atHome(page);
+      await tap(page, "添加设备");
+      await tap(page, "美的");
+      await tap(page, "美的空调");
+      await page.locator(shown).getByRole("heading", { name: "添加设备" }).waitFor();
+    },
+  ],
+  ["the Gree remote", "", (page) => openDevice(page, "格力", "格力空调")],
   [
     "the Gree scheme picker",
     "",
     async (page) => {
-      await openRemote(page, "格力", "格力空调");
+      await openDevice(page, "格力", "格力空调");
       await page.locator(`${shown} .ac-source`).tap();
       await page.getByRole("dialog").waitFor();
     },
   ],
-  ["the Midea remote", "", (page) => openRemote(page, "美的", "美的空调")],
-  ["a TV remote", "", (page) => openRemote(page, "索尼", "索尼电视")],
+  ["the Midea remote", "", (page) => openDevice(page, "美的", "美的空调")],
+  ["a TV remote", "", (page) => openDevice(page, "索尼", "索尼电视")],
   [
     "settings",
     "",
     async (page) => {
+      await atHome(page);
       await tap(page, "设置");
       await page.getByRole("heading", { name: "设置" }).waitFor();
     },
@@ -151,7 +167,10 @@ describe.each(wide)("on %s", (_, viewport) => {
       if (c.frame.width < c.windowWidth && !name.includes("picker")) {
         expect(await edgeColours(page)).toEqual([c.pageBackground, c.pageBackground]);
       }
-      if (viewport.width === 768 && ["the brand list", "the Gree remote"].includes(name)) {
+      if (
+        viewport.width === 768 &&
+        ["the home screen", "the brand list", "the Gree remote"].includes(name)
+      ) {
         await screenshot(page, `tablet-${name.replace(/^the /, "").replaceAll(" ", "-")}`);
       }
       await closeApp(page);
@@ -230,7 +249,7 @@ describe("the IR monitor", () => {
 
   it("lets 强力 and 睡眠 on the Gree remote be tapped through it, and collapses to its toggle", async () => {
     const page = await openApp(browser, "?irmonitor");
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     const toggle = monitor.getByRole("button", { name: /^红外发射 \d+ 次$/ });
     expect(await toggle.getAttribute("aria-expanded")).toBe("true");

@@ -66,13 +66,6 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export const key = (page: Page, name: string | RegExp) =>
   page.locator(shown).getByRole("button", { name });
 
-/** From the brand list, a brand and then its device: the device's remote, shown. */
-export async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await page.locator(shown).getByRole("button", { name: brand, exact: true }).tap();
-  await page.locator(shown).getByRole("button", { name: device, exact: true }).tap();
-  await key(page, "切换设备").waitFor();
-}
-
 /** On the Gree remote, a protocol version chosen in the scheme picker, once the source line shows it. */
 export async function chooseGreeVersion(page: Page, version: string): Promise<void> {
   const source = page.locator(`${shown} .ac-source`);

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp } from "./browser";
+import { atHome } from "./home";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -12,7 +13,7 @@ afterAll(async () => {
 
 it("ships the Gree codebook beside the bundle, where the app's asset loader finds it", async () => {
   const page = await openApp(browser, "");
-  await page.getByRole("button", { name: "通用" }).waitFor();
+  await atHome(page);
   const ids = await page.evaluate(async () => {
     const response = await fetch(new URL("assets/ir/gree.json", document.baseURI));
     const codebook: { list: { id: number }[] } = await response.json();

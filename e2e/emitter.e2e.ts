@@ -1,7 +1,8 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { NexmoorIrPlugin } from "../src/platform/ir/nexmoor_ir_definitions";
-import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, key, launchBrowser, openApp, screenshot } from "./browser";
+import { atHome } from "./home";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,7 +15,7 @@ afterAll(async () => {
 describe("the simulated emitter in the production build", () => {
   it("keeps an IR log from the start and shows the monitor on request", async () => {
     const page = await openApp(browser, "?irmonitor");
-    await page.getByRole("button", { name: "通用" }).waitFor();
+    await atHome(page);
     // Opening the app asked for the emitter and sent the launch toggle; the splash asked again.
     const log = await page.evaluate(() =>
       window.corvaleIrLog?.map((e) => [e.operation, e.outcome]),
@@ -27,13 +28,13 @@ describe("the simulated emitter in the production build", () => {
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     await monitor.waitFor();
     expect(await monitor.textContent()).toContain("IR 1");
-    await screenshot(page, "brand-list-ir-monitor");
+    await screenshot(page, "home-ir-monitor");
     await closeApp(page);
   });
 
   it("holds each transmission for its air time, one after the other, as the phone does", async () => {
     const page = await openApp(browser);
-    await page.getByRole("button", { name: "通用" }).waitFor();
+    await atHome(page);
     const sent = await page.evaluate(async () => {
       // Capacitor's global holds every registered plugin; the page's own code never uses it.
       const { Capacitor } = window as unknown as {
@@ -67,8 +68,10 @@ describe("the simulated emitter in the production build", () => {
 
   it("leaves the screens working with ?ir=refuse", async () => {
     const page = await openApp(browser, "?ir=refuse");
-    await page.getByRole("button", { name: "索尼" }).tap();
-    await page.getByRole("button", { name: "索尼电视" }).waitFor();
+    await atHome(page);
+    await key(page, "添加设备").tap();
+    await key(page, /^索尼$/).tap();
+    await key(page, /^索尼电视$/).waitFor();
     await closeApp(page);
   });
 

@@ -2,7 +2,8 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
 import { closeApp, launchBrowser, openApp } from "./browser";
-import { shown, status } from "./ir_log";
+import { openUnit } from "./home";
+import { status } from "./ir_log";
 
 // The simulated emitter takes each pattern's air time, as a phone does: keys pressed faster
 // than that must not pile up.
@@ -44,9 +45,7 @@ const idleSince = (page: Page) =>
 describe("keys pressed faster than the emitter sends", () => {
   it("let the emitter fall idle within 1 s of the last of 200 presses, the last frame carrying the final state", async () => {
     const page = await openApp(browser);
-    await page.locator(shown).getByRole("button", { name: "格力", exact: true }).tap();
-    await page.getByRole("button", { name: "格力空调" }).tap();
-    await page.locator(shown).getByRole("button", { name: "电源" }).waitFor();
+    await openUnit(page, "格力空调");
     const before = await page.evaluate(() => window.corvaleIrLog?.length ?? 0);
 
     // 200 presses of 温度, with 升温 every fiftieth: 26 °C becomes 30 °C.

@@ -1,7 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeAndReopen, closeApp, launchBrowser, openApp, openRemote } from "./browser";
+import { closeAndReopen, closeApp, launchBrowser, openApp } from "./browser";
+import { atHome, cardText, openDevice, openUnit } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -28,7 +29,7 @@ const clockAhead = (ms: number) => `
 describe("the Gree unit's own timer", () => {
   it("定时 → 2 h goes out in the frame and shows its tag; reopened after it ran out, the launch switches the unit on", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     // A fresh start: the launch toggle switched the unit on.
     await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
 
@@ -50,10 +51,13 @@ describe("the Gree unit's own timer", () => {
     // The app is closed and opened again 2 h 1 min later: the unit switched itself off meanwhile.
     await page.context().addInitScript(clockAhead((2 * 60 + 1) * 60_000));
     await closeAndReopen(page);
-    await key(page, "电源").waitFor();
+    await atHome(page);
     // The first screen need not wait for the launch toggle to end: its outcome follows.
     await expect.poll(() => framesSince(page, 0)).toEqual([["ok", "09 0A 60 50 02 20 00 F0"]]);
-    await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
+    await expect.poll(() => cardText(page, "格力空调")).toContain("26℃ 制冷 · 开");
+    expect(await cardText(page, "格力空调")).not.toMatch(/后[关开]机/);
+    await openUnit(page, "格力空调");
+    await expect.poll(() => status(page)).toMatch(/^格力码库 #10016 · 制冷 · 自动 · 26℃ · /);
     expect(await page.locator(`${shown} .ac-tag`).allTextContents()).not.toContainEqual(
       expect.stringMatching(/后[关开]机$/),
     );

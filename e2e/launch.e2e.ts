@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
 import { closeApp, launchBrowser, openApp } from "./browser";
 import { watchFirstScreen } from "./first_screen";
+import { atHome } from "./home";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,7 +25,6 @@ const transmissions = (page: Page) =>
   );
 const frames = async (page: Page) =>
   (await transmissions(page)).map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)]);
-const brandList = (page: Page) => page.getByRole("button", { name: "通用" }).waitFor();
 
 declare global {
   interface Window {
@@ -54,12 +54,12 @@ const greeOff = [38000, "ok", "01 0A 20 50 02 20 00 70"];
 describe("opening the app", () => {
   it("switches the Gree unit on before the first screen, and off again on the next opening", async () => {
     const page = await openApp(browser, "", watchFirstScreen);
-    await brandList(page);
+    await atHome(page);
     expect(await frames(page)).toEqual([greeOn]);
     expect(await page.evaluate(() => window.firstScreen?.transmits)).toBe(1);
 
     await page.reload();
-    await brandList(page);
+    await atHome(page);
     expect(await frames(page)).toEqual([greeOff]);
     expect(await page.evaluate(() => window.firstScreen?.transmits)).toBe(1);
     await closeApp(page);
@@ -67,7 +67,7 @@ describe("opening the app", () => {
 
   it("sends the frame from the page's first script, before the app's modules are fetched", async () => {
     const page = await openApp(browser);
-    await brandList(page);
+    await atHome(page);
     const { sent, parsed, fetches } = await page.evaluate(() => ({
       sent: window.corvaleIrLog?.find((entry) => entry.operation === "transmit")?.sinceStart,
       parsed: performance.getEntriesByType("navigation")[0]?.toJSON().domInteractive,
@@ -108,12 +108,12 @@ describe("opening the app", () => {
 
   it("sends nothing once the launch switch is stored off", async () => {
     const page = await openApp(browser);
-    await brandList(page);
+    await atHome(page);
     await page.evaluate(() =>
       localStorage.setItem("CapacitorStorage.power_link_on_launch_v1", "false"),
     );
     await page.reload();
-    await brandList(page);
+    await atHome(page);
     expect(await transmissions(page)).toEqual([]);
     await closeApp(page);
   });

@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import { atHome, openDevice, openUnit } from "./home";
 import { shown, status } from "./ir_log";
 
 declare global {
@@ -68,8 +69,7 @@ describe.each([
     });
     await screenshot(page, `notice-launch-failed-${width}`);
 
-    await tap(page, "格力");
-    await tap(page, "格力空调");
+    await openUnit(page, "格力空调");
     await tap(page, "升温");
     const notice = page.locator(`${shown} [role="alert"]`);
     await notice.waitFor();
@@ -94,8 +94,7 @@ describe.each([
 
   it("shows a refused TV key in red above the status line", async () => {
     const page = await openApp(browser, "?ir=refuse", undefined, viewport);
-    await tap(page, "LG");
-    await tap(page, "LG 电视");
+    await openDevice(page, "LG", "LG 电视");
     await tap(page, "静音");
     const notice = page.locator(`${shown} [role="alert"]`);
     await notice.waitFor();
@@ -121,7 +120,7 @@ describe("a launch toggle that did not run", () => {
     expect(background).not.toBe(red);
     await screenshot(page, "notice-launch-skipped");
     await page.reload();
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     // A start's notice would be in by now: the launch toggle ends before the first screen.
     await page.waitForTimeout(300);
     expect(await notice.count()).toBe(0);

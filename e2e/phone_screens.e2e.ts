@@ -5,11 +5,11 @@ import {
   closeApp,
   launchBrowser,
   openApp,
-  openRemote,
   phone,
   screenshot,
   smallPhone,
 } from "./browser";
+import { atHome, backHome, menuItem, openDevice, openUnit } from "./home";
 import { shown, stacked } from "./ir_log";
 import { cutControls, smallControls, smallTexts, statusLines } from "./phone_layout";
 
@@ -54,18 +54,33 @@ describe.each([
 ])("at %s px wide", (width, viewport) => {
   const open = (query = "") => openApp(browser, query, undefined, viewport);
 
-  it("fits the lists, the Gree remote, its picker and a probe run to a finger", async () => {
+  it("fits the home screen, the add flow, the Gree remote, its picker and a probe run to a finger", async () => {
     const page = await open();
+    await atHome(page);
+    await expectFitForFingers(page, `home-${width}`);
+    await tap(page, "添加设备");
     await page.getByText("选择一个品牌").waitFor();
     await expectFitForFingers(page, `brand-list-${width}`);
     await tap(page, "通用");
     await expectFitForFingers(page, `device-list-generic-${width}`);
     await tap(page, "电风扇");
-    await button(page, "切换设备").waitFor();
+    await page.locator(shown).getByRole("heading", { name: "添加设备" }).waitFor();
+    await expectFitForFingers(page, `add-unit-${width}`);
+    await tap(page, "保存");
+    await atHome(page);
+    await expectFitForFingers(page, `home-two-units-${width}`);
+    await tap(page, "电风扇 更多");
+    await menuItem(page, "重命名").waitFor();
+    await expectFitForFingers(page, `home-unit-menu-${width}`);
+    await menuItem(page, "重命名").tap();
+    await page.getByRole("dialog").getByRole("textbox", { name: "名称" }).waitFor();
+    await expectFitForFingers(page, `home-rename-${width}`);
+    await page.getByRole("dialog").getByRole("button", { name: "取消", exact: true }).tap();
+    await openUnit(page, "电风扇");
     await expectFitForFingers(page, `universal-fan-${width}`);
-    await tap(page, "切换设备");
+    await backHome(page);
 
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     // The launch toggle's outcome, the longest the line shows on a fresh start.
     expect((await statusLines(page))[0]?.text).toMatch(
       / · ✓ 启动联动 · 关→开 · #10016 {2}L 35 G 32$/,
@@ -94,7 +109,7 @@ describe.each([
 
   it("fits the Gree remote's timer sheet, its tag and the key disabled on a long code to a finger", async () => {
     const page = await open();
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     await tap(page, "定时");
     const sheet = page.getByRole("dialog", { name: "定时" });
     await sheet.waitFor();
@@ -134,12 +149,13 @@ describe.each([
 
   it("fits the Midea remote, a TV's remote and settings to a finger", async () => {
     const page = await open();
-    await openRemote(page, "美的", "美的空调");
-    expect(await page.locator(shown).getByRole("heading").textContent()).toBe("美的");
+    await openDevice(page, "美的", "美的空调");
+    // The remote is titled with its unit's name.
+    expect(await page.locator(shown).getByRole("heading").textContent()).toBe("美的空调");
     await expectFitForFingers(page, `midea-remote-${width}`);
-    await tap(page, "切换设备");
+    await backHome(page);
 
-    await openRemote(page, "索尼", "索尼电视");
+    await openDevice(page, "索尼", "索尼电视");
     await tap(page, "静音");
     await expect.poll(async () => (await statusLines(page))[0]?.text).toBe("✓ #1 mute");
     await expectFitForFingers(page, `universal-sony-tv-${width}`);
@@ -167,22 +183,22 @@ describe.each([
 });
 
 describe("a way between devices", () => {
-  it("opens the brand list from 切换设备 on every remote, leaving at most three screens", async () => {
+  it("opens the home screen from 切换设备 on every remote, leaving at most two screens", async () => {
     const page = await openApp(browser);
     const remotes = [
-      ["格力", "格力空调", "格力"],
-      ["美的", "美的空调", "美的"],
-      ["索尼", "索尼电视", "索尼电视"],
-      ["通用", "电风扇", "电风扇"],
-      ["LG", "LG 电视", "LG 电视"],
+      ["格力", "格力空调"],
+      ["美的", "美的空调"],
+      ["索尼", "索尼电视"],
+      ["通用", "电风扇"],
+      ["LG", "LG 电视"],
     ] as const;
     for (let trip = 0; trip < 10; trip++) {
-      const [brand, device, title] = remotes[trip % remotes.length] ?? remotes[0];
-      await openRemote(page, brand, device);
-      expect(await page.locator(shown).getByRole("heading").textContent()).toBe(title);
-      expect(await screens(page)).toBeLessThanOrEqual(3);
-      await tap(page, "切换设备");
-      await page.locator(shown).getByText("选择一个品牌").waitFor();
+      const [brand, device] = remotes[trip % remotes.length] ?? remotes[0];
+      await openDevice(page, brand, device);
+      // Titled with the unit's name, which the add form gave as the device's.
+      expect(await page.locator(shown).getByRole("heading").textContent()).toBe(device);
+      expect(await screens(page)).toBeLessThanOrEqual(2);
+      await backHome(page);
       expect(await screens(page)).toBe(1);
     }
     await closeApp(page);
@@ -190,10 +206,14 @@ describe("a way between devices", () => {
 
   it("opens settings from the Sony TV on the Sony TV", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "索尼", "索尼电视");
+    await openDevice(page, "索尼", "索尼电视");
     await tap(page, "设置");
     const selector = page.getByRole("combobox");
-    await expect.poll(() => selector.inputValue()).toBe("sony_tv");
+    await expect
+      .poll(() =>
+        selector.evaluate((s) => (s as HTMLSelectElement).selectedOptions[0]?.textContent),
+      )
+      .toBe("索尼电视 · 我的家");
     expect(await page.locator(`${shown} .st-current`).textContent()).toBe(
       "当前配对：索尼电视 · SIRC",
     );
@@ -205,7 +225,7 @@ describe("a way between devices", () => {
 describe("a probe run on the Gree remote", () => {
   it("names the candidate on air and its place, and stops from the remote itself", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     await page.locator(`${shown} .ac-source`).tap();
     await page.getByRole("button", { name: /逐型号试发/ }).tap();
     await expect.poll(() => sourceLine(page)).toMatch(/^试发 #10016 · 1\/36$/);

@@ -1,8 +1,9 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeAndReopen, closeApp, key, launchBrowser, openApp, openRemote } from "./browser";
+import { closeAndReopen, closeApp, key, launchBrowser, openApp } from "./browser";
 import { watchFirstScreen } from "./first_screen";
+import { atHome, openDevice, openUnit } from "./home";
 import { shown, status, transmitsSince } from "./ir_log";
 
 // What the app keeps: each remote's state across screens and runs, and nothing shown as
@@ -29,9 +30,9 @@ const breakStorage = (page: Page) =>
   });
 
 describe("the remotes' state", () => {
-  it("survives a trip through the brand list and a new run, and is stored before anything else happens", async () => {
+  it("survives a trip to the home screen and a new run, and is stored before anything else happens", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     for (let i = 0; i < 3; i++) {
       await key(page, "升温").tap();
       await expect.poll(() => status(page)).toMatch(new RegExp(` · ✓ 码库 #10016 #${i + 1}$`));
@@ -46,9 +47,9 @@ describe("the remotes' state", () => {
       .toMatchObject({ t: 29, m: "dry", turbo: true });
 
     await key(page, "退出").dispatchEvent("contextmenu");
-    await page.locator(shown).getByText("选择一个品牌").waitFor();
+    await atHome(page);
     await closeAndReopen(page);
-    await key(page, "电源").waitFor();
+    await openUnit(page, "格力空调");
     expect(await shownTemp(page)).toBe("29");
     expect(await key(page, "模式 除湿").isVisible()).toBe(true);
     expect(await key(page, "强力").getAttribute("aria-pressed")).toBe("true");
@@ -57,14 +58,14 @@ describe("the remotes' state", () => {
 
   it("keeps each air conditioner's own temperature", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     for (let t = 27; t <= 30; t++) {
       await key(page, "升温").tap();
       await expect.poll(() => shownTemp(page)).toBe(String(t));
     }
     await key(page, "退出").dispatchEvent("contextmenu");
-    await page.locator(shown).getByText("选择一个品牌").waitFor();
-    await openRemote(page, "格力", "格力空调");
+    await atHome(page);
+    await openUnit(page, "格力空调");
     expect(await shownTemp(page)).toBe("26");
     await closeApp(page);
   });
@@ -73,6 +74,7 @@ describe("the remotes' state", () => {
 describe("writes that fail", () => {
   it("never show a pairing or a switch as stored", async () => {
     const page = await openApp(browser);
+    await atHome(page);
     await page.getByRole("button", { name: "设置" }).tap();
     await expect.poll(() => status(page)).toMatch(/^已收录 /);
     await breakStorage(page);
@@ -88,7 +90,7 @@ describe("writes that fail", () => {
 
     // A new run: the old pairing is still the one, and the launch toggle still goes out.
     await page.reload();
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     const sent = await transmitsSince(page, 0);
     expect(sent.map((t) => yaw1fFrames(t.pattern))).toEqual([["01 0A 20 50 02 20 00 70"]]);
     await closeApp(page);
@@ -97,41 +99,40 @@ describe("writes that fail", () => {
 
 describe("start-up", () => {
   it.each([
-    ["the brand list", undefined],
+    ["no remote", undefined],
     ["the Gree remote", "gree"],
-  ])("shows %s within 2 s while the codebook never arrives", async (_, route) => {
-    const page = await openApp(browser, "", watchFirstScreen);
-    await page.getByText("选择一个品牌").waitFor();
-    if (route !== undefined) {
-      await page.evaluate((r) => {
-        const record = JSON.stringify({
-          route: r,
-          deviceId: null,
-          scroll: 0.0,
-          view: {},
-          savedAt: 1,
-        });
-        localStorage.setItem("CapacitorStorage.last_page_state", JSON.stringify(record));
-      }, route);
-    }
-    // A model chosen before, so that the launch needs the codebook for its frame; and the
-    // codebook's request is held back for good.
-    await page.evaluate(() =>
-      localStorage.setItem("CapacitorStorage.gree_codebook_model_id", "10020"),
-    );
-    await page.context().route("**/assets/ir/gree.json", () => {});
-    await page.reload({ waitUntil: "commit" });
-    await page
-      .locator(route === undefined ? "text=选择一个品牌" : `${shown} main[data-screen="${route}"]`)
-      .waitFor();
-    // From the entry's first step (its emitter check) to the first screen on the page.
-    const [entry, screen] = await page.evaluate(() => [
-      window.corvaleIrLog?.find((e) => e.operation === "hasIr")?.sinceStart ?? Number.NaN,
-      window.firstScreen?.at ?? Number.NaN,
-    ]);
-    expect(screen - entry).toBeGreaterThan(1900);
-    expect(screen - entry).toBeLessThan(2400);
-    await page.context().unrouteAll({ behavior: "ignoreErrors" });
-    await closeApp(page);
-  });
+  ])(
+    "shows the home screen within 2 s while the codebook never arrives, %s used last",
+    async (_, route) => {
+      const page = await openApp(browser, "", watchFirstScreen);
+      await atHome(page);
+      // Written as the next document starts, before its first script: the run before, which
+      // makes the next launch's frames as it goes, must not make them from these.
+      const record = JSON.stringify({ route, deviceId: null, scroll: 0.0, view: {}, savedAt: 1 });
+      await page.context().addInitScript(
+        ([last, pageRecord]) => {
+          if (sessionStorage.getItem("records-start-up") !== null) return;
+          sessionStorage.setItem("records-start-up", "written");
+          if (last)
+            localStorage.setItem("CapacitorStorage.last_page_state", JSON.stringify(pageRecord));
+          // A model chosen before, so that the launch needs the codebook for its frame.
+          localStorage.setItem("CapacitorStorage.gree_codebook_model_id", "10020");
+        },
+        [route !== undefined, record] as const,
+      );
+      // The codebook's request is held back for good.
+      await page.context().route("**/assets/ir/gree.json", () => {});
+      await page.reload({ waitUntil: "commit" });
+      await atHome(page);
+      // From the entry's first step (its emitter check) to the first screen on the page.
+      const [entry, screen] = await page.evaluate(() => [
+        window.corvaleIrLog?.find((e) => e.operation === "hasIr")?.sinceStart ?? Number.NaN,
+        window.firstScreen?.at ?? Number.NaN,
+      ]);
+      expect(screen - entry).toBeGreaterThan(1900);
+      expect(screen - entry).toBeLessThan(2400);
+      await page.context().unrouteAll({ behavior: "ignoreErrors" });
+      await closeApp(page);
+    },
+  );
 });

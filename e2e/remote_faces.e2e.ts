@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import { openDevice } from "./home";
 import { shown } from "./ir_log";
 
 // The faces of the universal remote at phone sizes: where the keys sit, and that a thumb fits.
@@ -25,10 +26,10 @@ interface KeyBox extends Box {
   readonly fontSize: number;
 }
 
-async function openDevice(page: Page, brand: string, device: string): Promise<void> {
-  await page.getByRole("button", { name: brand, exact: true }).tap();
-  await page.getByRole("button", { name: device, exact: true }).tap();
-  await page.getByRole("heading", { name: device }).waitFor();
+/** The device's remote, reached from the home screen, with its face drawn. */
+async function openFace(page: Page, brand: string, device: string): Promise<void> {
+  await openDevice(page, brand, device);
+  await page.locator(shown).getByRole("heading", { name: device }).waitFor();
 }
 
 /** Every key of the shown remote with its box and the size of its label. */
@@ -79,7 +80,7 @@ const sizes = [phone, smallPhone] as const;
 describe.each(sizes)("at $width × $height", (size) => {
   const open = async (brand: string, device: string) => {
     const page = await openApp(browser, "", undefined, size);
-    await openDevice(page, brand, device);
+    await openFace(page, brand, device);
     return page;
   };
 
@@ -144,7 +145,7 @@ describe.each(sizes)("at $width × $height", (size) => {
 describe("on a tablet, 768 × 1024", () => {
   it("keeps the TV's keys a hand's width apart, 确定 still in the middle", async () => {
     const page = await openApp(browser, "", undefined, { width: 768, height: 1024 });
-    await openDevice(page, "索尼", "索尼电视");
+    await openFace(page, "索尼", "索尼电视");
     const boxes = await keyBoxes(page);
     expectThumbSized(boxes, 768);
     const at = (key: string) => centre(boxOf(boxes, key));

@@ -1,6 +1,12 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { atHome } from "./home";
+import { shown, stacked } from "./ir_log";
+
+/** A button of the shown screen, by its exact name. */
+const key = (page: Page, name: string) =>
+  page.locator(shown).getByRole("button", { name, exact: true });
 
 let browser: Browser;
 beforeAll(async () => {
@@ -10,54 +16,60 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const cardLabels = (page: Page) =>
-  page.locator(".screen:not([hidden], .screen-ready) .sel-label").allTextContents();
+const cardLabels = (page: Page) => page.locator(`${shown} .sel-label`).allTextContents();
+const appState = (page: Page) => page.evaluate(() => document.documentElement.dataset.app);
+const brands = ["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"];
 
-describe("brand and device selection", () => {
-  it("lists the brands, opens 通用, and the back key closes the app", async () => {
+describe("brand and device selection, the first steps of adding a unit", () => {
+  it("lists the brands from 添加设备, opens 通用, and the back key goes a step back each time, then closes the app", async () => {
     const page = await openApp(browser);
-    await expect
-      .poll(() => cardLabels(page))
-      .toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
+    await atHome(page);
+    expect(await key(page, "设置").isVisible()).toBe(true);
+    await key(page, "添加设备").tap();
+    await expect.poll(() => cardLabels(page)).toEqual(brands);
     expect(await page.getByText("选择一个品牌").isVisible()).toBe(true);
-    expect(await page.getByRole("button", { name: "设置" }).isVisible()).toBe(true);
     await screenshot(page, "brand-list");
 
-    await page.getByRole("button", { name: "通用" }).tap();
+    await key(page, "通用").tap();
     await expect.poll(() => cardLabels(page)).toEqual(["电风扇", "灯/开关", "其他家电"]);
     expect(await page.getByText("选择设备类型").isVisible()).toBe(true);
     await screenshot(page, "device-list-generic");
 
     await page.keyboard.press("Escape");
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
-      .toBe("closed");
+    await expect.poll(() => cardLabels(page)).toEqual(brands);
+    await page.keyboard.press("Escape");
+    await atHome(page);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => appState(page)).toBe("closed");
     expect(await page.getByText("Mirubo 已关闭").isVisible()).toBe(true);
     await screenshot(page, "closed");
     await closeApp(page);
   });
 
-  it("closes the app from the device list's arrow, and reopening starts on the brand list", async () => {
+  it("goes a step back from each list's arrow, and reopening starts on the home screen", async () => {
     const page = await openApp(browser);
-    await page.getByRole("button", { name: "索尼", exact: true }).tap();
+    await atHome(page);
+    await key(page, "添加设备").tap();
+    await key(page, "索尼").tap();
     await expect.poll(() => cardLabels(page)).toEqual(["索尼电视"]);
-    await page.getByRole("button", { name: "索尼", exact: true }).tap();
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
-      .toBe("closed");
+    await key(page, "返回").tap();
+    await expect.poll(() => cardLabels(page)).toEqual(brands);
+    await key(page, "返回").tap();
+    await atHome(page);
+    expect(await page.locator(stacked).count()).toBe(1);
 
+    await page.keyboard.press("Escape");
+    await expect.poll(() => appState(page)).toBe("closed");
     await page.getByRole("button", { name: "重新打开" }).tap();
-    await expect.poll(() => cardLabels(page)).toHaveLength(8);
+    await atHome(page);
     await closeApp(page);
   });
 
   it("takes the back key through the page hook as well as Escape", async () => {
     const page = await openApp(browser);
-    await expect.poll(() => cardLabels(page)).toHaveLength(8);
+    await atHome(page);
     await page.evaluate(() => window.corvaleBack?.());
-    await expect
-      .poll(() => page.evaluate(() => document.documentElement.dataset.app))
-      .toBe("closed");
+    await expect.poll(() => appState(page)).toBe("closed");
     await closeApp(page);
   });
 });

@@ -7,14 +7,8 @@ import {
   r05dAlternativeTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { decodeSircFrames, hexOf } from "../src/core/protocols/testing/tv_frame_decoder";
-import {
-  chooseGreeVersion,
-  closeApp,
-  launchBrowser,
-  openApp,
-  openRemote,
-  screenshot,
-} from "./browser";
+import { chooseGreeVersion, closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { addUnit, atHome, openDevice } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -33,17 +27,27 @@ const sircFramesOf = (sent: readonly { frequency: unknown; pattern: readonly num
 
 const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key}"]`);
 
+/** Settings from the shown screen's gear: the home screen's, or a remote's (on its unit). */
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "设置" }).tap();
+  await page.locator(shown).getByRole("button", { name: "设置", exact: true }).tap();
   await expect.poll(() => status(page)).toMatch(/^已收录 73 组码 · 10 台遥控器$/);
 }
 
+/** The unit chosen under ‘遥控器’, as the choice names it: ‘<name> · <room>’. */
+const chosenUnit = (page: Page) =>
+  page
+    .locator(shown)
+    .getByRole("combobox")
+    .evaluate((select) => (select as HTMLSelectElement).selectedOptions[0]?.textContent ?? "");
+
 describe("the settings screen", () => {
-  it("opens from the brand list with the Gree card open and its codebook model paired", async () => {
+  it("opens from the home screen with the Gree card open and its codebook model paired", async () => {
     const page = await openApp(browser);
+    await atHome(page);
     await openSettings(page);
     await expect.poll(() => status(page)).toBe("已收录 73 组码 · 10 台遥控器");
     expect(await page.getByRole("combobox").inputValue()).toBe("gree_ac");
+    expect(await chosenUnit(page)).toBe("格力空调 · 我的家");
     const paired = row(page, "gree_ac|greeCodebook|10016");
     expect(await paired.locator(".st-paired-mark").textContent()).toBe("已配对");
     expect(await paired.isVisible()).toBe(true);
@@ -56,14 +60,14 @@ describe("the settings screen", () => {
     });
     await screenshot(page, "settings-cards");
     await page.getByRole("button", { name: "完成" }).tap();
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     await closeApp(page);
   });
 
-  it("pairs the Midea V3 row and tries it with the V3 power-on frame", async () => {
+  it("pairs the Midea V3 row of the Midea unit's settings and tries it with the V3 power-on frame", async () => {
     const page = await openApp(browser);
+    await openDevice(page, "美的", "美的空调");
     await openSettings(page);
-    await page.locator(`${shown} summary`, { hasText: "美的空调" }).tap();
     const before = await irLogLength(page);
     await row(page, "midea_ac|midea|V3").getByRole("button", { name: "配对" }).tap();
     await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · V3 · R05d");
@@ -73,7 +77,7 @@ describe("the settings screen", () => {
       hex(f.bytes),
     );
     expect(frames).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
-    expect(await page.getByRole("combobox").inputValue()).toBe("midea_ac");
+    expect(await chosenUnit(page)).toBe("美的空调 · 我的家");
     expect(await row(page, "midea_ac|midea|V3").locator(".st-paired-mark").textContent()).toBe(
       "已配对",
     );
@@ -81,16 +85,21 @@ describe("the settings screen", () => {
     await closeApp(page);
   });
 
-  it("runs the automatic probe on a TV and locks it when stopped", async () => {
+  it("runs the automatic probe on a TV chosen under 遥控器 and locks it when stopped", async () => {
     const page = await openApp(browser);
+    await addUnit(page, "索尼", "索尼电视");
     await openSettings(page);
-    await page.getByRole("combobox").selectOption("sony_tv");
+    await page.getByRole("combobox").selectOption({ label: "索尼电视 · 我的家" });
+    await expect.poll(() => page.locator(`${shown} .st-current`).textContent()).toMatch(/索尼电视/);
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "一键自动配对" }).tap();
     await expect.poll(() => status(page)).toBe("自动配对 索尼电视 · SIRC (1/2)");
     await screenshot(page, "settings-probing");
     await page.getByRole("button", { name: "停止并锁定" }).tap();
-    await expect.poll(() => status(page)).toBe("试发完成 · 当前 索尼电视 · SIRC");
+    // The run ends once the gap after the code on air has passed: up to 1.2 s.
+    await expect
+      .poll(() => status(page), { timeout: 3000 })
+      .toBe("试发完成 · 当前 索尼电视 · SIRC");
     expect(await page.getByRole("button", { name: "一键自动配对" }).isVisible()).toBe(true);
     expect(sircFramesOf(await transmitsSince(page, before))).toEqual([
       [40000, ["A90", "A90", "A90"]],
@@ -100,8 +109,8 @@ describe("the settings screen", () => {
 
   it("lists the Sony TV's codes, and pairing the NEC-form one makes its 电源 send that", async () => {
     const page = await openApp(browser);
+    await openDevice(page, "索尼", "索尼电视");
     await openSettings(page);
-    await page.locator(`${shown} summary`, { hasText: "索尼电视" }).tap();
     const tiles = page.locator(`${shown} [data-key^="sony_tv|"]`);
     expect(await tiles.evaluateAll((li) => li.map((l) => l.getAttribute("data-key")))).toEqual([
       "sony_tv|sirc|sony_tv",
@@ -114,11 +123,10 @@ describe("the settings screen", () => {
     expect(await row(page, "sony_tv|sirc|sony_tv").locator(".st-paired-mark").count()).toBe(0);
     await screenshot(page, "settings-sony-nec-paired");
 
+    // 完成 goes back to the remote the settings were opened from.
     await page.getByRole("button", { name: "完成" }).tap();
-    await page.getByRole("button", { name: "索尼", exact: true }).tap();
-    await page.getByRole("button", { name: "索尼电视", exact: true }).tap();
-    await page.getByRole("heading", { name: "索尼电视" }).waitFor();
-    await page.getByRole("button", { name: "电源" }).tap();
+    await page.locator(shown).getByRole("heading", { name: "索尼电视" }).waitFor();
+    await page.locator(shown).getByRole("button", { name: "电源", exact: true }).tap();
     await expect.poll(() => status(page)).toBe("✓ #1 power");
     expect(await transmitsSince(page, before)).toEqual([
       { frequency: 38000, pattern: sonyNecPower, outcome: "ok" },
@@ -135,7 +143,7 @@ describe("the settings screen", () => {
     await expect.poll(() => launch.isChecked()).toBe(false);
     expect(await page.getByText("已关闭").isVisible()).toBe(true);
     await page.reload();
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     expect(await transmitsSince(page, 0)).toEqual([]);
     await openSettings(page);
     expect(await page.getByRole("switch", { name: /启动联动/ }).isChecked()).toBe(false);
@@ -153,9 +161,10 @@ describe("the settings screen", () => {
   });
 });
 
-describe("settings made ready behind the brand list", () => {
-  it("stay out of a keyboard's way: Tab wraps round the list, and back", async () => {
+describe("settings made ready behind the home screen", () => {
+  it("stay out of a keyboard's way: Tab wraps round the home screen, and back", async () => {
     const page = await openApp(browser);
+    await atHome(page);
     await expect
       .poll(() => page.locator('.screen-ready [role="status"]').textContent(), { timeout: 5000 })
       .toBe("已收录 73 组码 · 10 台遥控器");
@@ -166,14 +175,24 @@ describe("settings made ready behind the brand list", () => {
         const where = element.closest(".screen-ready") === null ? "" : "ready: ";
         return `${where}${element.getAttribute("aria-label") ?? element.textContent?.trim()}`;
       });
+    // The home screen's controls in the order of the page, as Tab should meet them.
+    const controls = await page
+      .locator(shown)
+      .locator("button:not([disabled]), select, input, summary")
+      .evaluateAll((all) =>
+        all
+          .filter((c) => (c as HTMLElement).checkVisibility())
+          .map((c) => c.getAttribute("aria-label") ?? c.textContent?.trim() ?? ""),
+      );
+    expect(controls.length).toBeGreaterThan(3);
     const walk: string[] = [];
-    for (const keyName of [...Array(10).fill("Tab"), ...Array(3).fill("Shift+Tab")]) {
+    const presses = [...Array(controls.length + 1).fill("Tab"), ...Array(3).fill("Shift+Tab")];
+    for (const keyName of presses) {
       await page.keyboard.press(keyName);
       walk.push(await focused());
     }
-    const brands = ["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"];
-    // Back from the page's first key, focus leaves the page once, then comes in at its end.
-    expect(walk).toEqual(["设置", ...brands, "设置", "—", "通用", "松下"]);
+    // Back from the page's first control, focus leaves the page once, then comes in at its end.
+    expect(walk).toEqual([...controls, controls[0], "—", controls.at(-1), controls.at(-2)]);
     await closeApp(page);
   });
 });
@@ -181,7 +200,7 @@ describe("settings made ready behind the brand list", () => {
 describe("settings made ready behind a remote", () => {
   it("stay out of sight and reach, then show at once with the code chosen meanwhile", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     const ready = page.locator(".screen-ready");
     await expect
       .poll(() => ready.locator('[role="status"]').textContent(), { timeout: 5000 })

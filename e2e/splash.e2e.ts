@@ -1,6 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { closeApp, launchBrowser, openApp, screenshot } from "./browser";
+import { addAndOpen, atHome, cardButton } from "./home";
 import { shown, stacked } from "./ir_log";
 
 declare global {
@@ -44,13 +45,12 @@ const heldSplashCheck = `
   };
 `;
 
-const cardLabels = (page: Page) => page.locator(`${shown} .sel-label`).allTextContents();
 const irOperations = (page: Page) =>
   page.evaluate(() => (window.corvaleIrLog ?? []).map((entry) => entry.operation));
 const retry = (page: Page) => page.getByRole("button", { name: "重新检测" }).tap();
 
 describe("the splash", () => {
-  it("says so on a phone without an emitter, and a retry that finds one opens the brand list", async () => {
+  it("says so on a phone without an emitter, and a retry that finds one opens the home screen", async () => {
     const page = await openApp(browser, "", absentOnFirstOpening);
     await page.getByRole("heading", { name: unsupportedTitle }).waitFor();
     expect(await page.getByText("本 APP 需要手机内置红外发射硬件才能使用。").isVisible()).toBe(
@@ -67,9 +67,8 @@ describe("the splash", () => {
 
     await page.evaluate(() => localStorage.removeItem("corvale.dev.ir"));
     await retry(page);
-    await expect
-      .poll(() => cardLabels(page))
-      .toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
+    await atHome(page);
+    expect(await cardButton(page, "格力空调").isVisible()).toBe(true);
     // In place of the splash, not above it.
     expect(await page.locator(stacked).count()).toBe(1);
     expect(await irOperations(page)).toEqual(["hasIr", "hasIr", "hasIr", "hasIr"]);
@@ -83,22 +82,21 @@ describe("the splash", () => {
     await screenshot(page, "splash-checking");
 
     await page.evaluate(() => window.answerHasIr?.(true));
-    await expect.poll(() => cardLabels(page)).toHaveLength(8);
+    await atHome(page);
     expect(await page.getByText(checkingText).count()).toBe(0);
     await closeApp(page);
   });
 
-  it("reopens the remote last in use, and the back key then closes the app", async () => {
+  it("opens on the home screen, alone, though a remote was in use; the back key then closes the app", async () => {
     const page = await openApp(browser);
-    await page.getByRole("button", { name: "LG", exact: true }).tap();
-    await page.getByRole("button", { name: "LG 电视", exact: true }).tap();
-    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
+    await addAndOpen(page, "LG", "LG 电视");
+    await page.locator(shown).getByRole("heading", { name: "LG 电视" }).waitFor();
     await expect
       .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.last_page_state")))
       .toContain("lg_tv");
 
     await page.reload();
-    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
+    await atHome(page);
     expect(await page.locator(stacked).count()).toBe(1);
     await page.keyboard.press("Escape");
     await expect

@@ -8,7 +8,8 @@ import {
   r05dStandardTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, key, launchBrowser, openApp, openRemote, screenshot } from "./browser";
+import { closeApp, key, launchBrowser, openApp, screenshot } from "./browser";
+import { atHome, openDevice, openUnit } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 // What each air conditioner is sent when it is switched: the whole state its remote shows,
@@ -70,7 +71,7 @@ async function tapUntil(page: Page, name: string, shows: RegExp): Promise<void> 
 describe("the Gree unit switched", () => {
   it("with heat at 22 ℃ and the louver swinging: each launch and each 电源 after it switch it so", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     // A fresh start: the launch toggle switched the unit on.
     await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
     await tapUntil(page, "模式", / · 制热 · /);
@@ -88,7 +89,7 @@ describe("the Gree unit switched", () => {
       if (waitForPlan)
         await expect.poll(() => plannedSettings(page), { timeout: 5000 }).toEqual(heat22);
       await page.reload();
-      await key(page, "电源").waitFor();
+      await openUnit(page, "格力空调");
       // The unit was on: the launch switches it off, in the state the remote shows.
       const launch = await greeHex(page, 0, 1, 5000);
       expect(launch).toEqual([[off]]);
@@ -117,7 +118,7 @@ describe("the Gree unit switched", () => {
 
   it("steps the louver 中, 下, 扫风, 上, each its own byte 4 on air", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "格力", "格力空调");
+    await openDevice(page, "格力", "格力空调");
     // On at 26 ℃, cooling, fan auto; a fixed position clears byte 0's swing bit, 扫风 sets it.
     // None of them enters the checksum.
     const steps = [
@@ -141,11 +142,11 @@ describe("the Gree unit switched", () => {
 describe("the Midea unit switched", () => {
   it("is off on a fresh start though the Gree was switched on, and its first 电源 sends on", async () => {
     const page = await openApp(browser);
-    await page.getByText("选择一个品牌").waitFor();
+    await atHome(page);
     const [gree] = await greeHex(page, 0);
     expect(greeFields(bytesOf(gree?.[0] ?? "")).power).toBe(true);
 
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     // Nothing of the Gree's launch toggle either.
     expect(await page.locator(`${shown} .ac-status-items`).textContent()).toBe("已关机");
     expect(await status(page)).not.toMatch(/启动联动/);
@@ -169,7 +170,7 @@ describe("the Midea unit switched", () => {
 
   it("sends 强力 as the unit's turbo command on and off, and keeps the chosen fan in state frames", async () => {
     const page = await openApp(browser);
-    await openRemote(page, "美的", "美的空调");
+    await openDevice(page, "美的", "美的空调");
     await key(page, "风速").tap();
     await expect.poll(() => status(page)).toBe("已关机 · ✓ #1");
     expect(await key(page, "风速 低风").isVisible()).toBe(true);

@@ -8,6 +8,7 @@ import {
   necTiming,
 } from "../src/core/protocols/testing/tv_frame_decoder";
 import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import { atHome, openDevice, openUnit } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 let browser: Browser;
@@ -31,17 +32,17 @@ const storedRecord = (page: Page) =>
     return raw === null ? null : (JSON.parse(JSON.parse(raw)) as Record<string, unknown>);
   });
 
-async function openDevice(page: Page, brand: string, device: string): Promise<void> {
-  await page.getByRole("button", { name: brand, exact: true }).tap();
-  await page.getByRole("button", { name: device, exact: true }).tap();
-  await page.getByRole("heading", { name: device }).waitFor();
+/** The device's remote, reached from the home screen, once its page is on record. */
+async function openRemote(page: Page, brand: string, device: string): Promise<void> {
+  await openDevice(page, brand, device);
+  await page.locator(shown).getByRole("heading", { name: device }).waitFor();
   await expect.poll(() => storedRecord(page)).toMatchObject({ route: "universal" });
 }
 
 describe("the universal remote", () => {
   it("sends LG mute and power, counting each in the status line", async () => {
     const page = await openApp(browser);
-    await openDevice(page, "LG", "LG 电视");
+    await openRemote(page, "LG", "LG 电视");
     expect(await status(page)).toBe("就绪");
     expect(await page.locator(`${shown} .ur-btn`).count()).toBe(24);
     await screenshot(page, "universal-lg-tv");
@@ -65,7 +66,7 @@ describe("the universal remote", () => {
 
   it("sends the Sony TV's 电源 as three SIRC frames of A90 on 40000 Hz", async () => {
     const page = await openApp(browser);
-    await openDevice(page, "索尼", "索尼电视");
+    await openRemote(page, "索尼", "索尼电视");
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "电源" }).tap();
     await expect.poll(() => status(page)).toBe("✓ #1 power");
@@ -82,7 +83,7 @@ describe("the universal remote", () => {
 
   it("shows the fan's five keys, no TV key and no digit pad; 风速 sends its code", async () => {
     const page = await openApp(browser);
-    await openDevice(page, "通用", "电风扇");
+    await openRemote(page, "通用", "电风扇");
     const labels = page.locator(`${shown} .ur-btn`);
     expect(await labels.allTextContents()).toEqual(["电源", "风速", "摇头", "定时", "关闭"]);
     const before = await irLogLength(page);
@@ -101,7 +102,7 @@ describe("the universal remote", () => {
 
   it("shows the light's four keys", async () => {
     const page = await openApp(browser);
-    await openDevice(page, "通用", "灯/开关");
+    await openRemote(page, "通用", "灯/开关");
     expect(await page.locator(`${shown} .ur-btn`).allTextContents()).toEqual([
       "电源",
       "调亮",
@@ -114,15 +115,16 @@ describe("the universal remote", () => {
 
   it("disables the keys a TV's paired code lacks, and drops the pad of a code without digits", async () => {
     const page = await openApp(browser);
-    await page.getByRole("button", { name: "设置" }).tap();
-    await page.locator(`${shown} summary`, { hasText: "TCL 电视" }).tap();
+    await openRemote(page, "TCL", "TCL 电视");
+    await page.locator(shown).getByRole("button", { name: "设置", exact: true }).tap();
     await page
       .locator(`${shown} [data-key="tcl_tv|necExtended|tcl_tv"]`)
       .getByRole("button", { name: "配对" })
       .tap();
     await expect.poll(() => status(page)).toBe("✓ 配对试发开机 · TCL 电视 · 扩展 NEC");
+    // 完成 goes back to the remote, which reads the code paired meanwhile.
     await page.getByRole("button", { name: "完成" }).tap();
-    await openDevice(page, "TCL", "TCL 电视");
+    await page.locator(shown).getByRole("heading", { name: "TCL 电视" }).waitFor();
     const disabled = page.locator(`${shown} .ur-btn:disabled`);
     await expect.poll(() => disabled.allTextContents()).toEqual(["输入", "频道+", "频道-"]);
     expect(await page.locator(`${shown} .ur-digits`).count()).toBe(0);
@@ -140,10 +142,10 @@ describe("the universal remote", () => {
     await closeApp(page);
   });
 
-  it("stores the scrolled offset when the back key closes the app; the next opening switches the TV and reopens its remote there", async () => {
+  it("stores the scrolled offset when the back key closes the app; the next opening switches the TV, whose remote opens there", async () => {
     const page = await openApp(browser);
     await page.setViewportSize({ width: phone.width, height: 500 });
-    await openDevice(page, "LG", "LG 电视");
+    await openRemote(page, "LG", "LG 电视");
     const extent = await page
       .locator(".ur-list")
       .evaluate((list) => list.scrollHeight - list.clientHeight);
@@ -164,12 +166,14 @@ describe("the universal remote", () => {
     });
 
     // Reopening is a new run: its launch toggle switches the TV of the last page, and the
-    // splash opens that TV's remote at the stored offset.
+    // TV's card opens its remote at the stored offset.
     await page.getByRole("button", { name: "重新打开" }).tap();
-    await page.getByRole("heading", { name: "LG 电视" }).waitFor();
+    await atHome(page);
     expect(await transmitsSince(page, 0)).toEqual([
       { frequency: 38000, pattern: lgPower, outcome: "ok" },
     ]);
+    await openUnit(page, "LG 电视");
+    await page.locator(shown).getByRole("heading", { name: "LG 电视" }).waitFor();
     await expect.poll(() => listScrollTop(page)).toBe(150);
     expect(await storedRecord(page)).toMatchObject({ deviceId: "lg_tv", scroll: 150 });
     await closeApp(page);
@@ -178,7 +182,7 @@ describe("the universal remote", () => {
   it("keeps the offset while hidden beneath another screen, and has it back when shown", async () => {
     const page = await openApp(browser);
     await page.setViewportSize({ width: phone.width, height: 500 });
-    await openDevice(page, "LG", "LG 电视");
+    await openRemote(page, "LG", "LG 电视");
     await page.locator(".ur-list").evaluate((list) => list.scrollBy({ top: 120 }));
     await expect.poll(() => listScrollTop(page)).toBe(120);
 

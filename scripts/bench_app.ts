@@ -1,6 +1,7 @@
 // The app's figures on the production build in headless Chromium, at each CPU slowdown: fresh
 // profiles for the start-up and the first opening of settings, fresh profiles on the marked
-// copy for the JS evaluated before the launch toggle, and one profile per remote for key presses.
+// copy for the JS evaluated before the launch toggle, fresh profiles on a stored home of twelve
+// units for its launch and its home screen, and one profile per remote or card for key presses.
 
 import { type Browser, chromium } from "playwright-core";
 import type { Counters } from "./bench_counters";
@@ -12,9 +13,22 @@ import {
   moduleSizes,
 } from "./bench_js_bytes";
 import { type KeyFigures, keyBenches, keyFigures } from "./bench_keys";
-import { type LaunchSample, launchSample, openAppUntouched } from "./bench_launch";
+import {
+  type LaunchSample,
+  launchSample,
+  openAppUntouched,
+  type UnitsLaunchSample,
+  unitsLaunchSample,
+} from "./bench_launch";
 import type { PressTarget } from "./bench_page_scripts";
 import { type BenchServer, startBenchServer } from "./bench_server";
+import {
+  lastUsedOfTwelve,
+  type StoreEntries,
+  storeAfterOneRun,
+  storeOf,
+  twelveUnits,
+} from "./bench_units";
 import { chromiumArgs, findChromium } from "./chromium.mjs";
 import { median } from "./median";
 
@@ -26,6 +40,8 @@ export const plan = {
   profiles: 15,
   /** Fresh profiles per slowdown on the marked copy. */
   markedProfiles: 5,
+  /** Fresh profiles per slowdown on the twelve-unit store, after one unmeasured round. */
+  unitsProfiles: 15,
   /** Measured presses per remote and slowdown, after the unmeasured ones. */
   presses: 40,
   warmUpPresses: 3,
@@ -63,6 +79,15 @@ export interface RateFigures {
   readonly jsFetchedGzip: Spread;
   readonly jsEvaluatedRaw: Spread;
   readonly jsEvaluatedGzip: Spread;
+  /** The same start-up on a stored home of twelve units. */
+  readonly units: {
+    readonly blankScript: Spread;
+    readonly launchTransmit: Spread;
+    readonly launchRatio: Spread;
+    /** From the app's first script's first step to the home screen complete, and drawn. */
+    readonly homeComplete: Spread;
+    readonly homeDrawn: Spread;
+  };
   readonly keys: readonly KeySpread[];
 }
 
@@ -73,6 +98,7 @@ async function rateFigures(
   server: BenchServer,
   sizes: ModuleSizes,
   rate: number,
+  unitsStore: StoreEntries,
 ): Promise<RateFigures> {
   progress(`CPU ${rate}×: start-up and settings, ${plan.profiles} fresh profiles`);
   // One unmeasured round first: the server's and the browser's first requests are slower.
@@ -86,6 +112,14 @@ async function rateFigures(
     const { profile, record } = await openAppUntouched(browser, server.markedUrl(), rate);
     await profile.close();
     evaluated.push(bytesOf(sizes, evaluatedBeforeTransmit(record)));
+  }
+
+  progress(`CPU ${rate}×: start-up on 12 units, ${plan.unitsProfiles} fresh profiles`);
+  const names = twelveUnits.map((u) => u.name);
+  await unitsLaunchSample(browser, server, rate, unitsStore, names);
+  const unitRuns: UnitsLaunchSample[] = [];
+  for (let i = 0; i < plan.unitsProfiles; i++) {
+    unitRuns.push(await unitsLaunchSample(browser, server, rate, unitsStore, names));
   }
 
   const keys: KeyFigures[] = [];
@@ -107,6 +141,13 @@ async function rateFigures(
     jsFetchedGzip: spreadOf(fetched.map((b) => b.gzip)),
     jsEvaluatedRaw: spreadOf(evaluated.map((b) => b.raw)),
     jsEvaluatedGzip: spreadOf(evaluated.map((b) => b.gzip)),
+    units: {
+      blankScript: spreadOf(unitRuns.map((r) => r.blankScript)),
+      launchTransmit: spreadOf(unitRuns.map((r) => r.transmit)),
+      launchRatio: spreadOf(unitRuns.map((r) => r.transmit / r.blankScript)),
+      homeComplete: spreadOf(unitRuns.map((r) => r.homeComplete)),
+      homeDrawn: spreadOf(unitRuns.map((r) => r.homeDrawn)),
+    },
     keys: keys.map((k) => ({
       name: k.name,
       target: k.target,
@@ -130,8 +171,17 @@ export async function appFigures(): Promise<AppFigures | undefined> {
   const sizes = moduleSizes(server.modules);
   const browser = await chromium.launch({ executablePath, args: [...chromiumArgs] });
   try {
+    progress("the twelve-unit store, after one run of the app on it");
+    const unitsStore = await storeAfterOneRun(
+      browser,
+      server,
+      storeOf(twelveUnits, lastUsedOfTwelve),
+      lastUsedOfTwelve,
+    );
     const figures: RateFigures[] = [];
-    for (const rate of rates) figures.push(await rateFigures(browser, server, sizes, rate));
+    for (const rate of rates) {
+      figures.push(await rateFigures(browser, server, sizes, rate, unitsStore));
+    }
     return { chromium: browser.version(), rates: figures };
   } finally {
     await browser.close();

@@ -1,5 +1,5 @@
-// Key presses as a finger makes them: a tap at the key's centre through the browser's input
-// pipeline, timed from the tap's lift to the emitter's transmit call, one press at a time once
+// Key presses as a finger makes them, on a remote's keys and on a home card's power button: a
+// tap at the key's centre through the browser's input pipeline, timed from the tap's lift to the emitter's transmit call, one press at a time once
 // the one before is out and the page is idle; and the renderer's own counters over each press.
 
 import type { Browser } from "playwright-core";
@@ -14,20 +14,31 @@ import {
   armPress,
   centreOf,
   emitterIdle,
+  homeShown,
   type PressTarget,
   settle,
+  shown,
   shownSelector,
 } from "./bench_page_scripts";
 import { openProfile, tap } from "./bench_profile";
 import { PageReports } from "./bench_reports";
-import { type BenchServer, blankPagePath, buttonPagePath, buttonSelector } from "./bench_server";
+import { type BenchServer, buttonPagePath, buttonSelector } from "./bench_server";
+import { remoteBenchStore, writeStore } from "./bench_units";
 import { failIfError, numberOf, pointOf, recordOf } from "./bench_values";
+
+/** What a bench's page opens on before its presses. */
+export type BenchOpening =
+  /** The plain page of one button. */
+  | { readonly kind: "plain" }
+  /** The app on a fresh install's store: its home screen. */
+  | { readonly kind: "home" }
+  /** The app on the remote benches' store, the unit's card tapped: its remote. */
+  | { readonly kind: "remote"; readonly unit: string };
 
 export interface KeyBench {
   /** The page and the keys pressed. */
   readonly name: string;
-  /** The last-page record the app opens on; none for the plain page. */
-  readonly lastPage?: { readonly route: string; readonly deviceId: string | null };
+  readonly opens: BenchOpening;
   /** Pressed in turn. */
   readonly keys: readonly string[];
   readonly target: PressTarget;
@@ -38,22 +49,33 @@ const acKeys = (route: string) =>
   ["升温", "降温"].map((name) => shownSelector(`[data-screen="${route}"] [aria-label="${name}"]`));
 
 export const keyBenches: readonly KeyBench[] = [
-  { name: "plain page: one button", keys: [buttonSelector], target: "handler" },
+  {
+    name: "plain page: one button",
+    opens: { kind: "plain" },
+    keys: [buttonSelector],
+    target: "handler",
+  },
   {
     name: "Gree 码库 10016: 升温/降温",
-    lastPage: { route: "gree", deviceId: null },
+    opens: { kind: "remote", unit: "格力空调" },
     keys: acKeys("gree"),
     target: "transmit",
   },
   {
+    name: "home card: 格力空调 电源",
+    opens: { kind: "home" },
+    keys: [shownSelector('[aria-label="格力空调 电源"]')],
+    target: "transmit",
+  },
+  {
     name: "Midea: 升温/降温",
-    lastPage: { route: "midea", deviceId: null },
+    opens: { kind: "remote", unit: "美的空调" },
     keys: acKeys("midea"),
     target: "transmit",
   },
   {
     name: "LG TV: 音量+/音量-",
-    lastPage: { route: "universal", deviceId: "lg_tv" },
+    opens: { kind: "remote", unit: "LG 电视" },
     keys: ["vol_up", "vol_down"].map((key) => shownSelector(`[data-key="${key}"]`)),
     target: "transmit",
   },
@@ -70,21 +92,21 @@ export interface KeyFigures {
   readonly perPress: Counters;
 }
 
-/** Opens the page of the bench in a fresh profile, the app on the screen its record names. */
+/** Opens the page of the bench in a fresh profile, the app on the screen it names. */
 async function openBench(browser: Browser, server: BenchServer, bench: KeyBench, rate: number) {
   const profile = await openProfile(browser, rate);
   const { page } = profile;
-  if (bench.lastPage === undefined) {
+  const { opens } = bench;
+  if (opens.kind === "plain") {
     await page.goto(server.url(buttonPagePath));
-  } else {
-    // Capacitor's web store keeps each value as JSON text; the record is itself a text.
-    await page.goto(server.url(blankPagePath));
-    const record = JSON.stringify({ ...bench.lastPage, scroll: 0, view: {} });
-    await page.evaluate(
-      (text) => localStorage.setItem("CapacitorStorage.last_page_state", text),
-      JSON.stringify(record),
-    );
+  } else if (opens.kind === "home") {
     await page.goto(server.url());
+  } else {
+    await writeStore(page, server, remoteBenchStore);
+    await page.goto(server.url());
+    await page.evaluate(settle(`${homeShown} && ${emitterIdle}`));
+    // Opening the remote is not measured: Playwright's own tap will do.
+    await page.locator(shown).getByRole("button", { name: opens.unit, exact: true }).tap();
   }
   const keysShown = bench.keys.map(
     (key) => `document.querySelector(${JSON.stringify(key)}) !== null`,

@@ -1,20 +1,24 @@
 // One fresh run of opening the app: a blank page's first script in a profile of its own, then
-// the app in another, left alone until it has settled, then the settings screen opened by a
-// tap. Every figure is read from the page's own timelines afterwards.
+// the app in another, left alone until it has settled, then (on a fresh install's store) the
+// settings screen opened by a tap, or (on a stored home of many units) the home screen's
+// drawing timed. Every figure is read from the page's own timelines afterwards.
 
 import type { Browser } from "playwright-core";
 import {
   appSettled,
   centreOf,
+  firstScriptStep,
   type LaunchRecord,
   launchRecord,
   settingsButton,
   settle,
+  watchHomeDrawn,
   watchSettings,
 } from "./bench_page_scripts";
 import { openProfile, type Profile, tap } from "./bench_profile";
 import { PageReports } from "./bench_reports";
 import { type BenchServer, blankPagePath } from "./bench_server";
+import { type StoreEntries, writeStore } from "./bench_units";
 import { failIfError, numberOf, pairsOf, pointOf, recordOf } from "./bench_values";
 
 export interface LaunchSample {
@@ -53,8 +57,20 @@ export async function openAppUntouched(
   browser: Browser,
   url: string,
   rate: number,
+  opening: {
+    readonly store?: StoreEntries;
+    readonly server?: BenchServer;
+    readonly initScript?: string;
+  } = {},
 ): Promise<{ profile: Profile; record: LaunchRecord }> {
   const profile = await openProfile(browser, rate);
+  if (opening.initScript !== undefined)
+    await profile.page.context().addInitScript(opening.initScript);
+  if (opening.store !== undefined) {
+    if (opening.server === undefined)
+      throw new Error("a store is written through the bench server");
+    await writeStore(profile.page, opening.server, opening.store);
+  }
   await profile.page.goto(url);
   await sleep(settleMsPerRate * rate);
   const touched = numberOf(await profile.page.evaluate(settle(appSettled)), "settled");
@@ -95,5 +111,46 @@ export async function launchSample(
     launch: record,
     settingsLoaded: numberOf(settings.loaded, "settings loaded") - lift,
     settingsDrawn: numberOf(settings.drawn, "settings drawn") - lift,
+  };
+}
+
+export interface UnitsLaunchSample {
+  readonly blankScript: number;
+  readonly transmit: number;
+  /** From the app's first script's first step to the home screen complete, and drawn. */
+  readonly homeComplete: number;
+  readonly homeDrawn: number;
+}
+
+/** The same opening on a stored home: its launch toggle, and its home screen drawn. */
+export async function unitsLaunchSample(
+  browser: Browser,
+  server: BenchServer,
+  rate: number,
+  store: StoreEntries,
+  names: readonly string[],
+): Promise<UnitsLaunchSample> {
+  const blank = await openProfile(browser, rate);
+  await blank.page.goto(server.url(blankPagePath));
+  const blankScript = numberOf(
+    await blank.page.evaluate(() => window.benchFirstScript),
+    "blank page's first script",
+  );
+  await blank.close();
+
+  const { profile, record } = await openAppUntouched(browser, server.url(), rate, {
+    store,
+    server,
+    initScript: watchHomeDrawn(names),
+  });
+  await profile.page.evaluate(settle("window.benchHomeDrawn !== undefined"));
+  const first = numberOf(await profile.page.evaluate(firstScriptStep), "first script's step");
+  const home = recordOf(await profile.page.evaluate(() => window.benchHomeDrawn), "home drawn");
+  await profile.close();
+  return {
+    blankScript,
+    transmit: record.transmit,
+    homeComplete: numberOf(home.complete, "home complete") - first,
+    homeDrawn: numberOf(home.drawn, "home drawn") - first,
   };
 }

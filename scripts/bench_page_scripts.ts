@@ -1,7 +1,7 @@
 // What the benchmark runs inside the page, always after the page has settled. Texts rather
 // than functions, so that the script runner's helpers do not travel into the page.
 
-import { evaluatedMarkPrefix, inlineScriptName } from "./bench_server";
+import { blankPagePath, evaluatedMarkPrefix, inlineScriptName } from "./bench_server";
 
 declare global {
   interface Window {
@@ -10,7 +10,7 @@ declare global {
 }
 
 /** The screen on top; those beneath stay in the page hidden, one made ready waits under it. */
-const shown = ".screen:not([hidden], .screen-ready)";
+export const shown = ".screen:not([hidden], .screen-ready)";
 
 export const shownSelector = (inner: string) => `${shown} ${inner}`;
 
@@ -18,9 +18,11 @@ export const shownSelector = (inner: string) => `${shown} ${inner}`;
 export const emitterIdle = `(window.corvaleIrLog ?? []).every(
   (e) => e.operation !== "transmit" || e.outcome !== "ok" || e.airEnd !== undefined)`;
 
-/** A fresh profile's first screen: the splash has made way for the brand list. */
-export const appSettled = `document.querySelector('${shown} .sel-subtitle')?.textContent === "选择一个品牌"
-  && ${emitterIdle}`;
+/** The home screen is the one shown: the splash has made way for it. */
+export const homeShown = `document.querySelector('${shown} h1')?.textContent === "我的设备"`;
+
+/** A fresh profile's first screen: the home screen, with the launch toggle's frame out. */
+export const appSettled = `${homeShown} && ${emitterIdle}`;
 export const settingsButton = shownSelector('[aria-label="设置"]');
 
 /**
@@ -39,6 +41,50 @@ export const settle = (condition: string) => `(async () => {
   await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
   return touched;
 })()`;
+
+declare global {
+  interface Window {
+    /** When the home screen had its heading and every card with its line, and was drawn. */
+    benchHomeDrawn?: { readonly complete: number; readonly drawn: number };
+  }
+}
+
+/**
+ * An init script for the app's page: notes when the shown screen first holds the home heading
+ * and a card for each of the names whose line is written (not the placeholder a card shows
+ * while its records are read), and when the frame after that was drawn. It starts watching at
+ * DOMContentLoaded, after the page's first script, which it must not slow.
+ */
+export const watchHomeDrawn = (names: readonly string[]) => `
+  if (!location.pathname.endsWith(${JSON.stringify(`/${blankPagePath}`)})) {
+    document.addEventListener("DOMContentLoaded", () => {
+      const names = ${JSON.stringify(names)};
+      const complete = () => {
+        const screen = document.querySelector(${JSON.stringify(shown)});
+        if (screen?.querySelector("h1")?.textContent !== "我的设备") return false;
+        return names.every((name) => {
+          const card = screen.querySelector('[aria-label="' + CSS.escape(name) + '"]');
+          if (card === null) return false;
+          const lineId = card.getAttribute("aria-describedby");
+          const line = lineId === null ? card.textContent : document.getElementById(lineId)?.textContent;
+          return (line ?? "").trim() !== "" && line.trim() !== "…";
+        });
+      };
+      const observer = new MutationObserver(() => {
+        if (!complete()) return;
+        observer.disconnect();
+        const at = performance.now();
+        requestAnimationFrame(() =>
+          setTimeout(() => { window.benchHomeDrawn = { complete: at, drawn: performance.now() }; }, 0),
+        );
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
+  }
+`;
+
+/** The app's first script's first step, its emitter check, ms since navigation start. */
+export const firstScriptStep = `(window.corvaleIrLog ?? []).find((e) => e.operation === "hasIr")?.sinceStart ?? Number.NaN`;
 
 export interface LaunchRecord {
   /** The IR log's first transmit call, ms since navigation start; NaN without one. */

@@ -17,12 +17,24 @@ const phone = { width: 393, height: 851 } as const;
 /** The screen on top; those beneath stay in the page hidden, one made ready waits under it. */
 const shown = ".screen:not([hidden], .screen-ready)";
 
+/** The home the pictures show: four units in two rooms, each named as its device. */
+const home = {
+  units: [
+    { id: "gree_ac", deviceId: "gree_ac", name: "格力空调", room: "客厅" },
+    { id: "sony_tv", deviceId: "sony_tv", name: "索尼电视", room: "客厅" },
+    { id: "midea_ac", deviceId: "midea_ac", name: "美的空调", room: "卧室" },
+    { id: "generic_fan", deviceId: "generic_fan", name: "电风扇", room: "卧室" },
+  ],
+};
+
 // Before the app's first script: a profile as on a first opening (every setting at its
-// default, so the launch toggle switches the Gree unit on), with the developer's emitter mode
-// cleared; once the page is there, no transition, animation or caret.
+// default, so the launch toggle switches the Gree unit on) but for the home's list of units,
+// with the developer's emitter mode cleared; once the page is there, no transition, animation
+// or caret.
 const fixedState = `
   localStorage.clear();
   sessionStorage.clear();
+  localStorage.setItem("CapacitorStorage.units_v1", ${JSON.stringify(JSON.stringify(JSON.stringify(home)))});
   document.addEventListener("DOMContentLoaded", () => {
     const style = document.createElement("style");
     style.textContent = "*, *::before, *::after, ::backdrop { animation: none !important; transition: none !important; caret-color: transparent !important; }";
@@ -38,28 +50,47 @@ interface Shot {
 const tap = (page: Page, name: string) =>
   page.locator(shown).getByRole("button", { name, exact: true }).tap();
 
-async function openRemote(page: Page, brand: string, device: string): Promise<void> {
-  await tap(page, brand);
-  await tap(page, device);
-  await page.locator(shown).getByRole("button", { name: "电源" }).waitFor();
+const atHome = (page: Page) =>
+  page.locator(shown).getByRole("heading", { name: "我的设备", exact: true }).waitFor();
+
+/** From the home screen, the unit's card: its remote. */
+async function openRemote(page: Page, unit: string): Promise<void> {
+  await atHome(page);
+  await tap(page, unit);
+  await page.locator(shown).getByRole("button", { name: "电源", exact: true }).waitFor();
 }
 
 const shots: readonly Shot[] = [
-  { file: "brand-list.png", reach: (page) => page.getByText("选择一个品牌").waitFor() },
-  { file: "gree-remote.png", reach: (page) => openRemote(page, "格力", "格力空调") },
+  {
+    file: "home.png",
+    reach: async (page) => {
+      await atHome(page);
+      await page.locator(shown).getByText("26℃ 制冷 · 开").waitFor();
+    },
+  },
+  {
+    file: "brand-list.png",
+    reach: async (page) => {
+      await atHome(page);
+      await tap(page, "添加设备");
+      await page.getByText("选择一个品牌").waitFor();
+    },
+  },
+  { file: "gree-remote.png", reach: (page) => openRemote(page, "格力空调") },
   {
     file: "gree-picker.png",
     reach: async (page) => {
-      await openRemote(page, "格力", "格力空调");
+      await openRemote(page, "格力空调");
       await page.locator(`${shown} .ac-source`).tap();
       await page.getByRole("dialog").waitFor();
     },
   },
-  { file: "midea-remote.png", reach: (page) => openRemote(page, "美的", "美的空调") },
-  { file: "tv-remote.png", reach: (page) => openRemote(page, "索尼", "索尼电视") },
+  { file: "midea-remote.png", reach: (page) => openRemote(page, "美的空调") },
+  { file: "tv-remote.png", reach: (page) => openRemote(page, "索尼电视") },
   {
     file: "settings.png",
     reach: async (page) => {
+      await atHome(page);
       await tap(page, "设置");
       await page
         .locator(`${shown} [role="status"]`)
