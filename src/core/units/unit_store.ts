@@ -9,6 +9,7 @@ import * as PairingCatalog from "../pairing_catalog";
 import { Pairing } from "../pairing_catalog";
 import * as PairingService from "../pairing_service";
 import * as SettingsStorage from "../settings_storage";
+import { storedChanged } from "../stored_changes";
 import {
   deviceIdOf,
   homeRoom,
@@ -149,6 +150,8 @@ function _change(step: (list: Unit[]) => Unit[] | string): Promise<Change> {
     }
     _units = Promise.resolve(next);
     _tell(next);
+    // The last-used unit may be gone: the next launch's frames follow the list too.
+    storedChanged();
     return { ok: true };
   });
   _turn = turn.catch(() => {});
