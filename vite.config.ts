@@ -28,11 +28,12 @@ function buildId(): string {
 
 /**
  * In a browser, the stand-in for the native preference store loads on its first use by the
- * app's modules, which comes right after they start: have the page fetch it at once. A
- * preloaded module is fetched, not run.
+ * app's modules, which comes right after they start, and the screens load once the launch
+ * frame is on air: have the page fetch both at once, so that the home is drawn while the frame
+ * goes out rather than after it. A preloaded module is fetched, not run.
  */
 function preloadWebPlugins(): Plugin {
-  const wanted = ["/@capacitor/preferences/dist/esm/web.js"];
+  const wanted = ["/@capacitor/preferences/dist/esm/web.js", "/src/corvale_app.tsx"];
   return {
     name: "mirubo-preload-web-plugins",
     apply: "build",
@@ -41,11 +42,15 @@ function preloadWebPlugins(): Plugin {
       handler(_html, context) {
         const bundle = context.bundle ?? {};
         const files = new Set<string>();
+        // A dynamic import waits for its chunk's styles too: they are fetched at once as well.
+        const styles = new Set<string>();
         const add = (fileName: string) => {
           if (files.has(fileName)) return;
           files.add(fileName);
           const chunk = bundle[fileName];
-          if (chunk?.type === "chunk") for (const imported of chunk.imports) add(imported);
+          if (chunk?.type !== "chunk") return;
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+          for (const imported of chunk.imports) add(imported);
         };
         for (const chunk of Object.values(bundle)) {
           const id = chunk.type === "chunk" ? chunk.facadeModuleId : null;
@@ -53,11 +58,18 @@ function preloadWebPlugins(): Plugin {
             add(chunk.fileName);
           }
         }
-        return [...files].map((fileName) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
-          injectTo: "head" as const,
-        }));
+        return [
+          ...[...files].map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${fileName}` },
+            injectTo: "head" as const,
+          })),
+          ...[...styles].map((fileName) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", href: `./${fileName}` },
+            injectTo: "head" as const,
+          })),
+        ];
       },
     },
   };

@@ -12,11 +12,16 @@ import "./ui/app.css";
 
 /**
  * Renders the root into the page, which tells what became of the launch toggle once it has
- * ended; on the web, closing the app swaps it for a closed page.
+ * ended; on the web, closing the app swaps it for a closed page. With the emitter known (the
+ * launch frame went to it), the home comes first; otherwise the splash asks for it.
  */
-export function showApp(container: HTMLElement, launch?: Promise<PowerToggleResult>) {
+export function showApp(
+  container: HTMLElement,
+  launch?: Promise<PowerToggleResult>,
+  { emitter = false }: { readonly emitter?: boolean } = {},
+) {
   let root = createRoot(container);
-  root.render(<CorvaleApp launch={launch} />);
+  root.render(<CorvaleApp launch={launch} emitter={emitter} />);
   document.documentElement.dataset.app = "open";
   return {
     closeOnWeb() {
@@ -29,9 +34,17 @@ export function showApp(container: HTMLElement, launch?: Promise<PowerToggleResu
 }
 
 /** The root of the user interface: one navigation stack, fed by the back key. */
-export function CorvaleApp({ launch }: { launch?: Promise<PowerToggleResult> }) {
+export function CorvaleApp({
+  launch,
+  emitter = false,
+}: {
+  launch?: Promise<PowerToggleResult>;
+  emitter?: boolean;
+}) {
   useState(() => new _CorvaleAppState(platform().lifecycle));
-  const [stack] = useState(() => new ScreenStack(screenOf({ name: "splash" }), closeApplication));
+  const [stack] = useState(
+    () => new ScreenStack(screenOf({ name: emitter ? "home" : "splash" }), closeApplication),
+  );
   useEffect(() => _prepareLaunches(stack, launch), [stack, launch]);
   useEffect(() => platform().app.onBackKey(() => stack.handleBack()), [stack]);
   useEffect(() => {

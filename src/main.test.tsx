@@ -36,33 +36,48 @@ const greeOff = ["01 0A 20 50 02 20 00 70"];
 const frames = () => p.ir.transmissions.map((t) => yaw1fFrames(t.pattern));
 
 describe("start", () => {
-  it("shows nothing until the launch toggle has been sent, then the splash opens the home screen", async () => {
+  it("shows nothing before the launch frame reaches the emitter, then the home while it is on air", async () => {
     let release = () => {};
-    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
-    let started = false;
-    // Nothing renders while the toggle is on air; the screens render inside the act below.
+    let transmitCalled = false;
+    p.ir.transmitAnswer = () => {
+      transmitCalled = true;
+      // Nothing is on the page when the emitter is handed the frame.
+      expect(container.childElementCount).toBe(0);
+      return new Promise<void>((resolve) => (release = resolve));
+    };
     const starting = start(p, container).then((shown) => {
       app = shown;
-      started = true;
     });
-    // The encoders load on first use, which takes real time here.
-    await vi.waitFor(() => expect(p.ir.transmissions.length).toBeGreaterThan(0));
+    await act(async () => {
+      await starting;
+    });
+    expect(transmitCalled).toBe(true);
     expect(frames()).toEqual([greeOn]);
-    expect([started, container.childElementCount, p.app.splashHidden]).toEqual([false, 0, false]);
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await settle();
+    });
+    // The frame is still going out: the home is drawn meanwhile, and the toggle's end comes later.
+    expect(homeShown()).toBe(true);
+    expect(p.app.splashHidden).toBe(true);
+    expect(PowerLinkService.lastResult()).toBeUndefined();
 
     await act(async () => {
       release();
-      await starting;
+      for (let i = 0; i < 10; i++) await settle();
     });
-    expect(homeShown()).toBe(true);
-    expect(p.app.splashHidden).toBe(true);
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
+    expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
-  it("shows the first screen after 2 s of a pending launch toggle, which still reaches the unit", async () => {
+  it("shows the first screen after 2 s of a launch toggle that never reaches the emitter, which still reaches the unit", async () => {
     await LastPageStorage.save("midea", { unitId: "midea_ac" });
-    let release = () => {};
-    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    // The launch switch's read hangs; the toggle goes on once it answers.
+    const read = p.store.read.bind(p.store);
+    let answer = () => {};
+    p.store.read = (key) =>
+      key === "power_link_on_launch_v1"
+        ? new Promise((resolve) => (answer = () => resolve(read(key))))
+        : read(key);
     const starting = start(p, container).then((shown) => {
       app = shown;
     });
@@ -72,14 +87,11 @@ describe("start", () => {
       await p.clock.advance(1);
       await starting;
     });
-    await act(async () => {
-      for (let i = 0; i < 10; i++) await settle();
-    });
-    expect(homeShown()).toBe(true);
+    expect(container.childElementCount).toBeGreaterThan(0);
     expect(PowerLinkService.lastResult()).toBeUndefined();
 
     await act(async () => {
-      release();
+      answer();
       for (let i = 0; i < 10; i++) await settle();
     });
     expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · V1 · R05d");

@@ -28,10 +28,11 @@ export async function main(): Promise<void> {
 const firstScreenLimitMs = 2000;
 
 /**
- * Installs the ports, runs the launch toggle, and shows the root once it has finished, or once
- * the limit has passed: a native side or an asset that never answers must not leave the page
- * empty. A toggle that ends later still stores its power state and reaches the screens, and
- * the root tells of it then.
+ * Installs the ports, runs the launch toggle, and shows the root once its frame is on air (or
+ * the toggle ended without one), or once the limit has passed: a native side or an asset that
+ * never answers must not leave the page empty. The home is drawn while the emitter sends; the
+ * toggle's end still stores its power state and reaches the screens, and the root tells of it
+ * then.
  */
 export async function start(ports: Platform, container: HTMLElement) {
   installPlatform(ports);
@@ -44,16 +45,19 @@ export async function start(ports: Platform, container: HTMLElement) {
   const due = new Promise<void>((resolve) => {
     go = resolve;
   });
-  const stop = IrQueue.onAir(() => setTimeout(go, 0));
-  const firstScreen = Promise.race([toggle, limit]);
-  void firstScreen.finally(go);
+  // A frame on its way is the phone's answer that it has an emitter: no need to ask again.
+  let emitterAnswered = false;
+  const stop = IrQueue.onAir(() => {
+    emitterAnswered = true;
+    setTimeout(go, 0);
+  });
+  void Promise.race([toggle, limit]).finally(go);
   const screens = due.then(() => {
     stop();
     return import("./corvale_app");
   });
-  await firstScreen;
   try {
-    return (await screens).showApp(container, toggle);
+    return (await screens).showApp(container, toggle, { emitter: emitterAnswered });
   } catch (error) {
     // The screens did not load or render: say so instead of leaving the splash up for good.
     ports.log.write(`[Main] 界面载入失败: ${errorText(error)}`);

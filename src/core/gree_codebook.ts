@@ -264,7 +264,7 @@ export async function savedModelId(unitId = "gree_ac"): Promise<number> {
 export async function saveModelId(id: number, unitId = "gree_ac"): Promise<void> {
   try {
     await platform().prefs.setInteger(greeModelKey(unitId), id);
-    storedChanged();
+    storedChanged(unitId);
   } catch {
     // The choice is a convenience; the pairing that made it is stored on its own.
   }

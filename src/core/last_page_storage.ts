@@ -49,7 +49,9 @@ export async function save(
       savedAt: clock.now(),
     };
     await prefs.setText(key, stringifyJson(record));
-    storedChanged();
+    // A remote's own record is written with its view, at the same moment: only the unit named
+    // can read its settings from this one.
+    storedChanged(unitId ?? undefined);
     return true;
   } catch {
     // A lost save only means the next start opens an older page.

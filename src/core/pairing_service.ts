@@ -269,7 +269,7 @@ async function _set(pairing: Pairing, unitId: string): Promise<boolean> {
     // while the codebook could not be read must not become the fallback code.
     const record: JsonObject = { ...(await _readStored()), [unitId]: chosen.toJson() };
     await platform().prefs.setText(storeKey, stringifyJson(record));
-    storedChanged();
+    storedChanged(unitId);
   } catch (error) {
     log(`配对持久化失败: ${errorText(error)}`);
     return false;
@@ -302,7 +302,7 @@ export function forget(unitId: string): Promise<boolean> {
       const record: JsonObject = { ...stored };
       delete record[unitId];
       await platform().prefs.setText(storeKey, stringifyJson(record));
-      storedChanged();
+      storedChanged(unitId);
       return true;
     } catch (error) {
       log(`配对删除失败: ${errorText(error)}`);

@@ -214,7 +214,12 @@ describe("the launch toggle begun by the page's first script", () => {
     const result = new Promise<EarlyResult>((resolve) => {
       finish = resolve;
     });
-    p.earlyLaunch.left = Promise.resolve({ kind: "done", onAir: Promise.resolve(), result });
+    p.earlyLaunch.left = Promise.resolve({
+      kind: "done",
+      unitId: "gree_ac",
+      onAir: Promise.resolve(),
+      result,
+    });
     let airCalls = 0;
     IrQueue.onAir(() => airCalls++);
     const launch = PowerLinkService.runStartupToggle();
@@ -222,9 +227,14 @@ describe("the launch toggle begun by the page's first script", () => {
     await new Promise((resolve) => setImmediate(resolve));
     const key = IrQueue.transmit(IrQueue.keyLane, 38000, [500, 500]);
     const toggle = PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    let launchedTimerRead = false;
+    void PowerLinkService.pendingTimer("gree_ac").then(() => (launchedTimerRead = true));
     await p.clock.advance(5000);
     expect(airCalls).toBe(1);
     expect(p.ir.transmissions).toEqual([]);
+    // The launched unit's timer waits for the state the launch stores; another unit reads at once.
+    expect(launchedTimerRead).toBe(false);
+    expect(await PowerLinkService.powerState("sony_tv")).toBe(false);
 
     // The first script stores the state it sent, then answers.
     await PowerLinkService.setPowerState("gree_ac", true);
@@ -993,5 +1003,63 @@ describe("a codebook model that cannot encode", () => {
     }
     expect(await paired()).toBe(before);
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBeUndefined();
+  });
+});
+
+describe("a toggle made ahead", () => {
+  /** The keys the store is asked for while the action runs. */
+  async function readsDuring(action: () => Promise<unknown>): Promise<string[]> {
+    const read = p.store.read.bind(p.store);
+    const keys: string[] = [];
+    p.store.read = (key) => {
+      keys.push(key);
+      return read(key);
+    };
+    try {
+      await action();
+    } finally {
+      p.store.read = read;
+    }
+    return keys;
+  }
+
+  it("sends the frame the toggle would make, reading nothing before it", async () => {
+    await PowerLinkService.prepareToggle("gree_ac");
+    const reads = await readsDuring(() =>
+      PowerLinkService.togglePower("电源键", { unitId: "gree_ac" }),
+    );
+    expect(reads).not.toContain("paired_remotes_v1");
+    expect(reads).not.toContain("gree_ac_state_v1");
+    await PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    expect(greeFrames()).toEqual([greeOn, greeOff]);
+    expect(await storedPower("gree_ac")).toBe(false);
+  });
+
+  it.each([
+    ["its record", () => RemoteStateStorage.save("gree_ac", { t: 20 })],
+    ["its power state", () => PowerLinkService.setPowerState("gree_ac", true)],
+    ["a timer", () => PowerLinkService.setTimer("gree_ac", 2, false)],
+  ])("is dropped once %s changes, and the toggle reads what is stored", async (_, change) => {
+    await PowerLinkService.prepareToggle("gree_ac");
+    await change();
+    const reads = await readsDuring(() =>
+      PowerLinkService.togglePower("电源键", { unitId: "gree_ac" }),
+    );
+    expect(reads).toContain("paired_remotes_v1");
+  });
+
+  it("stays while another unit's records change, and sends that unit's newest state", async () => {
+    await RemoteStateStorage.save("gree_ac", { t: 22, m: "heat" });
+    await PowerLinkService.prepareToggle("gree_ac");
+    await RemoteStateStorage.save("midea_ac", { t: 18 });
+    await PowerLinkService.setPowerState("sony_tv", true);
+    const reads = await readsDuring(() =>
+      PowerLinkService.togglePower("电源键", { unitId: "gree_ac" }),
+    );
+    expect(reads).not.toContain("paired_remotes_v1");
+    const [frame] = p.ir.transmissions;
+    // Heat is mode 4.
+    const bytes = decodeGreeFrames(frame?.pattern ?? [], yaw1fTiming)[0]?.bytes ?? [];
+    expect(greeFields(bytes)).toMatchObject({ power: true, mode: 4, temperature: 22 });
   });
 });

@@ -19,6 +19,7 @@ import { commandLane } from "./ir/ir_queue";
 import { isJsonInteger, isJsonObject, parseJson, stringifyJson } from "./json";
 import * as LastPageStorage from "./last_page_storage";
 import * as LaunchPlan from "./launch_plan";
+import type { Pairing } from "./pairing_catalog";
 import { pairingService } from "./pairing_service_loader";
 import { onStoredChange, storedChanged } from "./stored_changes";
 import { isFirstUnit } from "./units/unit";
@@ -122,7 +123,17 @@ let _preparing: Promise<void> | undefined;
 let _prepareAgain = false;
 /** What the plan this run stored was made from. */
 let _plannedInputs: string | undefined;
-let _timerTurn: Promise<unknown> = Promise.resolve();
+/** Units whose frame is on its way and whose toggle has not told its result yet. */
+const _switching = new Set<string>();
+/** Each unit's next toggle, made ahead while nothing it follows from has changed. */
+const _ready = new Map<string, _ReadyToggle>();
+/** Grows with every stored change of any unit: a toggle made ahead before it may be stale. */
+let _readyGeneration = 0;
+/** Grows with every stored change of one unit. */
+const _unitChanges = new Map<string, number>();
+let _readyWatch: (() => void) | undefined;
+/** Each unit's timer steps, one after the other. */
+const _timerTurns = new Map<string, Promise<unknown>>();
 type ResultListener = (result: PowerToggleResult) => void;
 const _listeners = new Set<ResultListener>();
 registerRunReset(() => {
@@ -134,7 +145,12 @@ registerRunReset(() => {
   _preparing = undefined;
   _prepareAgain = false;
   _plannedInputs = undefined;
-  _timerTurn = Promise.resolve();
+  _timerTurns.clear();
+  _switching.clear();
+  _ready.clear();
+  _readyGeneration = 0;
+  _unitChanges.clear();
+  _readyWatch = undefined;
   _listeners.clear();
 });
 
@@ -142,6 +158,14 @@ registerRunReset(() => {
 function _record(result: PowerToggleResult): void {
   _lastResult = result;
   for (const listener of [..._listeners]) listener(result);
+}
+
+/**
+ * True while a toggle of the unit is sending and has not told its result: its power state is
+ * about to change, and reading it waits for that.
+ */
+export function isSwitching(unitId: string): boolean {
+  return _switching.has(unitId);
 }
 
 /**
@@ -208,23 +232,28 @@ async function sharedState(): Promise<boolean> {
  */
 export async function setPowerState(unitId: string, on: boolean): Promise<boolean> {
   _known.set(unitId, on);
+  _unitChanged(unitId);
   try {
     await platform().prefs.setBoolean(powerKey(unitId), on);
   } catch (error) {
     log(`电源状态保存失败: ${unitId} · ${errorText(error)}`);
     return false;
   }
-  storedChanged();
+  storedChanged(unitId);
   return true;
 }
 
 /**
- * Timer steps run one after the other, so that a deadline is decided once however many
- * readers meet it, and a cancel or a new timer never crosses a read of the old one.
+ * A unit's timer steps run one after the other, so that a deadline is decided once however many
+ * readers meet it, and a cancel or a new timer never crosses a read of the old one. Units do
+ * not wait for each other: the home reads every unit's state while one of them is switched.
  */
-function inTimerTurn<T>(step: () => Promise<T>): Promise<T> {
-  const result = _timerTurn.then(step);
-  _timerTurn = result.catch(() => {});
+function inTimerTurn<T>(unitId: string, step: () => Promise<T>): Promise<T> {
+  const result = (_timerTurns.get(unitId) ?? Promise.resolve()).then(step);
+  _timerTurns.set(
+    unitId,
+    result.catch(() => {}),
+  );
   return result;
 }
 
@@ -304,7 +333,7 @@ function implausible(timer: PowerTimer, now: number): string | undefined {
  * this time and keeps the record for the next read.
  */
 function settleTimer(unitId: string): Promise<PowerTimer | undefined> {
-  return inTimerTurn(async () => {
+  return inTimerTurn(unitId, async () => {
     let found: _FoundTimer | undefined;
     try {
       found = await findTimer(unitId);
@@ -349,7 +378,9 @@ export function setTimer(unitId: string, halfHours: number, unitOn: boolean): Pr
   if (!isTimerValue(halfHours)) {
     return Promise.reject(new RangeError(`no timer of ${halfHours} half hours`));
   }
-  return inTimerTurn(async () => {
+  // A unit counting down has no toggle made ahead: the clock may change its state.
+  _unitChanged(unitId);
+  return inTimerTurn(unitId, async () => {
     const now = platform().clock.now();
     const action = actionFor(unitOn);
     const timer: PowerTimer = {
@@ -387,7 +418,7 @@ async function findTimerIn(key: string, unitId: string): Promise<boolean> {
  * timer of another unit stays. True once none of the unit's is stored.
  */
 export function cancelTimer(unitId: string): Promise<boolean> {
-  return inTimerTurn(() => dropTimerOf(unitId));
+  return inTimerTurn(unitId, () => dropTimerOf(unitId));
 }
 
 /** Clears the unit's timer (or a damaged record); `source` names the toggle that ended it. */
@@ -464,14 +495,111 @@ export function togglePower(
   return _inTurn(source, async () => {
     const unitId = options.unitId ?? (await activeUnitId());
     if (unitId === undefined) return _refusal(noUnit, source);
+    // A button that hands no settings of its own sends the toggle made ahead, when one holds.
+    const ready = options.settings === undefined ? _takeReady(unitId) : undefined;
+    if (ready !== undefined) {
+      return _emit(unitId, ready.before, !ready.before, source, { plan: ready.plan }, undefined);
+    }
+    const inputs = _frameInputs(unitId, options);
     const before = await powerState(unitId);
-    return _emit(unitId, before, !before, source, options);
+    return _emit(unitId, before, !before, source, options, inputs);
   });
 }
 
 /** An explicit switch-off, whatever the stored state; `source` names it in the result. */
 export function setPower(unitId: string, source = "关机"): Promise<PowerToggleResult> {
-  return _inTurn(source, async () => _emit(unitId, await powerState(unitId), false, source, {}));
+  return _inTurn(source, async () => {
+    const inputs = _frameInputs(unitId, {});
+    return _emit(unitId, await powerState(unitId), false, source, {}, inputs);
+  });
+}
+
+/** A unit's next toggle made ahead: the state it starts from, and both frames. */
+interface _ReadyToggle {
+  readonly before: boolean;
+  readonly plan: LaunchPlan.LaunchPlan;
+  /** What had been stored by then, as `_versionOf` reads it. */
+  readonly version: string;
+}
+
+function _unitChanged(unitId: string): void {
+  _unitChanges.set(unitId, (_unitChanges.get(unitId) ?? 0) + 1);
+  _ready.delete(unitId);
+}
+
+/** How many changes of every unit and of this one had been stored. */
+function _versionOf(unitId: string): string {
+  return `${_readyGeneration}:${_unitChanges.get(unitId) ?? 0}`;
+}
+
+function _takeReady(unitId: string): _ReadyToggle | undefined {
+  const ready = _ready.get(unitId);
+  _ready.delete(unitId);
+  return ready?.version === _versionOf(unitId) ? ready : undefined;
+}
+
+/**
+ * Makes the unit's next toggle ahead: its power state, and its on and off frames of its pairing
+ * and record, so that a power button handing no settings of its own (a card of the home)
+ * reaches the emitter as soon as a remote's key does. Whatever is stored anew for the unit, or
+ * for every unit, drops it; a unit counting a timer down gets none, as the clock may change its
+ * state. A failure only leaves the toggle to be made when it is asked for.
+ */
+export async function prepareToggle(unitId: string): Promise<void> {
+  _readyWatch ??= onStoredChange((changed) => {
+    if (changed === undefined) {
+      _readyGeneration += 1;
+      _ready.clear();
+      return;
+    }
+    _unitChanged(changed);
+  });
+  const version = _versionOf(unitId);
+  try {
+    const read = _readFrameInputs(unitId, {});
+    const [before, timer] = await Promise.all([powerState(unitId), pendingTimer(unitId)]);
+    if (timer !== undefined) return;
+    const PairingService = await pairingService();
+    const [pairing, settings] = await Promise.all([read.pairing, read.settings]);
+    const [on, off] = await Promise.all([
+      PairingService.powerFrame(pairing, true, { settings }),
+      PairingService.powerFrame(pairing, false, { settings }),
+    ]);
+    // Anything stored meanwhile may have changed what the frames follow from.
+    if (on === undefined || off === undefined || version !== _versionOf(unitId)) return;
+    const plan = { inputs: "", unitId, title: pairing.title, on, off };
+    _ready.set(unitId, { before, plan, version });
+  } catch (error) {
+    log(`电源帧准备失败: ${unitId} · ${errorText(error)}`);
+  }
+}
+
+/** What a frame is made of: the unit's pairing and, for an air conditioner, its settings. */
+interface _FrameInputs {
+  readonly pairing: Promise<Pairing>;
+  readonly settings: Promise<AcSettingsRecord | undefined>;
+}
+
+/**
+ * Reads what the unit's frame is made of, beside its power state rather than after it: a power
+ * key reaches the emitter as soon as a key of its remote does. None with a plan for the unit,
+ * whose frames are made already.
+ */
+function _frameInputs(unitId: string, options: ToggleOptions): _FrameInputs | undefined {
+  if (options.plan !== undefined && options.plan.unitId === unitId) return undefined;
+  return _readFrameInputs(unitId, options);
+}
+
+function _readFrameInputs(unitId: string, options: ToggleOptions): _FrameInputs {
+  const pairing = pairingService().then((service) => service.pairingFor(unitId));
+  const settings = (async () =>
+    typeof options.settings === "function"
+      ? options.settings()
+      : (options.settings ?? AcSettings.load(unitId)))();
+  // A failure is told where the frame is made; until then it is no unhandled one.
+  pairing.catch(() => {});
+  settings.catch(() => {});
+  return { pairing, settings };
 }
 
 function _refusal(reason: string, source: string): PowerToggleResult {
@@ -505,9 +633,11 @@ async function _emit(
   target: boolean,
   source: string,
   options: ToggleOptions,
+  inputs: _FrameInputs | undefined,
 ): Promise<PowerToggleResult> {
   let pairingTitle = "-";
   let ok: boolean;
+  _switching.add(unitId);
   try {
     const { plan } = options;
     if (plan !== undefined && plan.unitId === unitId) {
@@ -516,12 +646,10 @@ async function _emit(
       ok = (await IrQueue.transmit(commandLane, frame.frequency, frame.pattern)) === "sent";
     } else {
       const PairingService = await pairingService();
-      const pairing = await PairingService.pairingFor(unitId);
+      const read = inputs ?? _readFrameInputs(unitId, options);
+      const pairing = await read.pairing;
       pairingTitle = pairing.title;
-      const settings =
-        typeof options.settings === "function"
-          ? options.settings()
-          : (options.settings ?? (await AcSettings.load(unitId)));
+      const settings = await read.settings;
       // A power key ends the unit's timer, so the frame that switches it carries none.
       ok = await PairingService.sendPower(pairing, target, { settings });
     }
@@ -533,7 +661,7 @@ async function _emit(
   if (ok) {
     stored = await setPowerState(unitId, target);
     // The unit heard a power key: its timer is gone. Not after a failed send, which it never got.
-    await inTimerTurn(() => dropTimerOf(unitId, source));
+    await inTimerTurn(unitId, () => dropTimerOf(unitId, source));
   }
   const result = new PowerToggleResult(
     ok,
@@ -546,6 +674,7 @@ async function _emit(
     unitId,
     stored,
   );
+  _switching.delete(unitId);
   _record(result);
   log(result.brief);
   return result;
@@ -603,12 +732,20 @@ export async function runStartupToggle(): Promise<PowerToggleResult> {
 
 /**
  * The first script's toggle as this run's own: its frame counts as on air in the queue until
- * it has gone out, and every later toggle and timer step waits for the state it stores.
+ * it has gone out, and every later toggle and timer step of its unit waits for the state it
+ * stores.
  */
 function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerToggleResult> {
   IrQueue.sentElsewhere(early.onAir, early.result);
-  const written = early.result.catch(() => {});
-  _timerTurn = _timerTurn.then(() => written);
+  const { unitId } = early;
+  if (unitId !== undefined) {
+    _switching.add(unitId);
+    // A result that never comes leaves the unit's state as it was read.
+    const written = early.result.catch(() => {
+      _switching.delete(unitId);
+    });
+    void inTimerTurn(unitId, () => written);
+  }
   return _inTurn(startupSource, async () => {
     const r = await early.result;
     const result = new PowerToggleResult(
@@ -624,6 +761,7 @@ function _adopt(early: Extract<EarlyLaunch, { kind: "done" }>): Promise<PowerTog
     );
     // The script's run of this module kept what it sent; this one goes on from it too.
     if (r.ok) _known.set(r.unitId, r.nowOn);
+    if (unitId !== undefined) _switching.delete(unitId);
     _record(result);
     return result;
   });
@@ -650,7 +788,7 @@ export async function runEarlyStartupToggle(): Promise<EarlyLaunch> {
       resolve();
     });
   });
-  return { kind: "done", onAir, result: togglePower("启动联动", { unitId, plan }) };
+  return { kind: "done", unitId, onAir, result: togglePower("启动联动", { unitId, plan }) };
 }
 
 /**

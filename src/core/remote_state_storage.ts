@@ -78,7 +78,7 @@ async function drain(deviceId: string, slot: _Slot): Promise<void> {
       platform().log.write(`[RemoteState] ${deviceId} 保存失败: ${errorText(error)}`);
       ok = false;
     }
-    if (ok) storedChanged();
+    if (ok) storedChanged(deviceId);
     for (const resolve of job.waiters) resolve(ok);
   }
   slot.writing = null;

@@ -4,7 +4,8 @@ import { registerRunReset } from "../platform/run_state";
 // record, a pairing, the Gree model, a power state, the last page. The next launch's frames
 // are made again from it.
 
-type Listener = () => void;
+/** The unit whose records changed; none when the change may concern any unit. */
+type Listener = (unitId?: string) => void;
 
 const _listeners = new Set<Listener>();
 registerRunReset(() => _listeners.clear());
@@ -16,10 +17,10 @@ export function onStoredChange(listener: Listener): () => void {
 }
 
 /** Tells every listener; a listener's failure is not the writer's. */
-export function storedChanged(): void {
+export function storedChanged(unitId?: string): void {
   for (const listener of [..._listeners]) {
     try {
-      listener();
+      listener(unitId);
     } catch {
       // The write has been made whatever a listener does with the news.
     }

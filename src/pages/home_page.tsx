@@ -79,8 +79,21 @@ export class _HomePageState extends ScreenState {
   private _readCount = 0;
   private _timerRefresh = false;
 
+  /**
+   * The list and every card's line, asked for as the screen is made rather than once it is
+   * shown: the first frame of the home then waits for nothing but its own drawing.
+   */
+  private readonly _first: Promise<{
+    readonly list: readonly Unit[];
+    readonly summaries: Promise<readonly UnitSummary.UnitSummary[]>;
+  }>;
+
   constructor(private readonly router: Router) {
     super();
+    this._first = UnitStore.units().then((list) => ({
+      list,
+      summaries: Promise.all(list.map((unit) => UnitSummary.summaryOf(unit))),
+    }));
   }
 
   protected attach(): () => void {
@@ -99,13 +112,27 @@ export class _HomePageState extends ScreenState {
   }
 
   private async _load(): Promise<void> {
-    const list = await UnitStore.units();
+    const { list, summaries } = await this._first;
     if (!this.mounted) return;
     this.setState(() => {
       this._units = list;
       this._loaded = true;
     });
-    this._refreshAll();
+    const lines = await summaries;
+    if (!this.mounted) return;
+    // A card read again meanwhile (a toggle's result came) keeps its newer line.
+    const fresh = list.flatMap((unit, i) => {
+      const summary = lines[i];
+      return summary === undefined || this._reads.has(unit.id) ? [] : [[unit.id, summary] as const];
+    });
+    this.setState(() => {
+      this._summaries = new Map([...this._summaries, ...fresh]);
+    });
+    if (fresh.some(([, summary]) => summary.timer !== undefined)) this._refreshWhileTimed();
+    // Once the home is drawn: every card's next toggle, so that its power button sends at once.
+    await platform().clock.afterFrame();
+    if (!this.mounted) return;
+    for (const unit of list) void PowerLinkService.prepareToggle(unit.id);
   }
 
   private _listChanged(list: readonly Unit[]): void {
@@ -146,6 +173,7 @@ export class _HomePageState extends ScreenState {
       this._summaries = new Map(this._summaries).set(unit.id, summary);
     });
     if (summary.timer !== undefined) this._refreshWhileTimed();
+    void PowerLinkService.prepareToggle(unit.id);
   }
 
   /** A countdown on a card goes on while the home is shown. */

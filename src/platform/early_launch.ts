@@ -23,6 +23,8 @@ export type EarlyLaunch =
    */
   | {
       readonly kind: "done";
+      /** The unit switched; none for a toggle that was skipped. */
+      readonly unitId?: string;
       readonly onAir: Promise<void>;
       readonly result: Promise<EarlyResult>;
     }

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { installTestPlatform, type TestPlatform } from "../../platform/testing/test_platform";
 import { defaultAcSettings } from "../ac_settings";
 import * as PowerLinkService from "../power_link_service";
@@ -104,5 +104,31 @@ describe("summaryOf", () => {
   it("reads an unreadable store as a fresh unit's state", async () => {
     p.store.failReads = true;
     expect(await UnitSummary.summaryOf(midea)).toEqual({ on: false, line: "已关" });
+  });
+});
+
+describe("summaryOf while the unit is being switched", () => {
+  it("says so at once with the remote's settings, and reads the new state once the toggle told its result", async () => {
+    await RemoteStateStorage.save("gree_ac", { t: 22, m: "heat" });
+    let release = () => {};
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => (release = resolve));
+    const toggle = PowerLinkService.togglePower("电源键", { unitId: "gree_ac" });
+    await vi.waitFor(() => expect(p.ir.transmissions).toHaveLength(1));
+    // Neither this card nor another one waits for the frame on air.
+    expect(await UnitSummary.summaryOf(gree)).toEqual({
+      on: false,
+      line: "22℃ 制热 · 切换中…",
+      switching: true,
+    });
+    expect((await UnitSummary.summaryOf(tv)).line).toBe("已关");
+
+    const lines: string[] = [];
+    PowerLinkService.onResult(() => {
+      void UnitSummary.summaryOf(gree).then((s) => lines.push(s.line));
+    });
+    release();
+    await toggle;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(lines).toEqual(["22℃ 制热 · 开"]);
   });
 });

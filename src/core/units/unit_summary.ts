@@ -17,6 +17,8 @@ export interface UnitSummary {
   readonly line: string;
   /** The timer the unit is counting down, if any. */
   readonly timer?: PowerTimer;
+  /** A toggle of the unit is on its way; the line says so and `on` is not known yet. */
+  readonly switching?: boolean;
 }
 
 export interface SummaryFields {
@@ -38,6 +40,13 @@ export function summaryLine({ deviceId, on, settings, timerText }: SummaryFields
   return timerText === undefined ? line : `${line} · ${timerText}`;
 }
 
+/** ‘26℃ 制冷 · 切换中…’ for an air conditioner being switched, ‘切换中…’ for any other device. */
+export function switchingLine(deviceId: string, settings?: AcSettingsRecord): string {
+  if (!isAcDevice(deviceId)) return "切换中…";
+  const { temp, mode } = settings ?? defaultAcSettings;
+  return `${temp}℃ ${modeLabel(mode)} · 切换中…`;
+}
+
 /**
  * The unit's state as its records hold it now. Never fails: a record that cannot be read reads
  * as what a fresh unit starts from (off, the default settings, no timer), with a log line.
@@ -45,6 +54,12 @@ export function summaryLine({ deviceId, on, settings, timerText }: SummaryFields
 export async function summaryOf(unit: Unit): Promise<UnitSummary> {
   const deviceId = unit.deviceId;
   try {
+    // Its power state is about to be what the frame on its way says: the card tells so now, and
+    // reads the state once the toggle has told its result.
+    if (PowerLinkService.isSwitching(unit.id)) {
+      const settings = isAcDevice(deviceId) ? await AcSettings.load(unit.id) : undefined;
+      return { on: false, line: switchingLine(deviceId, settings), switching: true };
+    }
     const [on, timer, settings] = await Promise.all([
       PowerLinkService.powerState(unit.id),
       PowerLinkService.pendingTimer(unit.id),
