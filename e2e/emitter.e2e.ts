@@ -16,14 +16,14 @@ describe("the simulated emitter in the production build", () => {
   it("keeps an IR log from the start and shows the monitor on request", async () => {
     const page = await openApp(browser, "?irmonitor");
     await atHome(page);
-    // Opening the app asked for the emitter and sent the launch toggle; the splash asked again.
+    // Opening the app asked for the emitter and sent the launch toggle, which answered the
+    // question for the screens: the home came first, without asking again.
     const log = await page.evaluate(() =>
       window.corvaleIrLog?.map((e) => [e.operation, e.outcome]),
     );
     expect(log).toEqual([
       ["hasIr", "ok"],
       ["transmit", "ok"],
-      ["hasIr", "ok"],
     ]);
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     await monitor.waitFor();

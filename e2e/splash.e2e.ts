@@ -33,8 +33,10 @@ const absentOnFirstOpening = `
 
 // Stands in for the page's emitter (the app takes one it finds there): the launch toggle's
 // "hasIr", from the page's first script, is answered at once; the splash's waits for
-// window.answerHasIr.
+// window.answerHasIr. The launch switch is off: a launch frame on air would answer the splash's
+// question, and the home would come first.
 const heldSplashCheck = `
+  localStorage.setItem("CapacitorStorage.power_link_on_launch_v1", "false");
   let calls = 0;
   const waiting = [];
   window.answerHasIr = (value) => waiting.splice(0).forEach((resolve) => resolve({ value }));
@@ -75,7 +77,7 @@ describe("the splash", () => {
     await closeApp(page);
   });
 
-  it("shows the check while the emitter has not answered", async () => {
+  it("shows the check while the emitter has not answered, when no launch frame went to it", async () => {
     const page = await openApp(browser, "", heldSplashCheck);
     await page.getByText(checkingText).waitFor();
     expect(await page.locator(`${shown} .splash-spinner`).isVisible()).toBe(true);
