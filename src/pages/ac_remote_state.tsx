@@ -40,6 +40,14 @@ export abstract class AcRemoteState<U extends AcUnit> extends ScreenState {
     return { on: u.on, temp: u.temp, mode: u.mode, fan: u.fan, dirLabel: u.dirLabel };
   }
 
+  /** Every key ticks, then hands its press to the unit. */
+  protected key(press: () => unknown): () => void {
+    return () => {
+      this.feedback.pressed();
+      void press();
+    };
+  }
+
   protected attach(): () => void {
     const unsubscribe = this.unit.subscribe(() => this.unitChanged());
     const untell = this.unit.onTelling(this.told);

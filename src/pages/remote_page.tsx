@@ -26,14 +26,6 @@ class _RemotePageState extends AcRemoteState<MideaAcUnit> {
     super(router, new MideaAcUnit(unitId));
   }
 
-  /** Every key ticks, then hands its press to the unit. */
-  private key(press: () => unknown): () => void {
-    return () => {
-      this.feedback.pressed();
-      void press();
-    };
-  }
-
   readonly _power = this.key(() => this.unit.power());
   readonly _tempKey = this.key(() => this.unit.tempKey());
   readonly _tUp = this.key(() => this.unit.tUp());
