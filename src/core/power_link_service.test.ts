@@ -1025,6 +1025,8 @@ describe("a toggle made ahead", () => {
 
   it("sends the frame the toggle would make, reading nothing before it", async () => {
     await PowerLinkService.prepareToggle("gree_ac");
+    // Asked again with nothing changed, it reads nothing either.
+    expect(await readsDuring(() => PowerLinkService.prepareToggle("gree_ac"))).toEqual([]);
     const reads = await readsDuring(() =>
       PowerLinkService.togglePower("电源键", { unitId: "gree_ac" }),
     );

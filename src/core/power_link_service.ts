@@ -555,6 +555,8 @@ export async function prepareToggle(unitId: string): Promise<void> {
     _unitChanged(changed);
   });
   const version = _versionOf(unitId);
+  // One made since the last change still holds: the home asks again each time it is shown.
+  if (_ready.get(unitId)?.version === version) return;
   try {
     const read = _readFrameInputs(unitId, {});
     const [before, timer] = await Promise.all([powerState(unitId), pendingTimer(unitId)]);

@@ -231,9 +231,7 @@ export class _HomePageState extends ScreenState {
 
   /** Whether the unit has a neighbour in its room on that side. */
   _canReorder(unit: Unit, step: -1 | 1): boolean {
-    const room = this._units.filter((u) => u.room === unit.room);
-    const at = room.findIndex((u) => u.id === unit.id);
-    return at >= 0 && at + step >= 0 && at + step < room.length;
+    return UnitStore.canReorder(this._units, unit.id, step);
   }
 
   /** 上移 / 下移 keep the menu open, so that a unit goes several places in a row. */

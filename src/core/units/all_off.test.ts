@@ -12,6 +12,7 @@ import {
 } from "../protocols/testing/tv_frame_decoder";
 import * as RemoteStateStorage from "../remote_state_storage";
 import { serveGreeAsset } from "../testing/gree_asset";
+import { testUnit } from "../testing/units";
 import * as AllOff from "./all_off";
 import type { Unit } from "./unit";
 
@@ -21,12 +22,7 @@ beforeEach(() => {
   serveGreeAsset(p.assets);
 });
 
-const unit = (id: string, name: string): Unit => ({
-  id,
-  deviceId: id.split("~")[0] ?? id,
-  name,
-  room: "客厅",
-});
+const unit = testUnit;
 const ac = unit("gree_ac", "客厅空调");
 const sony = unit("sony_tv", "卧室电视");
 const lg = unit("lg_tv~k1", "客厅电视");

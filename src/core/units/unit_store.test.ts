@@ -8,6 +8,7 @@ import { isJsonObject, parseJson } from "../json";
 import * as PairingService from "../pairing_service";
 import * as PowerLinkService from "../power_link_service";
 import { serveGreeAsset } from "../testing/gree_asset";
+import { testUnit } from "../testing/units";
 import type { Unit } from "./unit";
 import * as UnitStore from "./unit_store";
 
@@ -29,12 +30,7 @@ const integer = (key: string, value: number) => p.store.values.set(key, { type: 
 const boolean = (key: string, value: boolean) =>
   p.store.values.set(key, { type: "boolean", value });
 
-const unit = (id: string, name: string, room: string): Unit => ({
-  id,
-  deviceId: id.split("~")[0] ?? id,
-  name,
-  room,
-});
+const unit = testUnit;
 /** A home as a list stored by this version. */
 const home = (...units: Unit[]) => text(unitsKey, { units });
 const storedList = () => {

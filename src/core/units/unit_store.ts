@@ -251,14 +251,27 @@ export function reorder(unitId: string, step: -1 | 1): Promise<Change> {
     const at = list.findIndex((u) => u.id === unitId);
     const unit = list[at];
     if (unit === undefined) return "设备已不存在";
-    let other = at + step;
-    while (other >= 0 && other < list.length && list[other]?.room !== unit.room) other += step;
+    const other = _neighbourOf(list, at, step);
     const swap = list[other];
     if (swap === undefined) return list;
     list[other] = unit;
     list[at] = swap;
     return list;
   });
+}
+
+/** Where the next unit of the same room is on that side of `at`; outside the list when none. */
+function _neighbourOf(list: readonly Unit[], at: number, step: -1 | 1): number {
+  const room = list[at]?.room;
+  let other = at + step;
+  while (other >= 0 && other < list.length && list[other]?.room !== room) other += step;
+  return other;
+}
+
+/** Whether `reorder` would move the unit: it has a neighbour in its room on that side. */
+export function canReorder(list: readonly Unit[], unitId: string, step: -1 | 1): boolean {
+  const at = list.findIndex((u) => u.id === unitId);
+  return at >= 0 && list[_neighbourOf(list, at, step)] !== undefined;
 }
 
 /**

@@ -5,7 +5,7 @@ import { defaultAcSettings } from "../ac_settings";
 import * as PowerLinkService from "../power_link_service";
 import * as RemoteStateStorage from "../remote_state_storage";
 import { serveGreeAsset } from "../testing/gree_asset";
-import type { Unit } from "./unit";
+import { testUnit } from "../testing/units";
 import * as UnitSummary from "./unit_summary";
 
 let p: TestPlatform;
@@ -14,12 +14,7 @@ beforeEach(() => {
   serveGreeAsset(p.assets);
 });
 
-const unit = (id: string, name: string): Unit => ({
-  id,
-  deviceId: id.split("~")[0] ?? id,
-  name,
-  room: "客厅",
-});
+const unit = testUnit;
 const gree = unit("gree_ac", "客厅空调");
 const midea = unit("midea_ac~k2", "卧室空调");
 const tv = unit("sony_tv", "客厅电视");
