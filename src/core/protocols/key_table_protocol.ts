@@ -1,3 +1,4 @@
+import type { ParsedCode } from "../formats/ir_signal";
 import type { RemoteControl } from "../remote_device";
 import { ownEntry } from "../tables";
 import { KeyCode, sharedControls } from "./remote_protocol";
@@ -12,6 +13,8 @@ export class KeyTableProtocol<Code> extends KeyCode {
     readonly carrierHz: number,
     private readonly patternOf: (code: Code) => number[],
     readonly controls: readonly RemoteControl[] = sharedControls,
+    /** The value as a Flipper protocol's fields, for a code that one reproduces exactly. */
+    private readonly parsedOf?: (code: Code) => ParsedCode,
   ) {
     super();
   }
@@ -24,5 +27,10 @@ export class KeyTableProtocol<Code> extends KeyCode {
   override patternFor(key: string): number[] | undefined {
     const code = ownEntry(this.codes, key);
     return code === undefined ? undefined : this.patternOf(code);
+  }
+
+  parsedFormOf(key: string): ParsedCode | undefined {
+    const code = ownEntry(this.codes, key);
+    return code === undefined ? undefined : this.parsedOf?.(code);
   }
 }

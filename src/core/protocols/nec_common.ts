@@ -41,6 +41,13 @@ export function necPattern(address: number, command: number): number[] {
   return necBytesPattern(bytes, "msbFirst");
 }
 
+/** The low byte with its bits in the other order: Flipper's NEC sends each byte LSB first. */
+function bitsReversed(byte: number): number {
+  let out = 0;
+  for (let i = 0; i < 8; i++) out |= ((byte >> i) & 1) << (7 - i);
+  return out;
+}
+
 /** A device that sends each key as one NEC frame from its own address and key table. */
 export class NecFrameProtocol extends KeyTableProtocol<number> {
   constructor(
@@ -51,6 +58,16 @@ export class NecFrameProtocol extends KeyTableProtocol<number> {
     codes: KeyTable,
     controls: readonly RemoteControl[] = sharedControls,
   ) {
-    super(codes, necCarrierHz, (code) => necPattern(address, code), controls);
+    super(
+      codes,
+      necCarrierHz,
+      (code) => necPattern(address, code),
+      controls,
+      (code) => ({
+        protocol: "NEC",
+        address: bitsReversed(address),
+        command: bitsReversed(code),
+      }),
+    );
   }
 }

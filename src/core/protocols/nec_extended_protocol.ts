@@ -1,5 +1,6 @@
 import { KeyTableProtocol } from "./key_table_protocol";
 import { necBytesPattern, necCarrierHz } from "./nec_common";
+import { sharedControls } from "./remote_protocol";
 
 // Extended NEC: NEC's framing with a 16-bit address (two bytes that are not a complement
 // pair), then the command and its complement, least significant bit first.
@@ -29,6 +30,18 @@ export const tclSmartTvCodes = {
   right: 0x2d,
 } as const satisfies Readonly<Record<string, number>>;
 
-export const tclSmartTv = new KeyTableProtocol<number>(tclSmartTvCodes, necCarrierHz, (c) =>
-  pattern(...tclSmartTvAddress, c),
+/**
+ * Flipper's NECext takes the two address bytes, then the command and its complement, as one
+ * 16-bit address and one 16-bit command, low byte first.
+ */
+export const tclSmartTv = new KeyTableProtocol<number>(
+  tclSmartTvCodes,
+  necCarrierHz,
+  (c) => pattern(...tclSmartTvAddress, c),
+  sharedControls,
+  (c) => ({
+    protocol: "NECext",
+    address: (tclSmartTvAddress[1] << 8) | tclSmartTvAddress[0],
+    command: ((~c & 0xff) << 8) | (c & 0xff),
+  }),
 );

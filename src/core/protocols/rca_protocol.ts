@@ -1,5 +1,6 @@
 import { KeyTableProtocol } from "./key_table_protocol";
 import { appendBits } from "./pulse_distance";
+import { sharedControls } from "./remote_protocol";
 
 // RCA as TCL sets read it, on 38.7 kHz: a 4-bit device, an 8-bit function, then both again
 // complemented, most significant bit first.
@@ -50,6 +51,11 @@ export const tclTvRcaCodes = {
   digit_0: 0x30,
 } as const satisfies Readonly<Record<string, number>>;
 
-export const tclTvRca = new KeyTableProtocol<number>(tclTvRcaCodes, rcaCarrierHz, (f) =>
-  pattern(tclTvDevice, f),
+/** Written as Flipper's RCA, whose frame is this encoder's. */
+export const tclTvRca = new KeyTableProtocol<number>(
+  tclTvRcaCodes,
+  rcaCarrierHz,
+  (f) => pattern(tclTvDevice, f),
+  sharedControls,
+  (f) => ({ protocol: "RCA", address: tclTvDevice, command: f }),
 );

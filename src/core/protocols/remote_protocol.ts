@@ -1,3 +1,4 @@
+import type { ParsedCode } from "../formats/ir_signal";
 import * as IrQueue from "../ir/ir_queue";
 import { commandLane, keyLane, type SendOutcome } from "../ir/ir_queue";
 import type { RemoteControl } from "../remote_device";
@@ -12,6 +13,11 @@ export interface RemoteProtocol {
   has(key: string): boolean;
   /** The pattern of one press of the key, or undefined when the code has no value for it. */
   patternFor(key: string): number[] | undefined;
+  /**
+   * The key as a Flipper protocol's fields, when that protocol sends exactly `patternFor(key)`
+   * on `carrierHz`; undefined when no Flipper protocol does (the key is then written raw).
+   */
+  parsedFormOf?(key: string): ParsedCode | undefined;
   /**
    * Sends the key as a command (the power link's power key, a pairing's try), which nothing
    * drops; true when the key is known and its pattern was handed to the emitter.

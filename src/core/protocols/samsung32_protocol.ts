@@ -1,5 +1,6 @@
 import { KeyTableProtocol } from "./key_table_protocol";
 import { appendBits } from "./pulse_distance";
+import { sharedControls } from "./remote_protocol";
 
 // Samsung32: NEC's bit timing behind a 4500 / 4500 leader; the address byte is sent twice
 // (not complemented), then the command and its complement, least significant bit first.
@@ -49,6 +50,11 @@ export const samsungTvCodes = {
   digit_0: 0x11,
 } as const satisfies Readonly<Record<string, number>>;
 
-export const samsungTv = new KeyTableProtocol<number>(samsungTvCodes, samsung32CarrierHz, (c) =>
-  pattern(samsungTvAddress, c),
+/** Flipper's Samsung32 sends the same frame from the same address and command. */
+export const samsungTv = new KeyTableProtocol<number>(
+  samsungTvCodes,
+  samsung32CarrierHz,
+  (c) => pattern(samsungTvAddress, c),
+  sharedControls,
+  (c) => ({ protocol: "Samsung32", address: samsungTvAddress, command: c }),
 );

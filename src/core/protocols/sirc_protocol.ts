@@ -84,4 +84,5 @@ export const sonyTvCodes = {
   digit_0:  { bits: 12, device: 1, command: 9 },
 } as const satisfies Readonly<Record<string, SircCode>>;
 
+// No Flipper form: Flipper's SIRC ends a press with the last frame's mark, this one with its gap.
 export const sonyTvSirc = new KeyTableProtocol<SircCode>(sonyTvCodes, sircCarrierHz, pattern);
