@@ -7,6 +7,9 @@ import { shown } from "./ir_log";
 // A phone-sized page in the system Chromium: 393 x 851 CSS pixels, touch, Chinese locale.
 
 export const phone = { width: 393, height: 851 } as const;
+/** An init script for `openApp`: ‘开发者信息’ on, for a test that reads the lines as a developer does. */
+export const developerInfoOn =
+  'localStorage.setItem("CapacitorStorage.developer_info_v1", "true");';
 /** A small phone, where layouts run out of room first. */
 export const smallPhone = { width: 320, height: 568 } as const;
 export type Viewport = { readonly width: number; readonly height: number };

@@ -206,12 +206,12 @@ describe("the launch toggle's notice", () => {
     p.ir.refuseTransmissions();
     await startApp();
     expect(homeShown()).toBe(true);
-    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
+    expect(alert()).toBe("启动联动失败：格力空调 红外未发出");
     expect(p.haptics.felt).toEqual(["buzz"]);
     await act(() => p.clock.advance(3000));
     expect(alert()).toBeNull();
     await reopen();
-    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
+    expect(alert()).toBe("启动联动失败：格力空调 红外未发出");
   });
 
   it.each([
@@ -258,7 +258,7 @@ describe("the launch toggle's notice", () => {
       fail();
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(alert()).toBe("启动联动失败：红外未发出（#10016  L 35 G 32）");
+    expect(alert()).toBe("启动联动失败：格力空调 红外未发出");
   });
 });
 

@@ -1,8 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { beginNewRun } from "../platform/run_state";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import * as DeveloperInfo from "./developer_info";
 import { noticeFor } from "./launch_notice";
 import { PowerToggleResult } from "./power_link_service";
+import * as UnitStore from "./units/unit_store";
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -11,16 +13,41 @@ beforeEach(() => {
 
 const skip = (reason: string) =>
   new PowerToggleResult(false, true, reason, false, false, "-", "启动联动");
-const toggled = (ok: boolean) =>
-  new PowerToggleResult(ok, false, "", false, ok, "V1 · R05d", "启动联动");
+const toggled = (ok: boolean, unitId = "") =>
+  new PowerToggleResult(ok, false, "", false, ok, "#10016  L 35 G 32", "启动联动", unitId);
 
 describe("noticeFor", () => {
   it("tells a failed toggle every time, and a toggle that went out never", async () => {
-    const failed = { kind: "failed", text: "启动联动失败：红外未发出（V1 · R05d）" };
+    const failed = { kind: "failed", text: "启动联动失败：红外未发出" };
     expect(await noticeFor(toggled(false))).toEqual(failed);
     expect(await noticeFor(toggled(false))).toEqual(failed);
     expect(await noticeFor(toggled(true))).toBeUndefined();
     expect(p.store.writeCount).toBe(0);
+  });
+
+  it.each([
+    [false, "启动联动失败：卧室空调 红外未发出"],
+    [true, "启动联动失败：卧室空调 红外未发出（#10016  L 35 G 32）"],
+  ])(
+    "names the unit of a failed toggle, and its code only with 开发者信息 %s",
+    async (on, text) => {
+      const added = await UnitStore.add("gree_ac", "卧室空调", "卧室");
+      if (!added.ok) throw new Error(added.error);
+      await DeveloperInfo.set(on);
+      expect(await noticeFor(toggled(false, added.unit.id))).toEqual({ kind: "failed", text });
+    },
+  );
+
+  it("names the device while the home has stored no list", async () => {
+    expect((await noticeFor(toggled(false, "midea_ac")))?.text).toBe(
+      "启动联动失败：美的空调 红外未发出",
+    );
+  });
+
+  it("tells a failed toggle without the name when the home's list cannot be read", async () => {
+    p.store.failReads = true;
+    expect((await noticeFor(toggled(false, "gree_ac")))?.text).toBe("启动联动失败：红外未发出");
+    expect(p.log.lines).toContain("[LaunchNotice] 设备名称读取失败: store unreadable: units_v1");
   });
 
   it("tells each reason of a skip once, and remembers it across runs", async () => {

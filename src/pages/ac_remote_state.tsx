@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { AcUnit, UnitTelling } from "../core/units/ac_unit";
 import { platform } from "../platform/platform";
+import type { HoldActions } from "../ui/hold_repeat";
 import { BackGuard } from "../ui/navigator";
 import { ScreenState } from "../ui/screen_state";
 import type { AcReadout } from "./ac_remote_widgets";
@@ -37,7 +38,7 @@ export abstract class AcRemoteState<U extends AcUnit> extends ScreenState {
   /** What the display card and the keys show of the state. */
   get readout(): AcReadout {
     const u = this.unit;
-    return { on: u.on, temp: u.temp, mode: u.mode, fan: u.fan, dirLabel: u.dirLabel };
+    return { on: u.on, temp: u.shownTemp, mode: u.mode, fan: u.fan, dirLabel: u.dirLabel };
   }
 
   /** Every key ticks, then hands its press to the unit. */
@@ -45,6 +46,24 @@ export abstract class AcRemoteState<U extends AcUnit> extends ScreenState {
     return () => {
       this.feedback.pressed();
       void press();
+    };
+  }
+
+  /**
+   * 升温 or 降温 as a key that can be held: the press is a tap's step, sent at once; each repeat
+   * steps what the screen shows, and the release sends the setpoint it stopped at, so that a
+   * held key never queues a frame per degree.
+   */
+  protected tempHold(key: "升温" | "降温", tap: () => unknown): HoldActions {
+    const delta = key === "升温" ? 1 : -1;
+    return {
+      press: this.key(tap),
+      repeat: () => {
+        if (this.unit.holdStep(delta)) this.feedback.pressed();
+      },
+      release: (repeated) => {
+        if (repeated) void this.unit.releaseHold(key);
+      },
     };
   }
 

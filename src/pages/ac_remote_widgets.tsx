@@ -1,5 +1,6 @@
 import { type CSSProperties, memo, type ReactNode } from "react";
 import { fanLabel, modeLabel } from "../core/ac_labels";
+import { type HoldActions, useHoldRepeat } from "../ui/hold_repeat";
 import { Icon, type IconName } from "../ui/icons";
 import { type Notice, NoticeView } from "../ui/notice";
 import { sameData } from "../ui/same_data";
@@ -9,23 +10,24 @@ import "./ac_remote.css";
 // The face that the Gree and the Midea remote share: top bar, display card, the four-row key
 // grid and the status line. Everything here is drawn from its inputs; the screens own the state.
 
+// The colours are the theme's (src/ui/app.css), light or dark as the phone is set.
 export const acPalette = {
-  page: "#F0F2F7",
-  card: "#FFFFFF",
-  text: "#1A1A1A",
-  muted: "#999999",
-  accent: "#1565C0",
+  page: "var(--remote-background)",
+  card: "var(--surface)",
+  text: "var(--text)",
+  muted: "var(--muted)",
+  accent: "var(--ink-blue)",
 } as const;
 
 export const keyColours = {
-  power: "#4CAF50",
-  mode: "#00BCD4",
-  fan: "#FF9800",
-  dir: "#7E57C2",
-  minus: "#78909C",
-  plus: "#EF5350",
-  turbo: "#FF5722",
-  timer: "#00897B",
+  power: "var(--ink-green)",
+  mode: "var(--ink-cyan)",
+  fan: "var(--ink-orange)",
+  dir: "var(--ink-purple)",
+  minus: "var(--ink-blue-grey)",
+  plus: "var(--ink-red)",
+  turbo: "var(--ink-deep-orange)",
+  timer: "var(--ink-teal)",
 } as const;
 
 const modeIcons: Readonly<Record<string, IconName>> = Object.freeze({
@@ -231,8 +233,6 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   fan: string;
   /** The louver key's value: its position, or a step mark on a remote that only steps it. */
   dirValue: string;
-  /** The louver key steps the louver rather than setting it: it shows its name with the mark. */
-  dirStep?: boolean;
   /** Why the direction key cannot change the frame with the current scheme; none when it can. */
   dirUnavailable?: string | undefined;
   /** A key beside the direction key, on a scheme whose frame has one (the Gree side swing). */
@@ -247,9 +247,10 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
   onMode: () => void;
   onFan: () => void;
   onDir: () => void;
-  onTempDown: () => void;
+  /** 降温 and 升温 repeat while held. */
+  onTempDown: HoldActions;
   onTemp: () => void;
-  onTempUp: () => void;
+  onTempUp: HoldActions;
   onTurbo: () => void;
 }) {
   return (
@@ -274,7 +275,6 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
         <_BigBtn
           name="风向"
           value={props.dirValue}
-          withName={props.dirStep}
           colour={keyColours.dir}
           unavailable={props.dirUnavailable}
           onTap={props.onDir}
@@ -290,9 +290,9 @@ export const AcKeyGrid = memo(function AcKeyGrid(props: {
         )}
       </div>
       <div className="ac-row">
-        <_TempCtrl sign="−" name="降温" colour={keyColours.minus} onTap={props.onTempDown} />
+        <TempStep sign="−" name="降温" colour={keyColours.minus} hold={props.onTempDown} />
         <_TempBtn colour={acPalette.accent} onTap={props.onTemp} />
-        <_TempCtrl sign="+" name="升温" colour={keyColours.plus} onTap={props.onTempUp} />
+        <TempStep sign="+" name="升温" colour={keyColours.plus} hold={props.onTempUp} />
       </div>
       <div className="ac-row">
         <_BigBtn
@@ -342,9 +342,10 @@ function _PowerBtn({ on, onTap }: { on: boolean; onTap: () => void }) {
 }
 
 /**
- * A key named by what it does. With a value text it shows the value instead of its name
- * (mode, fan, direction); the name stays its accessible label. A key that cannot work here
- * shows why under its name; it still takes the tap, so that its owner can say so.
+ * A key named by what it does. A key that cycles a value (mode, fan, direction) shows its name
+ * small above the value, as its accessible name says both: a screen has more than one ‘自动’.
+ * A key that cannot work here shows why under its name; it still takes the tap, so that its
+ * owner can say so.
  */
 function _BigBtn(props: {
   name: string;
@@ -352,14 +353,17 @@ function _BigBtn(props: {
   icon?: IconName;
   colour: string;
   highlighted?: boolean;
-  /** Shows the name beside the value, for a value that says nothing alone. */
-  withName?: boolean | undefined;
   unavailable?: string | undefined;
   onTap: () => void;
 }) {
   const unavailable = props.unavailable;
   const lit = props.highlighted === true && unavailable === undefined;
-  const classes = ["ac-key", lit && "ac-lit", unavailable !== undefined && "ac-unavailable"];
+  const classes = [
+    "ac-key",
+    props.value !== undefined && "ac-valued",
+    lit && "ac-lit",
+    unavailable !== undefined && "ac-unavailable",
+  ];
   return (
     <button
       type="button"
@@ -375,23 +379,25 @@ function _BigBtn(props: {
           <Icon name={props.icon} size={26} />
         </span>
       )}
-      {(props.value === undefined || props.withName === true) && (
-        <span className="ac-key-name">{props.name}</span>
-      )}
+      <span className={props.value === undefined ? "ac-key-name" : "ac-key-name ac-key-caption"}>
+        {props.name}
+      </span>
       {props.value !== undefined && <span className="ac-key-value">{props.value}</span>}
       {unavailable !== undefined && <span className="ac-key-reason">{unavailable}</span>}
     </button>
   );
 }
 
-function _TempCtrl(props: { sign: "+" | "−"; name: string; colour: string; onTap: () => void }) {
+/** 升温 or 降温: it repeats while held. (Named as a component, not underscored: it uses hooks.) */
+function TempStep(props: { sign: "+" | "−"; name: string; colour: string; hold: HoldActions }) {
+  const hold = useHoldRepeat(props.hold);
   return (
     <button
       type="button"
       className="ac-key ac-step"
       style={tinted(props.colour)}
       aria-label={props.name}
-      onClick={props.onTap}
+      {...hold}
     >
       <span className="ac-step-sign">{props.sign}</span>
     </button>

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import * as DeveloperInfo from "../core/developer_info";
 import * as GreeCodebook from "../core/gree_codebook";
 import { noModelTimerReason, noTimerReason } from "../core/gree_timer";
 import * as GreeTransmitter from "../core/gree_transmitter";
@@ -31,6 +32,9 @@ let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
   serveGreeAsset(p.assets);
+  // These tests read each line as a developer does (the code, the frame, the send counter),
+  // with ‘开发者信息’ on; what every user reads has tests of its own, with it off.
+  p.store.putRaw("developer_info_v1", "true");
 });
 
 const flush = () =>
@@ -86,6 +90,8 @@ const yapFrames = (pattern: readonly number[]) =>
   );
 const lastPattern = () => p.ir.transmissions.at(-1)?.pattern;
 const storedPairing = async () => (await PairingService.pairingFor("gree_ac")).key;
+/** The title the power link names the Gree unit's pairing by. */
+const pairingTitle = async () => (await PairingService.pairingFor("gree_ac")).title;
 /** A version's frame of the remote's defaults, the louver at 上. */
 const protocolFrame = (id: string, power: boolean, temp: number, fan = "auto", mode = "cool") =>
   GreeTransmitter.frameOf(id, fan, mode, power, temp, true, false, false, false, 0, 2);
@@ -233,7 +239,8 @@ describe("opening", () => {
     p.store.failReads = true;
     await openRemote();
     expect(screen.queryByRole("progressbar")).toBeNull();
-    expect(statusLine()).toBe("格力码库 #10016 · 已关机");
+    // The developer switch cannot be read either: the line is every user's.
+    expect(statusLine()).toBe("格力 YAW1F 单帧 · 已关机");
     expect(document.querySelector(".ac-temp-value")?.textContent).toBe("26");
     expect(p.log.lines).toContain("[Remote] 温度读取失败: store unreadable: temperature");
   });
@@ -638,7 +645,9 @@ describe("the power key", () => {
     await flush();
     // The second tap waited for the first, and switched the unit off again.
     expect(frames()).toEqual([[on22], [off22]]);
-    expect(statusLine()).toBe("格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · #10016  L 35 G 32 #2");
+    expect(statusLine()).toBe(
+      `格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · ${await pairingTitle()} #2`,
+    );
     expect(await PowerLinkService.powerState("gree_ac")).toBe(false);
     expect((await savedView()).on).toBe(false);
   });
@@ -662,7 +671,7 @@ describe("the power key", () => {
       await flush();
     }
     expect(p.ir.transmissions).toHaveLength(4);
-    expect(statusLine()).toMatch(/ · ✓ 电源键 · 开→关 · #10016 {2}L 35 G 32 #5$/);
+    expect(statusLine()?.endsWith(` · ✓ 电源键 · 开→关 · ${await pairingTitle()} #5`)).toBe(true);
   });
 
   it("follows the stored pairing for the source label, not the screen's own choice", async () => {
@@ -699,7 +708,7 @@ describe("what the finger feels and the eye sees of a send", () => {
   it.each([
     ["升温", "升温", / · ✗ 码库 #10016 #1$/],
     ["温度", "温度", / · ✗ 码库 #10016 #1$/],
-    ["电源", "电源", / · ✗ 电源键 · 关→关 · #10016 {2}L 35 G 32 #1$/],
+    ["电源", "电源", / · ✗ 电源键 · 关→关 · .+ #1$/],
     ["📡测试", "NEC测试帧", / · ✗ NEC测试帧 #1$/],
   ])(
     "a refused %s shows a red notice naming it for 3 s and buzzes; the status line keeps its ✗",
@@ -841,16 +850,17 @@ describe("the scheme picker", () => {
   it("lists the models and the versions with the current scheme marked", async () => {
     await openRemote();
     await openPicker();
-    expect(rowsMarked()).toEqual(["#10016  L 35 G 32  67bit"]);
-    const rows = within(sheet()).getAllByRole("button", { name: /^#\d+|^[CS]\d/ });
+    expect(rowsMarked()).toEqual(["YAW1F · 单帧"]);
+    const rows = within(sheet()).getAllByRole("button", { name: /#\d+$|^[CS]\d/ });
     expect(rows).toHaveLength(36 + 18);
     const row = (name: RegExp) => within(sheet()).getByRole("button", { name });
-    expect(row(/^#10042 /).textContent).toContain("9000,4500,620,540,620,1600");
+    // With ‘开发者信息’ on, each row shows its frame's structure and timing as well.
+    expect(row(/#10042$/).textContent).toBe(
+      "YAW1F · 单帧 Wi-Fi 款#10042#10042  L 35 G 32  67bit9000,4500,620,540,620,1600",
+    );
     expect(row(/^S1W /).textContent).toBe("S1W 状态·YBOFB csum10 双帧 Wi-Fi 款状态8字节");
     expect(row(/^S9 /).textContent).toBe("S9 状态·单段 KFR-70G/A1单段35位");
-    expect(document.querySelector(".gp-note")?.textContent).toBe(
-      "真实码库 = 36 个格力型号（推荐） · 自研协议 = 备用档位",
-    );
+    expect(document.querySelector(".gp-note")?.textContent).toMatch(/^请对照遥控器背面的型号选择/);
     expect(within(sheet()).getByRole("button", { name: /逐型号试发/ })).toBeTruthy();
     await act(async () => p.app.pressBack());
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -880,7 +890,7 @@ describe("the scheme picker", () => {
     expect(debugLine()).not.toBe(keyFrame);
     expect(debugLine()).toBe(GreeTransmitter.debugState("auto", "cool", true, 26, "C4"));
     await openPicker();
-    await pick(/^#10020 /);
+    await pick(/#10020$/);
     expect(debugLine()).toBe(await GreeCodebook.debug(10020, { ...onState27, timer: 0 }));
     expect(p.ir.transmissions).toHaveLength(3);
   });
@@ -888,7 +898,7 @@ describe("the scheme picker", () => {
   it("choosing a model sends the state with the power on to it, uncounted, and stores it", async () => {
     await openRemote();
     await openPicker();
-    await pick(/^#10020 /);
+    await pick(/#10020$/);
     expect(statusLine()).toMatch(/ · 已选码库型号 #10020$/);
     const sent = frames()[0]?.[0] ?? "";
     expect(Number.parseInt(sent.slice(0, 2), 16) & 0x08).toBe(0x08);
@@ -899,9 +909,9 @@ describe("the scheme picker", () => {
   });
 
   it.each([
-    [/^#10020 /, "码库 #10020", / · 已选码库型号 #10020$/],
+    [/#10020$/, "YBOFB 单帧 #10020", / · 已选码库型号 #10020$/],
     [/^C4 /, "协议 C4", / · 已选 C4 · /],
-    [/逐型号试发/, "试发 #10016", / · 逐型号试发 #10016 \(1\/36\) /],
+    [/逐型号试发/, "试发 YAW1F 单帧 #10016", / · 逐型号试发 #10016 \(1\/36\) /],
   ])(
     "shows a refused try from the sheet (%s) as a failure, though it counts no send",
     async (row, named, statusEnd) => {
@@ -915,16 +925,20 @@ describe("the scheme picker", () => {
     },
   );
 
-  it("shows only the codebook heading when the codebook cannot be loaded", async () => {
+  it("shows only the own versions when the codebook cannot be loaded", async () => {
     p.assets.files.clear();
     await openRemote();
     await openPicker();
-    expect(within(sheet()).queryAllByRole("button", { name: /^#\d+/ })).toEqual([]);
-    expect(within(sheet()).getByText("真实码库（默认）")).toBeTruthy();
+    expect(within(sheet()).queryAllByRole("button", { name: /#\d+$/ })).toEqual([]);
+    expect(
+      within(sheet())
+        .getAllByRole("heading")
+        .map((h) => h.textContent),
+    ).toEqual(["格力遥控方案", "格力自研协议"]);
     expect(within(sheet()).getByRole("button", { name: /逐档试发/ })).toBeTruthy();
   });
 
-  it("walks the models 1200 ms apart, and a second press stops it on the model reached", async () => {
+  it("walks the models 1200 ms apart, and a second press locks the model reached", async () => {
     await openRemote();
     await openPicker();
     await pick(/逐型号试发/);
@@ -938,10 +952,11 @@ describe("the scheme picker", () => {
     expect(p.ir.transmissions).toHaveLength(2);
 
     await openPicker();
-    await pick(/逐型号试发/);
+    await pick(/停止并锁定/);
+    // The stop locks at once, on the model on air.
+    expect(statusLine()).toMatch(/ · 已锁定 #10042 {2}L 35 G 32 {2}67bit$/);
     await act(() => p.clock.advance(1200));
     expect(p.ir.transmissions).toHaveLength(2);
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/);
     expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10042);
     await press("温度");
@@ -957,12 +972,12 @@ describe("the scheme picker", () => {
     expect(sourceLine()).toBe("试发 #10042 · 2/36");
     expect(statusLine()).toMatch(/^格力码库 #10016 · /);
 
-    await press("停止试发");
-    expect(screen.queryByRole("button", { name: "停止试发" })).toBeNull();
+    await press("停止并锁定");
+    expect(screen.queryByRole("button", { name: "停止并锁定" })).toBeNull();
     await act(() => p.clock.advance(1200));
     expect(p.ir.transmissions).toHaveLength(2);
     expect(sourceLine()).toBe("码库 #10042 ▾");
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/);
+    expect(statusLine()).toMatch(/ · 已锁定 #10042 {2}L 35 G 32 {2}67bit$/);
     expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
   });
 
@@ -974,7 +989,7 @@ describe("the scheme picker", () => {
     expect(sourceLine()).toBe("试发 C1 · 1/18");
     await act(() => p.clock.advance(2 * 1200));
     expect(sourceLine()).toBe("试发 C3 · 3/18");
-    expect(screen.getByRole("button", { name: "停止试发" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "停止并锁定" })).toBeTruthy();
   });
 
   it("marks the candidate on air in the sheet opened during a run, and keeps it in sight", async () => {
@@ -986,10 +1001,10 @@ describe("the scheme picker", () => {
     await pick(/逐型号试发/);
     await act(() => p.clock.advance(1200));
     await openPicker();
-    expect(onAir()).toEqual(["#10042  L 35 G 32  67bit"]);
+    expect(onAir()).toEqual(["YAW1F · 单帧 Wi-Fi 款"]);
     expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
     await act(() => p.clock.advance(1200));
-    expect(onAir()).toEqual(["#10017  L 35 G 32 G L 35 G 32  134bit"]);
+    expect(onAir()).toEqual(["YAW1F · 双帧"]);
     expect(scrolled.mock.contexts.at(-1)).toBe(document.querySelector(".gp-on-air"));
     expect(within(sheet()).getByText("试发中")).toBeTruthy();
   });
@@ -1006,7 +1021,7 @@ describe("the scheme picker", () => {
       versions.map((v) => GreeTransmitter.pulses(v, "auto", "cool", true, 26, true, false, false)),
     );
     expect(versions).toHaveLength(18);
-    expect(statusLine()).toMatch(/ · 试发完成 · 当前 协议 S9（有响应请直接按电源）$/);
+    expect(statusLine()).toMatch(/ · 已锁定 S9 状态·单段 KFR-70G\/A1$/);
     expect(await storedPairing()).toBe("gree_ac|greeClassic|S9");
   });
 
@@ -1038,7 +1053,7 @@ describe("the scheme picker", () => {
     await openPicker();
     await pick(/逐型号试发/);
     await openPicker();
-    await pick(/逐型号试发/);
+    await pick(/停止并锁定/);
     await openPicker();
     await pick(/逐型号试发/);
     await act(() => p.clock.advance(1200));
@@ -1308,7 +1323,7 @@ describe("the unit's own timer", () => {
   it.each([
     [
       "choosing a model",
-      (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /^#10020 / }),
+      (sheet: HTMLElement) => within(sheet).getByRole("button", { name: /#10020$/ }),
     ],
     [
       "choosing a version",
@@ -1338,7 +1353,7 @@ describe("the unit's own timer", () => {
     p.ir.refuseTransmissions();
     fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
     await flush();
-    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: /^#10020 / }));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: /#10020$/ }));
     await flush();
     expect(await storedTimer()).toBeDefined();
     expect(timerTag()).toBe("2小时后关机");
@@ -1371,3 +1386,129 @@ async function savedViewAfterPersist(): Promise<JsonObject> {
   const record = parseJson(text ?? "{}") as JsonObject;
   return LastPageStorage.viewOf(record);
 }
+
+describe("with ‘开发者信息’ off, as every user sees it", () => {
+  const hex = /[0-9a-fA-F]{8,}/;
+  const sheet = () => screen.getByRole("dialog", { name: "格力遥控方案" });
+  const openPicker = async () => {
+    fireEvent.click(document.querySelector(".ac-source") as HTMLElement);
+    await flush();
+  };
+  const lockBar = () => screen.queryByRole("region", { name: "试发结果" });
+  beforeEach(() => {
+    p.store.values.delete("developer_info_v1");
+  });
+
+  it("names the scheme by its remote and the send in words, with no frame, count or code", async () => {
+    await PowerLinkService.setPowerState("gree_ac", true);
+    await openRemote();
+    await press("升温");
+    expect(sourceLine()).toBe("YAW1F · 单帧 ▾");
+    expect(statusLine()).toBe("格力 YAW1F 单帧 · 制冷 · 自动 · 27℃ · 风向上 · ✓ 已发送");
+    expect(debugLine()).toBeUndefined();
+    expect(screen.getByRole("button", { name: "📡测试" })).toBeTruthy();
+    p.ir.refuseTransmissions();
+    await press("升温");
+    expect(statusLine()).toMatch(/ · 28℃ · 风向上 · ✗ 发送失败 · 红外未发出$/);
+    await press("电源");
+    expect(statusLine()).toMatch(/ · ✗ 电源键 · 红外未发出$/);
+  });
+
+  it("follows the switch while shown", async () => {
+    await openRemote();
+    await press("升温");
+    await act(() => DeveloperInfo.set(true));
+    expect(sourceLine()).toBe("码库 #10016 ▾");
+    expect(statusLine()).toMatch(/^格力码库 #10016 · .* · ✓ 码库 #10016 #1$/);
+    expect(debugLine()).toMatch(hex);
+    await act(() => DeveloperInfo.set(false));
+    expect(statusLine()).toMatch(/ · ✓ 已发送$/);
+    expect(debugLine()).toBeUndefined();
+  });
+
+  it("lists the models under the remote printed on their back, the own versions last", async () => {
+    await openRemote();
+    await openPicker();
+    expect(within(sheet()).getByText(/遥控器背面的型号/)).toBeTruthy();
+    const headings = within(sheet())
+      .getAllByRole("heading", { level: 3 })
+      .map((h) => h.textContent);
+    expect(headings).toEqual([
+      "YAW1F",
+      "YBOFB",
+      "YAC1FB9",
+      "YAN",
+      "YAA",
+      "YAC",
+      "YT",
+      "YAP1F7",
+      "YX1FF",
+      "YB1FA",
+      "YAG",
+      "格力自研协议",
+    ]);
+    const yaw1f = within(within(sheet()).getByRole("region", { name: "YAW1F" }))
+      .getAllByRole("button")
+      .map((b) => b.getAttribute("aria-label"));
+    expect(yaw1f).toEqual([
+      "YAW1F · 单帧 #10016",
+      "YAW1F · 单帧 Wi-Fi 款 #10042",
+      "YAW1F · 双帧 #10017",
+      "YAW1F · 状态帧+A0帧 #10018",
+      "YAW1F · 三帧 #10019",
+    ]);
+    const marked = within(sheet()).getByRole("button", { current: true });
+    expect(marked.textContent).toBe("YAW1F · 单帧#10016");
+    expect(within(sheet()).getByRole("button", { name: /^S9 / }).textContent).toBe(
+      "S9 状态·单段 KFR-70G/A1",
+    );
+    expect(sheet().textContent).not.toMatch(hex);
+    expect(sheet().textContent).not.toMatch(/L 35 G 32|\d+bit|9000,4500/);
+  });
+
+  it("says what a stop locked, and offers ‘上一个’ for 10 s", async () => {
+    await openRemote();
+    await openPicker();
+    fireEvent.click(within(sheet()).getByRole("button", { name: /逐型号试发/ }));
+    await flush();
+    expect(sourceLine()).toBe("试发 YAW1F · 单帧 · 1/36");
+    expect(statusLine()).toMatch(/ · 试发 YAW1F 单帧 #10016 \(1\/36\)$/);
+    await act(() => p.clock.advance(2 * 1200));
+    await press("停止并锁定");
+    expect(lockBar()?.textContent).toBe("已锁定 YAW1F 双帧 #10017上一个");
+    expect(statusLine()).toMatch(/ · 已锁定 YAW1F 双帧 #10017$/);
+    expect(sourceLine()).toBe("YAW1F · 双帧 ▾");
+    await act(() => p.clock.advance(9_999));
+    expect(lockBar()).not.toBeNull();
+    await act(() => p.clock.advance(1));
+    expect(lockBar()).toBeNull();
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10017");
+  });
+
+  it("‘上一个’ locks the model sent before the one locked, and sends it once", async () => {
+    await openRemote();
+    await openPicker();
+    fireEvent.click(within(sheet()).getByRole("button", { name: /逐型号试发/ }));
+    await flush();
+    await act(() => p.clock.advance(2 * 1200));
+    await press("停止并锁定");
+    expect(p.ir.transmissions).toHaveLength(3);
+    await press("上一个");
+    expect(lockBar()).toBeNull();
+    expect(statusLine()).toMatch(/ · 已锁定 YAW1F 单帧 Wi-Fi 款 #10042$/);
+    expect(sourceLine()).toBe("YAW1F · 单帧 Wi-Fi 款 ▾");
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(await storedPairing()).toBe("gree_ac|greeCodebook|10042");
+  });
+
+  it("offers no ‘上一个’ when the run is stopped on its first model", async () => {
+    await openRemote();
+    await openPicker();
+    fireEvent.click(within(sheet()).getByRole("button", { name: /逐型号试发/ }));
+    await flush();
+    await press("停止并锁定");
+    expect(statusLine()).toMatch(/ · 已锁定 YAW1F 单帧 #10016$/);
+    expect(lockBar()).toBeNull();
+    expect(screen.queryByRole("button", { name: "上一个" })).toBeNull();
+  });
+});

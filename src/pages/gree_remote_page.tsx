@@ -15,6 +15,7 @@ import {
   keyColours,
   nextIn,
 } from "./ac_remote_widgets";
+import { statusShown, useDeveloperInfo } from "./developer_view";
 import { GreeSchemePicker } from "./gree_scheme_picker";
 import { GreeTimerSheet } from "./gree_timer_sheet";
 import { ReadyAhead } from "./ready_ahead";
@@ -66,8 +67,8 @@ class _GreeRemotePageState extends AcRemoteState<GreeAcUnit> {
 
   readonly _power = this.key(() => this.unit.power());
   readonly _tempKey = this.key(() => this.unit.tempKey());
-  readonly _tUp = this.key(() => this.unit.tUp());
-  readonly _tDown = this.key(() => this.unit.tDown());
+  readonly _tUp = this.tempHold("升温", () => this.unit.tUp());
+  readonly _tDown = this.tempHold("降温", () => this.unit.tDown());
   readonly _mode = this.key(() => this.unit.setMode(nextIn(greeModes, this.unit.mode)));
   readonly _fan = this.key(() => this.unit.setFan(nextIn(fanSpeeds, this.unit.fan)));
   readonly _cycleDir = this.key(() => this.unit.cycleDir());
@@ -146,9 +147,11 @@ class _GreeRemotePageState extends AcRemoteState<GreeAcUnit> {
 export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
   const router = useRouter();
   const state = useScreenState(() => new _GreeRemotePageState(router, unitId));
+  const developer = useDeveloperInfo();
   const unit = state.unit;
   if (unit.loading) return state._guard(<AcLoading screen={route} />);
-  const source = unit.sourceLabel;
+  const source = developer ? unit.sourceDetail : ` ${unit.sourceWords}`;
+  const lock = unit.probing ? undefined : unit.probeLock;
   return state._guard(
     <AcScreen
       screen={route}
@@ -157,13 +160,17 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
         <>
           <AcTopBar
             title={unit.title}
-            source={{ text: unit.schemeLine, onTap: state._showVerPicker }}
+            source={{
+              text: developer ? unit.schemeLineDetail : unit.schemeLine,
+              onTap: state._showVerPicker,
+            }}
             onSwitchDevice={state._openHome}
             onSettings={() => void state._openSettings()}
             onExit={() => void state._exitApp()}
             onExitLongPress={state._openHome}
           />
           {unit.probing && <_ProbeBar codebook={unit.useCodebook} onStop={unit.stopProbe} />}
+          {lock !== undefined && <_LockBar text={lock.text} onBack={unit.probeBack} />}
         </>
       }
     >
@@ -177,7 +184,7 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
         fourth={{
           name: "睡眠",
           icon: "nightlight",
-          colour: "#7E57C2",
+          colour: "var(--ink-purple)",
           on: unit.sleep,
           onTap: state._toggleSleep,
         }}
@@ -220,10 +227,10 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
             ...(unit.light ? [] : ["屏关"]),
           ]),
         ]}
-        status={unit.status}
+        status={statusShown(unit, developer)}
       >
         <div className="ac-debug">
-          <span className="ac-debug-code">{unit.debugText}</span>
+          {developer && <span className="ac-debug-code">{unit.debugText}</span>}
           <button type="button" className="ac-test" onClick={state._sendTest}>
             📡测试
           </button>
@@ -236,6 +243,7 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
           modelId={unit.modelId}
           version={unit.version}
           probing={unit.probing}
+          developer={developer}
           onAir={unit.probing ? unit.probeStep?.onAir : undefined}
           onSettings={state._pickSettings}
           onProbe={state._pickProbe}
@@ -269,16 +277,29 @@ function _ProbeBar({ codebook, onStop }: { codebook: boolean; onStop: () => void
       </span>
       <button type="button" className="ac-probe-stop" onClick={onStop}>
         <Icon name="stop" size={20} />
-        停止试发
+        停止并锁定
       </button>
     </div>
   );
 }
 
+/** For a while after a run stopped: what it locked, and the way back to the candidate before. */
+function _LockBar({ text, onBack }: { text: string; onBack: () => void }) {
+  return (
+    <section className="ac-probe-bar" aria-label="试发结果">
+      <span className="ac-probe-text">{text}</span>
+      <button type="button" className="ac-probe-stop" onClick={onBack}>
+        <Icon name="arrow_back" size={20} />
+        上一个
+      </button>
+    </section>
+  );
+}
+
 function _chips(unit: GreeAcUnit): ChipSpec[] {
   return [
-    ...(unit.turbo ? [{ text: "⚡ 强力", colour: "#FF5722" }] : []),
-    ...(unit.light ? [] : [{ text: "⊘ 屏关", colour: "#607D8B" }]),
-    ...(unit.sleep ? [{ text: "🌙 睡眠", colour: "#7E57C2" }] : []),
+    ...(unit.turbo ? [{ text: "⚡ 强力", colour: "var(--ink-deep-orange)" }] : []),
+    ...(unit.light ? [] : [{ text: "⊘ 屏关", colour: "var(--ink-blue-grey)" }]),
+    ...(unit.sleep ? [{ text: "🌙 睡眠", colour: "var(--ink-purple)" }] : []),
   ];
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import * as GreeCodebook from "../core/gree_codebook";
+import { greeModelName, groupByRemote } from "../core/gree_model_name";
 import * as GreeTransmitter from "../core/gree_transmitter";
 import { isJsonInteger, type JsonObject, jsonText } from "../core/json";
 import { ownEntry } from "../core/tables";
@@ -7,9 +8,18 @@ import { Icon } from "../ui/icons";
 import { Sheet } from "../ui/sheet";
 import "./gree_scheme_picker.css";
 
+/** The last group: the app's own versions, for a unit no codebook model reaches. */
+export const ownVersionsHeading = "格力自研协议";
+
+interface _Model {
+  readonly id: number;
+  readonly entry: JsonObject;
+}
+
 /**
- * The sheet in which the Gree remote's sending scheme is chosen: a codebook model or one of
- * the own protocol versions. It only shows and reports; the remote does the choosing.
+ * The sheet in which the Gree remote's sending scheme is chosen: a codebook model, listed by
+ * the model printed on the back of the remote, or one of the own protocol versions. It only
+ * shows and reports; the remote does the choosing.
  */
 export function GreeSchemePicker(props: {
   models: readonly JsonObject[];
@@ -17,6 +27,8 @@ export function GreeSchemePicker(props: {
   modelId: number;
   version: string;
   probing: boolean;
+  /** The ‘开发者信息’ switch: each row shows its frame's structure and timing as well. */
+  developer: boolean;
   /** The candidate a probe run has on air: a model id or a version id. */
   onAir: number | string | undefined;
   onSettings: () => void;
@@ -31,6 +43,13 @@ export function GreeSchemePicker(props: {
     if (props.onAir === undefined) return;
     list.current?.querySelector(".gp-on-air")?.scrollIntoView({ block: "nearest" });
   }, [props.onAir]);
+  const models: _Model[] = [];
+  for (const entry of props.models) {
+    const id = ownEntry(entry, "id");
+    if (isJsonInteger(id)) models.push({ id, entry });
+  }
+  const groups = groupByRemote(models, (m) => greeModelName(m.entry));
+  const probeText = props.probing ? "停止并锁定" : props.useCodebook ? "逐型号试发" : "逐档试发";
   return (
     <Sheet labelledBy="gp-title" onClose={props.onClose}>
       <header className="gp-header">
@@ -43,42 +62,49 @@ export function GreeSchemePicker(props: {
         </button>
         <button type="button" className="gp-text-btn" onClick={props.onProbe}>
           <Icon name={props.probing ? "stop" : "play_arrow"} size={18} />
-          {props.useCodebook ? "逐型号试发" : "逐档试发"}
+          {probeText}
         </button>
       </header>
-      <p className="gp-note">
-        真实码库 = {props.models.length} 个格力型号（推荐） · 自研协议 = 备用档位
-      </p>
+      <p className="gp-note">请对照遥控器背面的型号选择；都不对时可逐个试发</p>
       <div ref={list} className="gp-list">
-        <h3 className="gp-section gp-section-main">真实码库（默认）</h3>
-        {props.models.map((model) => {
-          const id = ownEntry(model, "id");
-          if (!isJsonInteger(id)) return null;
-          return (
-            <_Row
-              key={id}
-              marked={props.useCodebook && props.modelId === id}
-              onAir={props.onAir === id}
-              title={GreeCodebook.label(model)}
-              subtitle={modelText(model, "timing")}
-              mono
-              onTap={() => props.onModel(id)}
-            />
-          );
-        })}
-        <hr className="gp-divider" />
-        <h3 className="gp-section">自研协议（备用）</h3>
-        {GreeTransmitter.versions().map((v) => (
-          <_Row
-            key={v}
-            marked={!props.useCodebook && props.version === v}
-            onAir={props.onAir === v}
-            title={`${v} ${GreeTransmitter.desc(v) ?? ""}`}
-            subtitle={GreeTransmitter.family(v)}
-            mono={false}
-            onTap={() => props.onVersion(v)}
-          />
+        {groups.map((group) => (
+          <section key={group.remote} aria-label={group.remote}>
+            <h3 className="gp-section gp-section-main">{group.remote}</h3>
+            {group.items.map(({ id, entry }) => {
+              const name = greeModelName(entry);
+              return (
+                <_Row
+                  key={id}
+                  marked={props.useCodebook && props.modelId === id}
+                  onAir={props.onAir === id}
+                  title={name.label}
+                  code={name.code}
+                  details={
+                    props.developer
+                      ? [GreeCodebook.label(entry), modelText(entry, "timing")]
+                      : undefined
+                  }
+                  onTap={() => props.onModel(id)}
+                />
+              );
+            })}
+          </section>
         ))}
+        {groups.length > 0 && <hr className="gp-divider" />}
+        <section aria-label={ownVersionsHeading}>
+          <h3 className="gp-section">{ownVersionsHeading}</h3>
+          {GreeTransmitter.versions().map((v) => (
+            <_Row
+              key={v}
+              marked={!props.useCodebook && props.version === v}
+              onAir={props.onAir === v}
+              title={`${v} ${GreeTransmitter.desc(v) ?? ""}`.trim()}
+              code=""
+              details={props.developer ? [GreeTransmitter.family(v)] : undefined}
+              onTap={() => props.onVersion(v)}
+            />
+          ))}
+        </section>
       </div>
     </Sheet>
   );
@@ -93,9 +119,12 @@ export function modelText(model: JsonObject, member: string): string {
 function _Row(props: {
   marked: boolean;
   onAir: boolean;
+  /** ‘YAW1F · 单帧’, or a version's title. */
   title: string;
-  subtitle: string;
-  mono: boolean;
+  /** ‘#10016’ in small type beside the title; "" for none. */
+  code: string;
+  /** What a developer reads of the frame, a small line each; none while the switch is off. */
+  details: readonly string[] | undefined;
   onTap: () => void;
 }) {
   const classes = ["gp-row", props.marked && "gp-marked", props.onAir && "gp-on-air"];
@@ -103,6 +132,7 @@ function _Row(props: {
     <button
       type="button"
       className={classes.filter(Boolean).join(" ")}
+      aria-label={props.code === "" ? props.title : `${props.title} ${props.code}`}
       aria-current={props.marked ? "true" : undefined}
       onClick={props.onTap}
     >
@@ -110,8 +140,17 @@ function _Row(props: {
         <Icon name={props.marked ? "check_circle_filled" : "circle"} size={22} />
       </span>
       <span className="gp-row-text">
-        <span className={props.mono ? "gp-row-title gp-mono" : "gp-row-title"}>{props.title}</span>
-        <span className="gp-row-subtitle">{props.subtitle}</span>
+        <span className="gp-row-line">
+          <span className="gp-row-title">{props.title}</span>
+          {props.code !== "" && <span className="gp-row-code">{props.code}</span>}
+        </span>
+        {props.details
+          ?.filter((d) => d !== "")
+          .map((d) => (
+            <span key={d} className="gp-row-subtitle gp-mono">
+              {d}
+            </span>
+          ))}
       </span>
       {props.onAir && <span className="gp-on-air-mark">试发中</span>}
     </button>

@@ -1,16 +1,18 @@
 import { useEffect, useRef } from "react";
 import { stepLabel, type TimerAction, timerSteps } from "../core/gree_timer";
+import { Icon } from "../ui/icons";
 import { Sheet } from "../ui/sheet";
 import "./gree_timer_sheet.css";
 
 /**
- * The sheet of the unit's own timer: every half-hour step from 0.5 h to 24 h, and the way to
- * cancel it. It only shows and reports; the remote sends and stores.
+ * The sheet of the unit's own timer: every half-hour step from 0.5 h to 24 h, and, while a
+ * timer is set, the way to cancel it. It closes by its own key, the back key, Escape or a tap
+ * on the shade, all through `onClose`. It only shows and reports; the remote sends and stores.
  */
 export function GreeTimerSheet(props: {
   /** What the unit does when the timer runs out: it is on and switches off, or the reverse. */
   action: TimerAction;
-  /** The pending timer's countdown, if there is one. */
+  /** The pending timer's countdown, if there is one: only then can it be cancelled. */
   pending: string | undefined;
   /** The step the next frame carries of the pending timer. */
   carried: number | undefined;
@@ -29,8 +31,13 @@ export function GreeTimerSheet(props: {
         <h2 id="ts-title" className="ts-title">
           定时
         </h2>
-        <button type="button" className="ts-cancel" onClick={props.onCancel}>
-          取消定时
+        {props.pending !== undefined && (
+          <button type="button" className="ts-cancel" onClick={props.onCancel}>
+            取消定时
+          </button>
+        )}
+        <button type="button" className="ts-close" aria-label="关闭" onClick={props.onClose}>
+          <Icon name="close" size={24} />
         </button>
       </header>
       <p className="ts-note">

@@ -32,6 +32,9 @@ import { AppScreens } from "./route_table";
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
+  // These tests read each line as a developer does (the code, the frame, the send counter),
+  // with ‘开发者信息’ on; what every user reads has tests of its own, with it off.
+  p.store.putRaw("developer_info_v1", "true");
 });
 
 const frames = () =>
@@ -974,5 +977,24 @@ describe("the display", () => {
     expect(chips()).toEqual(chipTexts);
     expect(status()).toBe(line);
     expect([pressed("强力"), pressed("屏显")]).toEqual([turbo, dispOff]);
+  });
+});
+
+describe("the status line with ‘开发者信息’ off", () => {
+  beforeEach(() => {
+    p.store.values.delete("developer_info_v1");
+  });
+
+  it("says what became of each send in words, with no count", async () => {
+    await PowerLinkService.setPowerState("midea_ac", true);
+    await openRemote();
+    await tap("升温");
+    expect(status()).toBe("制冷 · 自动 · 27℃ · ✓ 已发送");
+    p.ir.refuseTransmissions();
+    await tap("升温");
+    expect(status()).toBe("制冷 · 自动 · 27℃ · ✗ 发送失败 · 红外未发出");
+    p.ir.transmitAnswer = () => undefined;
+    await tap("电源");
+    expect(status()).toBe("已关机 · ✓ 电源键 · 开→关");
   });
 });

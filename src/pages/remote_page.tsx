@@ -12,6 +12,7 @@ import {
   type ChipSpec,
   nextIn,
 } from "./ac_remote_widgets";
+import { statusShown, useDeveloperInfo } from "./developer_view";
 import { ReadyAhead } from "./ready_ahead";
 import { type Router, useRouter } from "./routes";
 
@@ -28,8 +29,8 @@ class _RemotePageState extends AcRemoteState<MideaAcUnit> {
 
   readonly _power = this.key(() => this.unit.power());
   readonly _tempKey = this.key(() => this.unit.tempKey());
-  readonly _tUp = this.key(() => this.unit.tUp());
-  readonly _tDown = this.key(() => this.unit.tDown());
+  readonly _tUp = this.tempHold("升温", () => this.unit.tUp());
+  readonly _tDown = this.tempHold("降温", () => this.unit.tDown());
   readonly _mode = this.key(() => this.unit.setMode(nextIn(mideaModes, this.unit.mode)));
   readonly _fan = this.key(() => this.unit.setFan(nextIn(fanSpeeds, this.unit.fan)));
   readonly _cycleDir = this.key(() => this.unit.cycleDir());
@@ -41,6 +42,7 @@ class _RemotePageState extends AcRemoteState<MideaAcUnit> {
 export function RemotePage({ unitId = deviceId }: { unitId?: string }) {
   const router = useRouter();
   const state = useScreenState(() => new _RemotePageState(router, unitId));
+  const developer = useDeveloperInfo();
   const unit = state.unit;
   if (unit.loading) return state._guard(<AcLoading screen={route} />);
   const turboUnavailable = unit.unavailable("turbo");
@@ -66,14 +68,13 @@ export function RemotePage({ unitId = deviceId }: { unitId?: string }) {
         mode={unit.mode}
         fan={unit.fan}
         dirValue={louverStep}
-        dirStep
         dirUnavailable={unit.unavailable("swing")}
         turbo={unit.turbo}
         turboUnavailable={turboUnavailable}
         fourth={{
           name: "屏显",
           icon: "tv_off",
-          colour: "#5C6BC0",
+          colour: "var(--ink-indigo)",
           on: unit.dispOff,
           onTap: state._toggleDispOff,
         }}
@@ -91,7 +92,7 @@ export function RemotePage({ unitId = deviceId }: { unitId?: string }) {
           ...(turbo ? ["强力"] : []),
           ...(unit.dispOff ? ["屏显已关"] : []),
         ])}
-        status={unit.status}
+        status={statusShown(unit, developer)}
       />
       <ReadyAhead route={state.settingsRoute} />
     </AcScreen>,
@@ -100,7 +101,7 @@ export function RemotePage({ unitId = deviceId }: { unitId?: string }) {
 
 /** At most one chip: turbo wins over the display being off. */
 function _chips(turbo: boolean, dispOff: boolean): ChipSpec[] {
-  if (turbo) return [{ text: "⚡ 强力", colour: "#FF5722" }];
-  if (dispOff) return [{ text: "⊘ 屏显已关", colour: "#607D8B" }];
+  if (turbo) return [{ text: "⚡ 强力", colour: "var(--ink-deep-orange)" }];
+  if (dispOff) return [{ text: "⊘ 屏显已关", colour: "var(--ink-blue-grey)" }];
   return [];
 }

@@ -1,6 +1,7 @@
 import { useRef } from "react";
 import { platform } from "../platform/platform";
 import { Icon } from "../ui/icons";
+import * as SpentTouch from "../ui/spent_touch";
 
 const longPressMs = 500;
 
@@ -29,23 +30,32 @@ export function ExitButton(props: {
 
 /**
  * A tap, or a press held for half a second. The context menu event stands for a long press
- * too (a long touch, a right click); whichever comes first wins, and the click that ends a
- * long press is not also a tap.
+ * too (a long touch, a right click); whichever comes first wins. A long press spends the touch
+ * that made it: its lift taps nothing, neither this key nor what the next screen has under
+ * the finger.
  */
 function useLongPress(onLongPress: () => void, onTap: () => void) {
-  const press = useRef({ id: 0, fired: false });
+  // The pointer that is down on the key, if any: a context menu from a key or a mouse button
+  // let go has no touch left to spend.
+  const press = useRef<{ id: number; fired: boolean; pointer: number | undefined }>({
+    id: 0,
+    fired: false,
+    pointer: undefined,
+  });
   const fire = (id: number) => {
-    if (press.current.id !== id || press.current.fired) return;
-    press.current.fired = true;
+    const current = press.current;
+    if (current.id !== id || current.fired) return;
+    press.current = { ...current, fired: true };
+    if (current.pointer !== undefined) SpentTouch.spend(current.pointer);
     onLongPress();
   };
   const cancel = () => {
-    press.current.id++;
+    press.current = { id: press.current.id + 1, fired: false, pointer: undefined };
   };
   return {
-    onPointerDown: () => {
-      const id = ++press.current.id;
-      press.current.fired = false;
+    onPointerDown: (event: { readonly pointerId: number }) => {
+      const id = press.current.id + 1;
+      press.current = { id, fired: false, pointer: event.pointerId };
       void platform()
         .clock.delay(longPressMs)
         .then(() => fire(id));
@@ -57,12 +67,8 @@ function useLongPress(onLongPress: () => void, onTap: () => void) {
       event.preventDefault();
       fire(press.current.id);
     },
-    onClick: () => {
-      if (press.current.fired) {
-        press.current.fired = false;
-        return;
-      }
-      onTap();
-    },
+    // The click that ends a long press is stopped before it gets here; one without a pointer
+    // (a key, a screen reader's activation) is a tap all the same.
+    onClick: onTap,
   };
 }

@@ -109,6 +109,19 @@ const faces = {
   other: tvFace,
 } as const satisfies Partial<Record<DeviceType, Face>>;
 
+/** The keys that go on while held: steps that are pressed in runs. */
+const repeatingKeys: ReadonlySet<string> = new Set([
+  "vol_up",
+  "vol_down",
+  "ch_up",
+  "ch_down",
+  "bright_up",
+  "bright_down",
+] as const);
+
+/** Whether the key repeats while it is held. */
+export const repeats = (key: string): boolean => repeatingKeys.has(key);
+
 /** The face a device of the type shows; a type without one shows its keys as plain tiles. */
 export function faceOf(type: DeviceType): Face {
   return ownEntry<Face>(faces, type) ?? [];

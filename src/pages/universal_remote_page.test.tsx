@@ -16,6 +16,7 @@ import * as UnitStore from "../core/units/unit_store";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import { firstRepeatMs, repeatEveryMs } from "../ui/hold_repeat";
 import { ScreenStack } from "../ui/navigator";
 import { AppScreens } from "./route_table";
 import { UniversalRemotePage } from "./universal_remote_page";
@@ -23,6 +24,9 @@ import { UniversalRemotePage } from "./universal_remote_page";
 let p: TestPlatform;
 beforeEach(() => {
   p = installTestPlatform();
+  // These tests read each line as a developer does (the code, the frame, the send counter),
+  // with ‘开发者信息’ on; what every user reads has tests of its own, with it off.
+  p.store.putRaw("developer_info_v1", "true");
 });
 
 const deviceOf = (id: string) => {
@@ -504,5 +508,123 @@ describe("leaving", () => {
     await frames();
     expect(p.ir.transmissions).toHaveLength(1);
     expect(p.store.writeCount).toBe(writes);
+  });
+});
+
+describe("a key held down", () => {
+  const finger = { pointerId: 1, button: 0, isPrimary: true };
+  const hold = (name: string) =>
+    fireEvent.pointerDown(screen.getByRole("button", { name }), finger);
+  const lift = (name: string) => {
+    const button = screen.getByRole("button", { name });
+    fireEvent.pointerUp(button, finger);
+    fireEvent.click(button, { detail: 1 });
+  };
+  const advance = (ms: number) => act(() => p.clock.advance(ms));
+
+  it.each([
+    ["sony_tv", "音量+"],
+    ["sony_tv", "音量-"],
+    ["lg_tv", "频道+"],
+    ["lg_tv", "频道-"],
+    ["generic_light", "调亮"],
+    ["generic_light", "调暗"],
+  ])(
+    "%s's %s sends at once, again after 400 ms, then every 150 ms until let go",
+    async (id, name) => {
+      await openRemote(id);
+      hold(name);
+      expect(p.ir.transmissions).toHaveLength(1);
+      await advance(firstRepeatMs);
+      expect(p.ir.transmissions).toHaveLength(2);
+      await advance(3 * repeatEveryMs);
+      lift(name);
+      await advance(1000);
+      await frames();
+      const sent = p.ir.transmissions;
+      expect(sent).toHaveLength(5);
+      // Every repeat is the key's own frame again.
+      expect(new Set(sent.map((t) => t.pattern.join(",")))).toHaveLength(1);
+      expect(p.haptics.felt).toEqual(["tick", "tick", "tick", "tick", "tick"]);
+    },
+  );
+
+  it("sends a key that does not repeat once, on its click, however long it was held", async () => {
+    await openRemote("lg_tv");
+    hold("静音");
+    await advance(1000);
+    expect(p.ir.transmissions).toHaveLength(0);
+    lift("静音");
+    await frames();
+    expect(p.ir.transmissions).toHaveLength(1);
+  });
+
+  it("stops repeating when the screen goes away", async () => {
+    const { stack } = await openRemote("sony_tv");
+    hold("音量+");
+    await advance(firstRepeatMs);
+    act(() => stack.reset(<p>elsewhere</p>));
+    await advance(1000);
+    expect(p.ir.transmissions).toHaveLength(2);
+  });
+
+  it("takes no hold on a key the paired code lacks", async () => {
+    await pair("tcl_tv", "necExtended");
+    await openRemote("tcl_tv");
+    hold("频道+");
+    await advance(1000);
+    expect(p.ir.calls).toEqual([]);
+  });
+});
+
+describe("the exit key's long press", () => {
+  it("opens the home screen, and the finger's lift taps nothing there", async () => {
+    await openRemote("sony_tv");
+    const finger = { pointerId: 4, button: 0, isPrimary: true };
+    fireEvent.pointerDown(screen.getByRole("button", { name: "退出" }), finger);
+    await act(() => p.clock.advance(500));
+    await frames();
+    expect(screen.getByRole("heading", { name: "我的设备" })).toBeTruthy();
+    // The lift comes over the home screen's 设置, where 退出 was.
+    const gear = screen.getByRole("button", { name: "设置" });
+    fireEvent.pointerUp(gear, finger);
+    fireEvent.click(gear, { detail: 1 });
+    await frames();
+    expect(screen.getByRole("heading", { name: "我的设备" })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "设置" })).toBeNull();
+    // The next tap is a tap again.
+    fireEvent.click(gear, { detail: 1 });
+    await frames();
+    await frames();
+    expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+  });
+});
+
+describe("the status line with ‘开发者信息’ off", () => {
+  beforeEach(() => {
+    p.store.values.delete("developer_info_v1");
+  });
+
+  it.each([
+    ["sony_tv", ["音量+", "5"], "✓ 数字 5"],
+    ["lg_tv", ["静音", "电源"], "✓ 电源"],
+    ["generic_fan", ["摇头"], "✓ 摇头"],
+    ["generic_light", ["调亮"], "✓ 调亮"],
+  ])("%s names each key by its button, with no id and no count", async (id, keys, line) => {
+    await openRemote(id);
+    const seen: string[] = [];
+    for (const key of keys) {
+      await tap(key);
+      seen.push(status() ?? "");
+    }
+    expect(seen.at(-1)).toBe(line);
+    expect(seen.join(" ")).not.toMatch(/#\d|[a-z]+_[a-z0-9]+|\b(power|mute)\b/);
+  });
+
+  it("says why a key did not go out", async () => {
+    await openRemote("sony_tv");
+    p.ir.refuseTransmissions();
+    await tap("音量+");
+    expect(status()).toBe("✗ 音量+ · 红外未发出");
   });
 });

@@ -5,19 +5,28 @@ import { ownEntry } from "../core/tables";
 import { KeyedRemoteUnit, offers } from "../core/units/keyed_remote_unit";
 import type { LifecycleNotice } from "../platform/lifecycle";
 import { platform } from "../platform/platform";
+import { type HoldProps, useHoldRepeat } from "../ui/hold_repeat";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { NoticeView } from "../ui/notice";
 import { ScreenState, useScreenState } from "../ui/screen_state";
+import { statusShown, useDeveloperInfo } from "./developer_view";
 import { ReadyAhead } from "./ready_ahead";
 import { type ReadyRoute, type Router, useRouter } from "./routes";
 import { SendFeedback } from "./send_feedback";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
-import { arrange, digitFace, faceOf, type KeyLook, type Piece } from "./universal_remote_layout";
+import {
+  arrange,
+  digitFace,
+  faceOf,
+  type KeyLook,
+  type Piece,
+  repeats,
+} from "./universal_remote_layout";
 import "./universal_remote.css";
 
-const accent = "#1565C0";
-const textColour = "#1A1A1A";
+const accent = "var(--ink-blue)";
+const textColour = "var(--text)";
 const route = "universal";
 
 const pictures = {
@@ -254,6 +263,7 @@ export function UniversalRemotePage({
 }) {
   const router = useRouter();
   const state = useScreenState(() => new _UniversalRemotePageState(device, router, unitId));
+  const developer = useDeveloperInfo();
   const { unit } = state;
   // The faces are drawn again only when the code changes, not with every status line.
   const { code } = unit;
@@ -283,7 +293,7 @@ export function UniversalRemotePage({
       <footer className="ur-status-area">
         <NoticeView notice={state.feedback.notice.current} className="ur-notice" />
         <p className="ur-status" role="status">
-          {unit.status}
+          {statusShown(unit, developer)}
         </p>
       </footer>
     </main>,
@@ -423,8 +433,9 @@ function _Key(props: {
   const { control, keys } = props;
   const style = props.place;
   if (control === null) return <span className={`ur-gap ur-${props.look}`} style={style} />;
+  const Btn = repeats(control.key) ? HeldBtn : _Btn;
   return (
-    <_Btn
+    <Btn
       control={control}
       onTap={() => keys.onTap(control.key)}
       accent={keys.accent}
@@ -449,15 +460,31 @@ const iconSizes = {
   rocker: 22,
 } as const satisfies Record<_Look, number | null>;
 
-function _Btn(props: {
-  control: RemoteControl;
-  onTap: () => void;
-  accent: string;
-  look: _Look;
+interface _BtnProps {
+  readonly control: RemoteControl;
+  readonly onTap: () => void;
+  readonly accent: string;
+  readonly look: _Look;
   /** False for a key the paired code has no value for: shown, but it sends nothing. */
-  enabled: boolean;
-  style?: CSSProperties;
-}) {
+  readonly enabled: boolean;
+  readonly style?: CSSProperties | undefined;
+}
+
+/**
+ * A key that goes on while held: every repeat is one more press, sent as the first was. (Named
+ * as a component, not underscored, for it uses hooks.)
+ */
+function HeldBtn(props: _BtnProps) {
+  const hold = useHoldRepeat({ press: props.onTap, repeat: props.onTap });
+  return <_Btn {...props} handlers={hold} />;
+}
+
+function _Btn(
+  props: _BtnProps & {
+    /** What the key does with the pointer, when more than a click. */
+    handlers?: HoldProps;
+  },
+) {
   const { control, look } = props;
   const iconSize = iconSizes[look];
   const classes = ["ur-btn", `ur-${look}`, control.primary && "ur-primary"];
@@ -468,7 +495,7 @@ function _Btn(props: {
       style={{ ...props.style, "--accent": props.accent } as CSSProperties}
       data-key={control.key}
       disabled={!props.enabled}
-      onClick={props.onTap}
+      {...(props.handlers ?? { onClick: props.onTap })}
     >
       {iconSize !== null && <Icon name={pictureOf(control.icon)} size={iconSize} />}
       <span className="ur-label">{control.label}</span>

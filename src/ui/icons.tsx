@@ -14,6 +14,8 @@ import checkCircle from "@material-symbols/svg-400/outlined/check_circle.svg?raw
 import checkCircleFilled from "@material-symbols/svg-400/outlined/check_circle-fill.svg?raw";
 import chevronRight from "@material-symbols/svg-400/outlined/chevron_right.svg?raw";
 import circle from "@material-symbols/svg-400/outlined/circle.svg?raw";
+import close from "@material-symbols/svg-400/outlined/close.svg?raw";
+import contentPaste from "@material-symbols/svg-400/outlined/content_paste.svg?raw";
 import deleteIcon from "@material-symbols/svg-400/outlined/delete.svg?raw";
 import devices from "@material-symbols/svg-400/outlined/devices.svg?raw";
 import devicesOther from "@material-symbols/svg-400/outlined/devices_other.svg?raw";
@@ -21,6 +23,7 @@ import driveFileMove from "@material-symbols/svg-400/outlined/drive_file_move.sv
 import edit from "@material-symbols/svg-400/outlined/edit.svg?raw";
 import error from "@material-symbols/svg-400/outlined/error-fill.svg?raw";
 import input from "@material-symbols/svg-400/outlined/input.svg?raw";
+import iosShare from "@material-symbols/svg-400/outlined/ios_share.svg?raw";
 import keyboardArrowDown from "@material-symbols/svg-400/outlined/keyboard_arrow_down.svg?raw";
 import keyboardArrowLeft from "@material-symbols/svg-400/outlined/keyboard_arrow_left.svg?raw";
 import keyboardArrowRight from "@material-symbols/svg-400/outlined/keyboard_arrow_right.svg?raw";
@@ -46,6 +49,7 @@ import swapHoriz from "@material-symbols/svg-400/outlined/swap_horiz.svg?raw";
 import timer from "@material-symbols/svg-400/outlined/timer.svg?raw";
 import tv from "@material-symbols/svg-400/outlined/tv.svg?raw";
 import tvOff from "@material-symbols/svg-400/outlined/tv_off.svg?raw";
+import uploadFile from "@material-symbols/svg-400/outlined/upload_file.svg?raw";
 import volumeDown from "@material-symbols/svg-400/outlined/volume_down.svg?raw";
 import volumeOff from "@material-symbols/svg-400/outlined/volume_off.svg?raw";
 import volumeUp from "@material-symbols/svg-400/outlined/volume_up.svg?raw";
@@ -69,6 +73,8 @@ const sources = {
   check_circle_filled: checkCircleFilled,
   chevron_right: chevronRight,
   circle,
+  close,
+  content_paste: contentPaste,
   delete: deleteIcon,
   devices,
   devices_other: devicesOther,
@@ -76,6 +82,7 @@ const sources = {
   edit,
   error,
   input,
+  ios_share: iosShare,
   keyboard_arrow_down: keyboardArrowDown,
   keyboard_arrow_left: keyboardArrowLeft,
   keyboard_arrow_right: keyboardArrowRight,
@@ -101,6 +108,7 @@ const sources = {
   timer,
   tv,
   tv_off: tvOff,
+  upload_file: uploadFile,
   volume_down: volumeDown,
   volume_off: volumeOff,
   volume_up: volumeUp,

@@ -10,12 +10,19 @@ import type { Pairing } from "../pairing_catalog";
 import * as PairingService from "../pairing_service";
 import type { PowerToggleResult } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
+import { powerWords } from "../power_words";
 import * as RemoteStateStorage from "../remote_state_storage";
 import { readUnits } from "./unit_list";
 import * as UnitStore from "./unit_store";
 
 /** What a remote says when its settings could not be stored. */
 export const unsavedText = "保存失败：本次设置重启后会丢失";
+
+/** A key's frame that went out: the status line's items show the state it carried. */
+export const sentText = "✓ 已发送";
+
+/** A key's frame that did not go out, and why: ‘✗ 发送失败 · 红外未发出’. */
+export const sendFailedText = (why: string) => `✗ 发送失败 · ${why}`;
 
 /** How loudly a view should pass a notice on: a failure, or a piece of news. */
 export type NoticeTone = "alert" | "gentle";
@@ -47,7 +54,10 @@ export abstract class AcUnit {
   fan: string = "auto";
   dir = 0;
   turbo = false;
+  /** What the last send or choice did, in the user's words. */
   status = "";
+  /** The same line as a developer reads it: the code, the frame, the send counter. */
+  statusDetail = "";
   sends = 0;
   /** The unit's name in the home; none until read, or when the home does not have it. */
   name: string | undefined = undefined;
@@ -64,6 +74,11 @@ export abstract class AcUnit {
   private powerTurn: Promise<unknown> = Promise.resolve();
   /** Power taps taken and not yet answered. */
   powerTaps = 0;
+  /**
+   * The setpoint a held 升温 or 降温 has stepped the screen to, not sent yet: the release sends
+   * it. None while no temperature key is held.
+   */
+  heldTemp: number | undefined = undefined;
 
   constructor(
     /** The unit's id: it names every record of the unit. */
@@ -101,6 +116,17 @@ export abstract class AcUnit {
 
   protected notice(text: string, tone: NoticeTone): void {
     this.tell({ kind: "notice", text, tone });
+  }
+
+  /** Sets the status line, plain and as a developer reads it, in the change being made. */
+  protected say(status: string, detail: string): void {
+    this.status = status;
+    this.statusDetail = detail;
+  }
+
+  /** A power toggle's outcome on the status line; the counter, when given, only for developers. */
+  protected showPower(result: PowerToggleResult, sends?: number): void {
+    this.say(powerWords(result), sends === undefined ? result.brief : `${result.brief} #${sends}`);
   }
 
   /** Where the louver is as the display names it; none on a unit whose key only steps it. */
@@ -177,7 +203,7 @@ export abstract class AcUnit {
     if (result.unitId !== this.unitId && !result.skipped) return;
     this.setState(() => {
       if (!result.skipped) this.on = result.nowOn;
-      this.status = result.brief;
+      this.showPower(result);
     });
   };
 
@@ -266,6 +292,51 @@ export abstract class AcUnit {
     if (!result.ok) this.failed("电源");
     else if (!result.stored) this.notice(result.brief, "alert");
   }
+
+  /** The setpoint as the screen shows it: the held one while a temperature key is held. */
+  get shownTemp(): number {
+    return this.heldTemp ?? this.temp;
+  }
+
+  /** The lowest and the highest setpoint the unit takes. */
+  abstract get tempLimits(): { readonly min: number; readonly max: number };
+
+  /** Where a held temperature key steps on from: the setpoint the last step asked for. */
+  protected get stepBase(): number {
+    return this.temp;
+  }
+
+  /**
+   * One repeat of a held temperature key: the shown setpoint moves a degree, within the limits,
+   * and nothing is sent or stored; the release sends what it stopped at. The views redraw.
+   * Says whether it moved.
+   */
+  holdStep(delta: 1 | -1): boolean {
+    const to = (this.heldTemp ?? this.stepBase) + delta;
+    const { min, max } = this.tempLimits;
+    if (!this.active || to < min || to > max) return false;
+    this.notify(() => (this.heldTemp = to));
+    return true;
+  }
+
+  /**
+   * The held temperature key is let go: the setpoint it stepped to goes out as the state, named
+   * after the key; none goes out when the repeats stepped nothing.
+   */
+  async releaseHold(key: string): Promise<void> {
+    const held = this.heldTemp;
+    if (held === undefined) return;
+    if (!this.active) {
+      this.heldTemp = undefined;
+      return;
+    }
+    // Back where the last step left it (the other key was tapped meanwhile): nothing new to send.
+    if (held === this.stepBase) this.notify(() => (this.heldTemp = undefined));
+    else await this.sendHeld(key, held);
+  }
+
+  /** Sends the held setpoint as the state, and shows the outcome; `heldTemp` is cleared. */
+  protected abstract sendHeld(key: string, temp: number): Promise<void>;
 
   /**
    * A key that changes the state and sends: the change is made and its frame handed on first,

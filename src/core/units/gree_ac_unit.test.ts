@@ -54,16 +54,17 @@ describe("a Gree unit", () => {
   it("loads its record, sends every key's whole state and keeps it in its own record", async () => {
     await PowerLinkService.setPowerState("gree_ac", true);
     const { unit, told } = await started();
-    expect([unit.loading, unit.on, unit.temp, unit.sourceLabel]).toEqual([
+    expect([unit.loading, unit.on, unit.temp, unit.sourceLabel, unit.sourceDetail]).toEqual([
       false,
       true,
       26,
+      "YAW1F · 单帧",
       "码库 #10016",
     ]);
     await unit.tUp();
     await flush();
     expect(frames()).toEqual([[on27]]);
-    expect(unit.status).toBe("✓ 码库 #10016 #1");
+    expect([unit.status, unit.statusDetail]).toEqual(["✓ 已发送", "✓ 码库 #10016 #1"]);
     expect((await RemoteStateStorage.load("gree_ac"))?.view).toMatchObject({ on: true, t: 27 });
     expect(told).toEqual([]);
   });
@@ -74,7 +75,11 @@ describe("a Gree unit", () => {
     await unit.tUp();
     await flush();
     expect(told).toEqual([{ kind: "failed", what: "升温" }]);
-    expect([unit.temp, unit.status]).toEqual([27, "✗ 码库 #10016 #1"]);
+    expect([unit.temp, unit.status, unit.statusDetail]).toEqual([
+      27,
+      "✗ 发送失败 · 红外未发出",
+      "✗ 码库 #10016 #1",
+    ]);
   });
 
   it("tells once that its records could not be stored, and goes on with the change", async () => {
@@ -129,14 +134,15 @@ describe("the pairing decides the sending path", () => {
     await storePairing(PairKind.greeClassic, "S2");
     await storeRecord({ ver: "C5", useCodebook: true, modelId: 10020 });
     const { unit } = await started();
-    expect(unit.schemeLine).toBe("协议 S2 ▾");
+    expect([unit.schemeLine, unit.schemeLineDetail]).toEqual(["协议 S2 ▾", "协议 S2 ▾"]);
     expect(await savedView()).toMatchObject({ ver: "S2", useCodebook: false, modelId: 10020 });
 
     unit.tempKey();
     await flush();
     expect(lastPattern()).toEqual([...protocolFrame("S2").pattern]);
-    expect([unit.on, unit.status, unit.debugText]).toEqual([
+    expect([unit.on, unit.status, unit.statusDetail, unit.debugText]).toEqual([
       false,
+      "✓ 已发送",
       "✓ S2 #1",
       protocolFrame("S2").code,
     ]);
@@ -146,7 +152,7 @@ describe("the pairing decides the sending path", () => {
     await storePairing(PairKind.greeCodebook, "10017");
     await storeRecord({ ver: "Z1", useCodebook: false, modelId: 10020 });
     const { unit } = await started();
-    expect(unit.schemeLine).toBe("码库 #10017 ▾");
+    expect([unit.schemeLine, unit.schemeLineDetail]).toEqual(["YAW1F · 双帧 ▾", "码库 #10017 ▾"]);
     expect(await savedView()).toMatchObject({ modelId: 10017, ver: "C1", useCodebook: true });
   });
 
@@ -154,7 +160,7 @@ describe("the pairing decides the sending path", () => {
     p.store.putRaw("paired_remotes_v1", "7");
     await p.prefs.setInteger("gree_codebook_model_id", 10020);
     const { unit } = await started();
-    expect(unit.schemeLine).toBe("码库 #10020 ▾");
+    expect([unit.schemeLine, unit.schemeLineDetail]).toEqual(["YBOFB · 单帧 ▾", "码库 #10020 ▾"]);
     expect((await savedView()).modelId).toBe(10020);
     expect(await p.prefs.getInteger("gree_codebook_model_id")).toBe(10020);
     expect(p.store.values.get("paired_remotes_v1")).toEqual({ type: "integer", value: 7 });
@@ -169,7 +175,7 @@ describe("the pairing decides the sending path", () => {
     unit.tempKey();
     await flush();
     expect(lastPattern()).toEqual([...protocolFrame("C1").pattern]);
-    expect(unit.status).toBe("✓ C1 #1");
+    expect([unit.status, unit.statusDetail]).toEqual(["✓ 已发送", "✓ C1 #1"]);
   });
 });
 
@@ -180,7 +186,7 @@ describe("two Gree units of one home", () => {
     expect(await PairingService.set(await classicPairing("C3"), other)).toBe(true);
     const first = await started("gree_ac");
     const second = await started(other);
-    expect([first.unit.on, first.unit.sourceLabel]).toEqual([true, "码库 #10016"]);
+    expect([first.unit.on, first.unit.sourceDetail]).toEqual([true, "码库 #10016"]);
     expect([second.unit.on, second.unit.sourceLabel]).toEqual([false, "协议 C3"]);
 
     await first.unit.tUp();
@@ -192,7 +198,7 @@ describe("two Gree units of one home", () => {
     await second.unit.power();
     await flush();
     expect([second.unit.on, await PowerLinkService.powerState(other)]).toEqual([true, true]);
-    expect([first.unit.on, first.unit.status]).toEqual([true, "✓ 码库 #10016 #1"]);
+    expect([first.unit.on, first.unit.statusDetail]).toEqual([true, "✓ 码库 #10016 #1"]);
 
     await first.unit.sendTimer(4);
     await flush();
@@ -212,9 +218,170 @@ describe("two Gree units of one home", () => {
     await PairingService.set(await classicPairing("C3"), other);
     await second.unit.reloadPairing();
     await first.unit.reloadPairing();
-    expect([first.unit.sourceLabel, second.unit.sourceLabel]).toEqual(["码库 #10016", "协议 C3"]);
+    expect([first.unit.sourceDetail, second.unit.sourceLabel]).toEqual(["码库 #10016", "协议 C3"]);
     await first.unit.tUp();
     await flush();
     expect(frames()).toEqual([[off27]]);
+  });
+});
+
+describe("the status line, plain and for developers", () => {
+  const refuse = () => p.ir.refuseTransmissions();
+  it.each([
+    [
+      "a key that went out",
+      undefined,
+      (u: GreeAcUnit) => u.tUp(),
+      "✓ 已发送",
+      /^✓ 码库 #10016 #1$/,
+    ],
+    [
+      "a key the emitter refused",
+      refuse,
+      (u: GreeAcUnit) => u.tUp(),
+      "✗ 发送失败 · 红外未发出",
+      /^✗ 码库 #10016 #1$/,
+    ],
+    [
+      "the test frame",
+      undefined,
+      (u: GreeAcUnit) => u.sendTest(),
+      "✓ 测试信号已发送",
+      /^✓ NEC测试帧 #1$/,
+    ],
+    [
+      "a refused test frame",
+      refuse,
+      (u: GreeAcUnit) => u.sendTest(),
+      "✗ 发送失败 · 红外未发出",
+      /^✗ NEC测试帧 #1$/,
+    ],
+    [
+      "the power key",
+      undefined,
+      (u: GreeAcUnit) => u.power(),
+      "✓ 电源键 · 关→开",
+      /^✓ 电源键 · 关→开 · .+ #1$/,
+    ],
+    [
+      "a refused power key",
+      refuse,
+      (u: GreeAcUnit) => u.power(),
+      "✗ 电源键 · 红外未发出",
+      /^✗ 电源键 · 关→关 · .+ #1$/,
+    ],
+    [
+      "a timer",
+      undefined,
+      (u: GreeAcUnit) => u.sendTimer(4),
+      "✓ 定时 2小时后开机",
+      /^✓ 定时 2小时后开机 #1$/,
+    ],
+  ])("after %s", async (_, before, act, plain, detail) => {
+    const { unit } = await started();
+    before?.();
+    await act(unit);
+    await flush();
+    expect(unit.status).toBe(plain);
+    expect(unit.statusDetail).toMatch(detail);
+  });
+
+  it("names the scheme by the model printed on the remote, the developer by its number", async () => {
+    const { unit } = await started();
+    unit.setModel(10042);
+    await flush();
+    expect([unit.status, unit.statusDetail]).toEqual([
+      "已选 YAW1F 单帧 Wi-Fi 款 #10042",
+      "已选码库型号 #10042",
+    ]);
+    expect([unit.sourceLabel, unit.sourceWords, unit.sourceDetail]).toEqual([
+      "YAW1F · 单帧 Wi-Fi 款",
+      "YAW1F 单帧 Wi-Fi 款",
+      "码库 #10042",
+    ]);
+    unit.pickVersion("C4");
+    await flush();
+    expect([unit.status, unit.sourceLabel]).toEqual(["已选 协议 C4", "协议 C4"]);
+    expect(unit.statusDetail).toBe(`已选 C4 · ${GreeTransmitter.desc("C4")}`);
+  });
+});
+
+describe("a probe run's lock", () => {
+  const storedKey = async () => (await PairingService.pairingFor("gree_ac")).key;
+  /** A codebook run started, with the given number of candidates sent. */
+  async function runFor(candidates: number) {
+    const started_ = await started();
+    void started_.unit.probeAll();
+    await flush();
+    for (let i = 1; i < candidates; i++) await p.clock.advance(1200);
+    return started_;
+  }
+
+  it("says at once what a stop locked, and offers the model sent before it", async () => {
+    const { unit } = await runFor(3);
+    expect(p.ir.transmissions).toHaveLength(3);
+    unit.stopProbe();
+    await flush();
+    expect([unit.probing, unit.status, unit.probeLock?.text]).toEqual([
+      false,
+      "已锁定 YAW1F 双帧 #10017",
+      "已锁定 YAW1F 双帧 #10017",
+    ]);
+    expect(unit.statusDetail).toMatch(/^已锁定 #10017 {2}L 35 G 32 G L 35 G 32/);
+    expect(await storedKey()).toBe("gree_ac|greeCodebook|10017");
+    expect(p.ir.transmissions).toHaveLength(3);
+  });
+
+  it("‘上一个’ locks the model sent before, sends it once and is spent", async () => {
+    const { unit } = await runFor(3);
+    unit.stopProbe();
+    await flush();
+    unit.probeBack();
+    await flush();
+    expect([unit.modelId, unit.status, unit.probeLock]).toEqual([
+      10042,
+      "已锁定 YAW1F 单帧 Wi-Fi 款 #10042",
+      undefined,
+    ]);
+    expect(p.ir.transmissions).toHaveLength(4);
+    expect(await storedKey()).toBe("gree_ac|greeCodebook|10042");
+    unit.probeBack();
+    await flush();
+    expect(p.ir.transmissions).toHaveLength(4);
+  });
+
+  it("offers ‘上一个’ for 10 s after the stop", async () => {
+    const { unit } = await runFor(2);
+    unit.stopProbe();
+    await flush();
+    await p.clock.advance(9_999);
+    expect(unit.probeLock?.back).toEqual({ kind: "model", id: 10016 });
+    await p.clock.advance(1);
+    expect(unit.probeLock).toBeUndefined();
+    expect(unit.status).toBe("已锁定 YAW1F 单帧 Wi-Fi 款 #10042");
+  });
+
+  it("offers nothing to go back to from the first model", async () => {
+    const { unit } = await runFor(1);
+    unit.stopProbe();
+    await flush();
+    expect([unit.status, unit.probeLock]).toEqual(["已锁定 YAW1F 单帧 #10016", undefined]);
+  });
+
+  it("a run that reaches its end says what it locked, and offers the one before", async () => {
+    await PairingService.set(await classicPairing("C1"));
+    const { unit } = await started();
+    void unit.probeAll();
+    await flush();
+    const versions = GreeTransmitter.versions();
+    await p.clock.advance(versions.length * 1200);
+    const [last, before] = [versions.at(-1), versions.at(-2)];
+    expect([unit.probing, unit.status]).toEqual([false, `已锁定 协议 ${last}`]);
+    expect(unit.probeLock?.back).toEqual({ kind: "version", version: before });
+    unit.probeBack();
+    await flush();
+    expect([unit.version, unit.status]).toEqual([before, `已锁定 协议 ${before}`]);
+    expect(p.ir.transmissions).toHaveLength(versions.length + 1);
+    expect(await storedKey()).toBe(`gree_ac|greeClassic|${before}`);
   });
 });

@@ -4,6 +4,8 @@ import { errorText } from "../error_text";
 import * as GreeAcState from "../gree_ac_state";
 import * as GreeCodebook from "../gree_codebook";
 import { type LouverCarriage, louverLabel, nextDir } from "../gree_louver";
+import { type GreeModelName, greeModelName } from "../gree_model_name";
+import { modelWords, modelWordsWithCode } from "../gree_model_words";
 import {
   actionFor,
   noModelTimerReason,
@@ -19,9 +21,10 @@ import { type Pairing, PairKind } from "../pairing_catalog";
 import * as PairingService from "../pairing_service";
 import type { PowerTimer, PowerToggleResult } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
+import { notSentWhy } from "../power_words";
 import type { IrAcState } from "../protocols/ir_codebook_codec";
 import { ownEntry } from "../tables";
-import { AcUnit } from "./ac_unit";
+import { AcUnit, sendFailedText, sentText } from "./ac_unit";
 
 const route = "gree";
 const deviceId = "gree_ac";
@@ -29,6 +32,8 @@ export const minTemp = 16;
 export const maxTemp = 30;
 /** How long each candidate of a probe run stays on air before the next. */
 export const probeGapMs = 1200;
+/** How long a stopped run offers to go back to the candidate before the one it locked. */
+export const probeBackMs = 10_000;
 
 /** The order the mode key steps through. */
 export const greeModes = ["auto", "cool", "dry", "fan", "heat"] as const;
@@ -37,26 +42,47 @@ const idOf = (model: JsonObject) => ownEntry(model, "id");
 
 const noSwingReason = "长码协议不支持风向";
 const noModelSwingReason = "此型号不支持风向";
+const noEncodingWhy = "无法编码";
 
 /** A key's frame, encoded once. */
 interface _KeyFrame {
   /** The debug line's text of what goes on air; made when asked, after the frame went out. */
   text(): string;
-  /** The scheme as the status line names it: ‘码库 #10016’ or the version. */
+  /** The scheme as the developer's status line names it: ‘码库 #10016’ or the version. */
   readonly label: string;
   /** As a key press (the unit's lane, where a newer state takes its place) or as a command. */
   readonly send: (lane?: Lane) => Promise<SendOutcome>;
 }
 
+/** A codebook model or a version, as a probe run sends it and a lock keeps it. */
+type _Candidate =
+  | { readonly kind: "model"; readonly id: number }
+  | { readonly kind: "version"; readonly version: string };
+
 /** The candidate a probe run has on air, and its place in the run. */
 export interface ProbeStep {
   /** The model id or the version id, as the picker's rows know them. */
   readonly onAir: number | string;
-  /** ‘#10020’ or ‘C3’. */
+  /** ‘YAW1F · 单帧’ or ‘C3’. */
   readonly label: string;
+  /** ‘#10016’ or ‘C3’, as a developer reads it. */
+  readonly detail: string;
   readonly place: number;
   readonly count: number;
 }
+
+/** What a stopped run locked, while it offers to go back to the candidate sent before it. */
+export interface ProbeLock {
+  /** ‘已锁定 YAW1F 双帧 #10017’. */
+  readonly text: string;
+  readonly back: _Candidate;
+}
+
+/** The status line's two forms of a version's choice. */
+const versionChosen = (version: string): [string, string] => [
+  `已选 协议 ${version}`,
+  `已选 ${version} · ${GreeTransmitter.desc(version) ?? ""}`,
+];
 
 /** A member of a model's entry as text; none when the entry lacks it. */
 const modelMember = (model: JsonObject, member: string): string => {
@@ -83,6 +109,10 @@ export class GreeAcUnit extends AcUnit {
   probing = false;
   /** Where a probe run is; kept until its loop has ended, also once it was asked to stop. */
   probeStep: ProbeStep | undefined = undefined;
+  /** A stopped run's lock, for a while after the stop (‘上一个’); none when nothing came before. */
+  probeLock: ProbeLock | undefined = undefined;
+  /** Wakes a probe run's wait between candidates, so that a stop locks at once. */
+  private wakeProbe: (() => void) | undefined;
   /**
    * The code sent in place of the chosen codebook model, whose entry cannot encode; none while
    * it can. Nothing stored changes: the model is still the one chosen.
@@ -155,17 +185,64 @@ export class GreeAcUnit extends AcUnit {
     return `试发 ${step.label} · ${step.place}/${step.count}`;
   }
 
+  /** The same line as a developer reads it: ‘码库 #10016 ▾’, ‘试发 #10016 · 1/36’. */
+  get schemeLineDetail(): string {
+    const step = this.probeStep;
+    if (step === undefined) return `${this.sourceDetail} ▾`;
+    return `试发 ${step.detail} · ${step.place}/${step.count}`;
+  }
+
+  /** The scheme the keys go out with: ‘YAW1F · 单帧’ as on the back of the remote, or ‘协议 C3’. */
   get sourceLabel(): string {
+    const sent = this.sentCandidate;
+    return sent.kind === "model" ? this.modelName(sent.id).label : `协议 ${sent.version}`;
+  }
+
+  /** The scheme inside a line of items: ‘YAW1F 单帧’, or ‘协议 C3’. */
+  get sourceWords(): string {
+    const sent = this.sentCandidate;
+    return sent.kind === "model" ? modelWords(this.modelName(sent.id)) : `协议 ${sent.version}`;
+  }
+
+  /** The scheme as a developer reads it: ‘码库 #10016’ or ‘协议 C3’. */
+  get sourceDetail(): string {
+    const sent = this.sentCandidate;
+    return sent.kind === "model" ? `码库 #${sent.id}` : `协议 ${sent.version}`;
+  }
+
+  /** The scheme the keys go out with: a stand-in's, else the stored pairing's, else the choice. */
+  private get sentCandidate(): _Candidate {
     const standIn = this.useCodebook ? this.standIn : undefined;
     if (standIn !== undefined) {
-      return standIn.scheme.kind === "model" ? `码库 #${standIn.scheme.id}` : `协议 ${standIn.to}`;
+      return standIn.scheme.kind === "model"
+        ? { kind: "model", id: standIn.scheme.id }
+        : { kind: "version", version: standIn.to };
     }
     const p = this.pairing;
     if (p?.deviceId === deviceId) {
-      if (p.kind === PairKind.greeCodebook) return `码库 #${p.codeId}`;
-      if (p.kind === PairKind.greeClassic) return `协议 ${p.codeId}`;
+      const id = PairingService.modelNumber(p.codeId);
+      if (p.kind === PairKind.greeCodebook && id !== undefined) return { kind: "model", id };
+      if (p.kind === PairKind.greeClassic) return { kind: "version", version: p.codeId };
     }
-    return this.useCodebook ? `码库 #${this.modelId}` : `协议 ${this.version}`;
+    return this.useCodebook
+      ? { kind: "model", id: this.modelId }
+      : { kind: "version", version: this.version };
+  }
+
+  /** The model as printed on its remote; a model not in the list by its number. */
+  modelName(id: number): GreeModelName {
+    return greeModelName(this.modelList.find((m) => idOf(m) === id) ?? { id });
+  }
+
+  /** The status line's two forms of a lock on the candidate. */
+  private lockText(candidate: _Candidate): [string, string] {
+    if (candidate.kind === "version") {
+      const { version } = candidate;
+      return [`已锁定 协议 ${version}`, `已锁定 ${version} ${GreeTransmitter.desc(version) ?? ""}`];
+    }
+    const entry = this.modelList.find((m) => idOf(m) === candidate.id);
+    const name = modelWordsWithCode(this.modelName(candidate.id));
+    return [`已锁定 ${name}`, `已锁定 ${entry === undefined ? name : GreeCodebook.label(entry)}`];
   }
 
   private hasModel(id: number | undefined): id is number {
@@ -209,7 +286,8 @@ export class GreeAcUnit extends AcUnit {
     if (!this.active) return;
     this.setState(() => {
       this.on = on;
-      this.status = last === undefined || this.isOthers(last) ? "" : last.brief;
+      if (last === undefined || this.isOthers(last)) this.say("", "");
+      else this.showPower(last);
       this.temp = settings.temp;
       this.mode = settings.mode;
       this.fan = settings.fan;
@@ -270,7 +348,7 @@ export class GreeAcUnit extends AcUnit {
       if (!this.active) return false;
       this.setState(() => {
         this.debugText = `编码失败: ${errorText(error)}`;
-        this.status = `✗ ${this.sourceLabel} #${this.sends}`;
+        this.say(sendFailedText(noEncodingWhy), `✗ ${this.sourceDetail} #${this.sends}`);
       });
       this.failed(key);
       return false;
@@ -280,7 +358,10 @@ export class GreeAcUnit extends AcUnit {
     if (!this.active || outcome === "superseded") return false;
     this.setState(() => {
       this.debugText = frame.text();
-      this.status = `${outcome === "sent" ? "✓" : "✗"} ${frame.label} #${this.sends}`;
+      this.say(
+        outcome === "sent" ? sentText : sendFailedText(notSentWhy),
+        `${outcome === "sent" ? "✓" : "✗"} ${frame.label} #${this.sends}`,
+      );
     });
     if (outcome !== "sent") this.failed(key);
     this.makeTemperatureFramesAhead();
@@ -299,7 +380,7 @@ export class GreeAcUnit extends AcUnit {
       const frame = GreeCodebook.frameFromEntry(entry, { ...this.codebookState, timer });
       return {
         text: () => GreeCodebook.describe(frame),
-        label: this.sourceLabel,
+        label: this.sourceDetail,
         send: (lane) =>
           lane === undefined
             ? GreeCodebook.sendStateFrame(frame)
@@ -368,7 +449,10 @@ export class GreeAcUnit extends AcUnit {
     const ok = await GreeTransmitter.sendNecTest();
     if (!this.active) return;
     this.setState(() => {
-      this.status = `${ok ? "✓" : "✗"} NEC测试帧 #${this.sends}`;
+      this.say(
+        ok ? "✓ 测试信号已发送" : sendFailedText(notSentWhy),
+        `${ok ? "✓" : "✗"} NEC测试帧 #${this.sends}`,
+      );
     });
     if (!ok) this.failed("NEC测试帧");
   };
@@ -387,6 +471,18 @@ export class GreeAcUnit extends AcUnit {
     if (this.temp <= minTemp) return;
     await this.changeAndSend("降温", () => (this.temp -= 1));
   };
+
+  override get tempLimits() {
+    return { min: minTemp, max: maxTemp };
+  }
+
+  // The setpoint changes at once, as with every key, and goes out whatever the outcome.
+  protected override async sendHeld(key: string, temp: number): Promise<void> {
+    await this.changeAndSend(key, () => {
+      this.temp = temp;
+      this.heldTemp = undefined;
+    });
+  }
 
   readonly setMode = async (mode: string): Promise<void> => {
     if (mode === this.mode) return;
@@ -470,7 +566,7 @@ export class GreeAcUnit extends AcUnit {
     this.setState(() => {
       if (!result.skipped) this.on = result.nowOn;
       this.pairing = pairing ?? this.pairing;
-      this.status = `${result.brief} #${this.sends}`;
+      this.showPower(result, this.sends);
     });
     this.powerTold(result);
   }
@@ -496,7 +592,7 @@ export class GreeAcUnit extends AcUnit {
         this.useCodebook = false;
         this.version = pairing.codeId;
       }
-      this.status = `已应用配对 ${pairing.title}`;
+      this.say(`已应用配对 ${this.sourceLabel}`, `已应用配对 ${pairing.title}`);
     });
     await this.checkModel();
   }
@@ -505,16 +601,25 @@ export class GreeAcUnit extends AcUnit {
 
   /** A version chosen in the picker: sent from now on, with its try on air at once. */
   pickVersion(version: string): void {
+    this.chooseVersion(version, versionChosen(version));
+  }
+
+  private chooseVersion(version: string, status: [string, string]): void {
     const probe = GreeTransmitter.powerProbe(version, true);
-    this.setVersion(version, probe.code);
+    this.setVersion(version, probe.code, status);
     void probe.send().then((ok) => this.tried(ok, `协议 ${version}`));
   }
 
   setModel(id: number): void {
+    this.chooseModel(id, [`已选 ${modelWordsWithCode(this.modelName(id))}`, `已选码库型号 #${id}`]);
+  }
+
+  private chooseModel(id: number, [status, detail]: [string, string]): void {
     this.setState(() => {
       this.modelId = id;
       this.useCodebook = true;
-      this.status = `已选码库型号 #${id}`;
+      this.probeLock = undefined;
+      this.say(status, detail);
     });
     // Storing the pairing saves the model beside it; a failed store saves neither.
     void this.syncPairing(PairKind.greeCodebook, String(id));
@@ -526,7 +631,7 @@ export class GreeAcUnit extends AcUnit {
   private async tryModel(id: number): Promise<void> {
     const probe = await GreeCodebook.command(id, this.probeState);
     if (this.active) this.setState(() => (this.debugText = probe.text));
-    this.tried(await probe.send(), `码库 #${id}`);
+    this.tried(await probe.send(), modelWordsWithCode(this.modelName(id)));
   }
 
   /**
@@ -542,12 +647,13 @@ export class GreeAcUnit extends AcUnit {
    * Sends on the protocol path from now on, with the version; one change, one stored view. The
    * debug line shows the code of the try that goes out with the choice.
    */
-  setVersion(version: string, tried: string): void {
+  setVersion(version: string, tried: string, [status, detail] = versionChosen(version)): void {
     this.setState(() => {
       this.useCodebook = false;
       this.version = version;
       this.debugText = tried;
-      this.status = `已选 ${version} · ${GreeTransmitter.desc(version) ?? ""}`;
+      this.probeLock = undefined;
+      this.say(status, detail);
     });
     void this.syncPairing(PairKind.greeClassic, version);
   }
@@ -563,10 +669,15 @@ export class GreeAcUnit extends AcUnit {
     if (found === undefined) return true;
     const stored = await PairingService.set(found, this.unitId);
     if (!this.active) return stored;
+    const id = PairingService.modelNumber(codeId);
+    const named =
+      kind === PairKind.greeCodebook && id !== undefined
+        ? modelWordsWithCode(this.modelName(id))
+        : found.title;
     this.setState(() => {
       // The screen keeps sending with the choice; only the pairing that is stored is shown as one.
       if (stored) this.pairing = found;
-      else this.status = `✗ 保存失败 · 未能配对 ${found.title}`;
+      else this.say(`✗ 保存失败 · 未能配对 ${named}`, `✗ 保存失败 · 未能配对 ${found.title}`);
     });
     return stored;
   }
@@ -574,13 +685,19 @@ export class GreeAcUnit extends AcUnit {
   /** Starts a run through every model or version, or stops the one going. */
   async probeAll(): Promise<void> {
     if (this.probing) {
-      // The loop sees it before its next step; the stop control goes at once.
+      // The loop ends at once, on the candidate on air; the stop control goes with it.
       this.setState(() => (this.probing = false));
+      this.wakeProbe?.();
       return;
     }
     const run = ++this.probeRun;
     const running = () => this.probing && this.probeRun === run && this.active;
-    this.setState(() => (this.probing = true));
+    this.setState(() => {
+      this.probing = true;
+      this.probeLock = undefined;
+    });
+    // The candidates sent, in order: the last is the one locked, the one before it the way back.
+    const sent: _Candidate[] = [];
     let stored: boolean;
     if (this.useCodebook) {
       const models = this.modelList;
@@ -589,16 +706,28 @@ export class GreeAcUnit extends AcUnit {
         if (!running()) break;
         const id = idOf(model);
         if (!isJsonInteger(id)) continue;
+        const place = `(${index + 1}/${models.length})`;
+        const name = greeModelName(model);
         this.setState(() => {
           this.modelId = id;
-          this.probeStep = { onAir: id, label: `#${id}`, place: index + 1, count: models.length };
-          this.status = `逐型号试发 #${id} (${index + 1}/${models.length}) ${modelMember(model, "layout")}`;
+          this.probeStep = {
+            onAir: id,
+            label: name.label,
+            detail: `#${id}`,
+            place: index + 1,
+            count: models.length,
+          };
+          this.say(
+            `试发 ${modelWordsWithCode(name)} ${place}`,
+            `逐型号试发 #${id} ${place} ${modelMember(model, "layout")}`,
+          );
         });
         this.sends += 1;
+        sent.push({ kind: "model", id });
         const probe = await GreeCodebook.command(id, state);
         if (this.active) this.setState(() => (this.debugText = probe.text));
-        this.tried(await probe.send(), `试发 #${id}`);
-        await platform().clock.delay(probeGapMs);
+        this.tried(await probe.send(), `试发 ${modelWordsWithCode(name)}`);
+        await this.probeGap(running);
       }
       // A run stopped and started again: the newer run stores its own result.
       if (this.probeRun !== run) return;
@@ -609,33 +738,74 @@ export class GreeAcUnit extends AcUnit {
       for (const [index, version] of versions.entries()) {
         if (!running()) break;
         const probe = GreeTransmitter.powerProbe(version, true);
+        const place = `(${index + 1}/${versions.length})`;
         this.setState(() => {
           this.version = version;
           this.probeStep = {
             onAir: version,
             label: version,
+            detail: version,
             place: index + 1,
             count: versions.length,
           };
-          this.status = `试发 ${version} (${index + 1}/${versions.length}) ${GreeTransmitter.desc(version) ?? ""}`;
+          this.say(
+            `试发 协议 ${version} ${place}`,
+            `试发 ${version} ${place} ${GreeTransmitter.desc(version) ?? ""}`,
+          );
           this.sends += 1;
           this.debugText = probe.code;
         });
-        this.tried(await probe.send(), `试发 ${version}`);
-        await platform().clock.delay(probeGapMs);
+        sent.push({ kind: "version", version });
+        this.tried(await probe.send(), `试发 协议 ${version}`);
+        await this.probeGap(running);
       }
       if (this.probeRun !== run) return;
       stored = await this.syncPairing(PairKind.greeClassic, this.version);
     }
     if (this.probeRun !== run) return;
     this.probing = false;
+    this.wakeProbe = undefined;
     if (!this.active) return;
+    const locked = sent.at(-1);
+    const back = sent.at(-2);
     this.setState(() => {
       this.probeStep = undefined;
+      if (locked === undefined) return;
+      const [text, detail] = this.lockText(locked);
       // A pairing that could not be stored keeps its failure in sight.
-      if (stored) this.status = `试发完成 · 当前 ${this.sourceLabel}（有响应请直接按电源）`;
+      if (stored) this.say(text, detail);
+      if (back !== undefined) this.probeLock = { text, back };
+    });
+    const lock = this.probeLock;
+    if (lock !== undefined) void this.endLockOffer(lock);
+  }
+
+  /** The wait between two candidates; a stop cuts it short, and one made meanwhile skips it. */
+  private probeGap(running: () => boolean): Promise<void> {
+    if (!running()) return Promise.resolve();
+    return new Promise((woken) => {
+      this.wakeProbe = woken;
+      void platform().clock.delay(probeGapMs).then(woken);
     });
   }
+
+  /** ‘上一个’ goes a while after the stop, unless something else took the lock's place first. */
+  private async endLockOffer(lock: ProbeLock): Promise<void> {
+    await platform().clock.delay(probeBackMs);
+    if (this.active && this.probeLock === lock) this.setState(() => (this.probeLock = undefined));
+  }
+
+  /**
+   * ‘上一个’: the unit reacted a moment before the run was stopped, to the candidate sent before
+   * the one locked. That one becomes the choice, stored and sent once; the offer is spent.
+   */
+  readonly probeBack = (): void => {
+    const back = this.probeLock?.back;
+    if (back === undefined) return;
+    const text = this.lockText(back);
+    if (back.kind === "model") this.chooseModel(back.id, text);
+    else this.chooseVersion(back.version, text);
+  };
 
   /** The stop control on the remote itself: the run ends on the candidate reached. */
   readonly stopProbe = (): void => {
@@ -673,6 +843,7 @@ export class GreeAcUnit extends AcUnit {
     const on = this.on;
     let ok: boolean;
     let debug: string;
+    let why = notSentWhy;
     try {
       const frame = this.keyFrame(halfHours);
       debug = frame.text();
@@ -681,6 +852,7 @@ export class GreeAcUnit extends AcUnit {
     } catch (error) {
       GreeCodebook.noteFailure(error);
       debug = `编码失败: ${errorText(error)}`;
+      why = noEncodingWhy;
       ok = false;
     }
     let stored = true;
@@ -697,9 +869,10 @@ export class GreeAcUnit extends AcUnit {
       this.debugText = debug;
       this.showTimer(timer);
       // The unit got it, but the shared power state will not follow it: that is no success.
-      this.status = stored
-        ? `${ok ? "✓" : "✗"} ${what} #${this.sends}`
-        : `✗ 保存失败 · ${what}未记录 #${this.sends}`;
+      if (!stored)
+        this.say(`✗ 保存失败 · ${what}未记录`, `✗ 保存失败 · ${what}未记录 #${this.sends}`);
+      else if (ok) this.say(`✓ ${what}`, `✓ ${what} #${this.sends}`);
+      else this.say(sendFailedText(why), `✗ ${what} #${this.sends}`);
     });
     if (!ok) this.failed("定时");
   }

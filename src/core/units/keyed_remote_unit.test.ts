@@ -128,29 +128,35 @@ describe("the code", () => {
 describe("sending keys", () => {
   // NEC: address, its complement, the command and its complement, most significant bit first.
   it.each([
-    ["sony_tv", "mute", 40000, "sirc", "290 290 290"],
-    ["panasonic_tv", "vol_up", 36700, "kaseikyo", "400401000405"],
-    ["panasonic_tv", "digit_9", 36700, "kaseikyo", "400401001819"],
-    ["generic_fan", "speed", 38000, "nec", "887710EF"],
-    ["generic_fan", "swing", 38000, "nec", "887711EE"],
-    ["generic_fan", "timer", 38000, "nec", "887712ED"],
-    ["generic_fan", "off", 38000, "nec", "887741BE"],
-    ["generic_light", "bright_up", 38000, "nec", "996610EF"],
-    ["generic_light", "bright_down", 38000, "nec", "996611EE"],
-    ["generic_light", "scene", 38000, "nec", "996612ED"],
-  ] as const)("%s sends %s on %i Hz as %s %s", async (id, key, hz, protocol, frame) => {
-    const unit = await started(id);
-    expect(await unit.press(key)).toBe("sent");
-    expect(unit.status).toBe(`✓ #1 ${key}`);
-    const decode = decoders[protocol];
-    expect(p.ir.transmissions.map((t) => [t.frequency, decode(t.pattern)])).toEqual([[hz, frame]]);
-  });
+    ["sony_tv", "mute", 40000, "sirc", "290 290 290", "静音"],
+    ["panasonic_tv", "vol_up", 36700, "kaseikyo", "400401000405", "音量+"],
+    ["panasonic_tv", "digit_9", 36700, "kaseikyo", "400401001819", "数字 9"],
+    ["generic_fan", "speed", 38000, "nec", "887710EF", "风速"],
+    ["generic_fan", "swing", 38000, "nec", "887711EE", "摇头"],
+    ["generic_fan", "timer", 38000, "nec", "887712ED", "定时"],
+    ["generic_fan", "off", 38000, "nec", "887741BE", "关闭"],
+    ["generic_light", "bright_up", 38000, "nec", "996610EF", "调亮"],
+    ["generic_light", "bright_down", 38000, "nec", "996611EE", "调暗"],
+    ["generic_light", "scene", 38000, "nec", "996612ED", "场景"],
+  ] as const)(
+    "%s sends %s on %i Hz as %s %s, and names it %s",
+    async (id, key, hz, protocol, frame, name) => {
+      const unit = await started(id);
+      expect(await unit.press(key)).toBe("sent");
+      // The plain line names the key as its button does; the developer's has the id and the count.
+      expect([unit.status, unit.statusDetail]).toEqual([`✓ ${name}`, `✓ #1 ${key}`]);
+      const decode = decoders[protocol];
+      expect(p.ir.transmissions.map((t) => [t.frequency, decode(t.pattern)])).toEqual([
+        [hz, frame],
+      ]);
+    },
+  );
 
   it("sends every key, power too, with a stored NEC-form pairing's code", async () => {
     await pair("sony_tv", "necDevice");
     const unit = await started("sony_tv");
     await pressAll(unit, "mute", "power");
-    expect(unit.status).toBe("✓ #2 power");
+    expect(unit.statusDetail).toBe("✓ #2 power");
     expect(p.ir.transmissions).toEqual([
       { frequency: 38000, pattern: necFrame("00000001", "11111110", "00001101", "11110010") },
       { frequency: 38000, pattern: necFrame("00000001", "11111110", "01000000", "10111111") },
@@ -169,7 +175,11 @@ describe("sending keys", () => {
     await unit.press("mute");
     p.ir.refuseTransmissions();
     expect(await unit.press("ok")).toBe("failed");
-    expect([unit.status, unit.sends]).toEqual(["✗ #2 ok", 2]);
+    expect([unit.status, unit.statusDetail, unit.sends]).toEqual([
+      "✗ 确定 · 红外未发出",
+      "✗ #2 ok",
+      2,
+    ]);
   });
 
   it("drops key presses beyond the few that wait, counting only those that went out", async () => {
@@ -190,7 +200,7 @@ describe("sending keys", () => {
       "sent",
     ]);
     expect(p.ir.transmissions).toHaveLength(4);
-    expect(unit.status).toBe("✓ #4 vol_up");
+    expect([unit.status, unit.statusDetail]).toEqual(["✓ 音量+", "✓ #4 vol_up"]);
     expect(p.log.lines.filter((line) => line.startsWith("[IrQueue]"))).toHaveLength(2);
   });
 });
@@ -200,10 +210,15 @@ describe("the power key", () => {
     const unit = await started("lg_tv");
     expect(unit.on).toBe(false);
     expect(await unit.press("power")).toBe("sent");
-    expect([unit.status, unit.on, await storedPower("lg_tv")]).toEqual(["✓ #1 power", true, true]);
+    expect([unit.status, unit.statusDetail, unit.on, await storedPower("lg_tv")]).toEqual([
+      "✓ 电源",
+      "✓ #1 power",
+      true,
+      true,
+    ]);
     expect(p.ir.transmissions.at(-1)?.pattern).toEqual(lgPower);
     await unit.press("power");
-    expect([unit.status, unit.on, await storedPower("lg_tv")]).toEqual([
+    expect([unit.statusDetail, unit.on, await storedPower("lg_tv")]).toEqual([
       "✓ #2 power",
       false,
       false,
@@ -216,7 +231,7 @@ describe("the power key", () => {
     const unit = await started("lg_tv");
     expect(unit.on).toBe(true);
     await unit.press("power");
-    expect([unit.status, unit.on, await storedPower("lg_tv")]).toEqual([
+    expect([unit.statusDetail, unit.on, await storedPower("lg_tv")]).toEqual([
       "✓ #1 power",
       false,
       false,
@@ -227,21 +242,29 @@ describe("the power key", () => {
   });
 
   it.each([
-    ["a refused frame", () => p.ir.refuseTransmissions(), "✗ #1 power", "failed", false],
+    [
+      "a refused frame",
+      () => p.ir.refuseTransmissions(),
+      "✗ 电源 · 红外未发出",
+      "✗ #1 power",
+      "failed",
+      false,
+    ],
     [
       "a state not stored",
       () => {
         p.store.failWrites = true;
       },
+      "✗ 电源 · 保存失败",
       "✗ #1 power · 保存失败",
       "sent",
       true,
     ],
-  ])("after %s says so", async (_, fault, line, result, on) => {
+  ])("after %s says so", async (_, fault, plain, line, result, on) => {
     const unit = await started("lg_tv");
     fault();
     expect(await unit.press("power")).toBe(result);
-    expect([unit.status, unit.on]).toEqual([line, on]);
+    expect([unit.status, unit.statusDetail, unit.on]).toEqual([plain, line, on]);
     expect(p.ir.transmissions).toHaveLength(1);
     p.store.failWrites = false;
     expect(await storedPower("lg_tv")).not.toBe(true);
@@ -252,7 +275,7 @@ describe("the power key", () => {
     const both = Promise.all([unit.press("power"), unit.press("power")]);
     expect(await both).toEqual(["sent", "sent"]);
     expect(p.ir.transmissions).toHaveLength(2);
-    expect([unit.status, unit.on, await storedPower("generic_light")]).toEqual([
+    expect([unit.statusDetail, unit.on, await storedPower("generic_light")]).toEqual([
       "✓ #2 power",
       false,
       false,
@@ -265,7 +288,10 @@ describe("the power key", () => {
     p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
     const presses = Array.from({ length: 5 }, () => unit.press("power"));
     expect(await presses[4]).toBe("failed");
-    expect(unit.status).toBe("✗ #1 power · 已有 3 次在排队, 本次未发送");
+    expect([unit.status, unit.statusDetail]).toEqual([
+      "✗ 电源 · 已有 3 次在排队, 本次未发送",
+      "✗ #1 power · 已有 3 次在排队, 本次未发送",
+    ]);
     for (let i = 0; i < 4; i++) {
       await settle();
       onAir.shift()?.();
@@ -279,11 +305,11 @@ describe("the power key", () => {
   it("follows its unit switched elsewhere, and no other unit", async () => {
     await p.prefs.setBoolean("lg_tv_power_v1", true);
     const unit = await started("lg_tv");
-    const before = unit.status;
+    const before = unit.statusDetail;
     await PowerLinkService.togglePower("电源键", { unitId: "sony_tv" });
     expect(unit.on).toBe(true);
     await PowerLinkService.setPower("lg_tv", "全部关闭");
-    expect([unit.on, unit.status, unit.sends]).toEqual([false, before, 0]);
+    expect([unit.on, unit.statusDetail, unit.sends]).toEqual([false, before, 0]);
   });
 });
 
@@ -302,7 +328,7 @@ describe("two units of one TV", () => {
     await first.press("power");
     expect([first.on, second.on]).toEqual([false, true]);
     expect([await storedPower("sony_tv"), await storedPower("sony_tv~b")]).toEqual([false, true]);
-    expect([first.status, second.status]).toEqual(["✓ #3 power", "✓ #2 power"]);
+    expect([first.statusDetail, second.statusDetail]).toEqual(["✓ #3 power", "✓ #2 power"]);
   });
 });
 

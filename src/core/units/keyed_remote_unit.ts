@@ -4,6 +4,7 @@ import type { Pairing } from "../pairing_catalog";
 import * as PairingService from "../pairing_service";
 import type { PowerToggleResult } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
+import { notSentWhy } from "../power_words";
 import type { RemoteProtocol } from "../protocols/remote_protocol";
 import type { RemoteDevice } from "../remote_device";
 import type { Unit } from "./unit";
@@ -22,6 +23,15 @@ import * as UnitStore from "./unit_store";
 export type PressResult = "sent" | "failed" | "dropped";
 
 const powerKey = "power";
+const digitKey = /^digit_(\d)$/;
+
+/** A key as a status line names it: its button's label, ‘数字 5’ for a digit. */
+function keyName(code: RemoteProtocol, key: string): string {
+  const digit = digitKey.exec(key)?.[1];
+  if (digit !== undefined) return `数字 ${digit}`;
+  // A key id is no word for the user: one no control names is just a key.
+  return code.controls.find((c) => c.key === key)?.label ?? (key === powerKey ? "电源" : "按键");
+}
 
 /** True when the code has a value for the key; a code not read yet offers every key. */
 export function offers(code: RemoteProtocol | null, key: string): boolean {
@@ -35,8 +45,10 @@ export class KeyedRemoteUnit {
   code: RemoteProtocol | null = null;
   /** What the unit was last switched to, as far as this run knows; undefined until read. */
   on: boolean | undefined = undefined;
-  /** What the last press did: ‘✓ #3 mute’, ‘✗ #4 power · …’. */
+  /** What the last press did, by the key's name: ‘✓ 静音’, ‘✗ 电源 · 红外未发出’. */
   status = "就绪";
+  /** The same as a developer reads it, with the send counter and the key's id: ‘✓ #3 mute’. */
+  statusDetail = "就绪";
   /** The presses that went out or were refused; a dropped one is not counted. */
   sends = 0;
   /** The device's catalog code, which the keys fall back to. */
@@ -176,8 +188,10 @@ export class KeyedRemoteUnit {
     const outcome = await code.press(key);
     if (outcome === "dropped" || outcome === "superseded") return "dropped";
     const sends = ++this.sends;
+    const name = keyName(code, key);
     this.change(() => {
-      this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
+      this.status = outcome === "sent" ? `✓ ${name}` : `✗ ${name} · ${notSentWhy}`;
+      this.statusDetail = `${outcome === "sent" ? "✓" : "✗"} #${sends} ${key}`;
     });
     return outcome;
   }
@@ -189,11 +203,20 @@ export class KeyedRemoteUnit {
   private async power(): Promise<PressResult> {
     const result = await PowerLinkService.togglePower("电源键", { unitId: this.unitId });
     const sends = ++this.sends;
+    const name = keyName(this.code ?? this.catalogCode, powerKey);
     this.change(() => {
-      this.status = result.skipped
+      this.status = powerStatus(name, result);
+      this.statusDetail = result.skipped
         ? `✗ #${sends} power · ${result.reason}`
         : `${result.done ? "✓" : "✗"} #${sends} power${result.ok && !result.stored ? " · 保存失败" : ""}`;
     });
     return result.ok ? "sent" : "failed";
   }
+}
+
+/** ‘✓ 电源’, or what kept the toggle from being done: ‘✗ 电源 · 红外未发出’. */
+function powerStatus(name: string, result: PowerToggleResult): string {
+  if (result.skipped) return `✗ ${name} · ${result.reason}`;
+  if (!result.ok) return `✗ ${name} · ${notSentWhy}`;
+  return result.stored ? `✓ ${name}` : `✗ ${name} · 保存失败`;
 }

@@ -44,8 +44,9 @@ describe("a Midea unit", () => {
     const { unit, told } = await started();
     p.ir.refuseTransmissions();
     await unit.tUp();
-    expect([unit.temp, unit.status, told]).toEqual([
+    expect([unit.temp, unit.status, unit.statusDetail, told]).toEqual([
       26,
+      "✗ 发送失败 · 红外未发出",
       "✗ #1",
       [{ kind: "failed", what: "升温" }],
     ]);
@@ -80,5 +81,47 @@ describe("a Midea unit", () => {
     expect([first.unit.temp, second.unit.temp]).toEqual([26, 25]);
     expect((await RemoteStateStorage.load(other))?.view).toMatchObject({ on: true, t: 25 });
     expect((await RemoteStateStorage.load("midea_ac"))?.view).toMatchObject({ on: true, t: 26 });
+  });
+});
+
+describe("the status line, plain and for developers", () => {
+  it.each([
+    ["a key that went out", false, (u: MideaAcUnit) => u.tUp(), "✓ 已发送", /^✓ #1$/],
+    ["a refused key", true, (u: MideaAcUnit) => u.tUp(), "✗ 发送失败 · 红外未发出", /^✗ #1$/],
+    [
+      "the power key",
+      false,
+      (u: MideaAcUnit) => u.power(),
+      "✓ 电源键 · 关→开",
+      /^✓ 电源键 · 关→开 · .+ #1$/,
+    ],
+    [
+      "a refused power key",
+      true,
+      (u: MideaAcUnit) => u.power(),
+      "✗ 电源键 · 红外未发出",
+      /^✗ 电源键 · 关→关 · .+ #1$/,
+    ],
+  ])("after %s", async (_, refuse, act, plain, detail) => {
+    const { unit } = await started();
+    if (refuse) p.ir.refuseTransmissions();
+    await act(unit);
+    await flush();
+    expect(unit.status).toBe(plain);
+    expect(unit.statusDetail).toMatch(detail);
+  });
+
+  it("leaves the line as it was for a key press that never went out", async () => {
+    const { unit } = await started();
+    const onAir: Array<() => void> = [];
+    p.ir.transmitAnswer = () => new Promise<void>((resolve) => onAir.push(resolve));
+    // One on air and three waiting: the first two of the rest are dropped in turn.
+    const sent = Array.from({ length: 6 }, () => unit.send("disp_toggle", "屏显"));
+    for (let i = 0; i < 6; i++) {
+      await flush();
+      onAir.shift()?.();
+    }
+    expect(await Promise.all(sent)).toEqual(["sent", "dropped", "dropped", "sent", "sent", "sent"]);
+    expect([unit.status, unit.statusDetail]).toEqual(["✓ 已发送", "✓ #4"]);
   });
 });

@@ -7,7 +7,8 @@ import { defaultMideaCode, type MideaCode, type MideaKey } from "../midea_codes"
 import type { Pairing } from "../pairing_catalog";
 import type { PowerToggleResult } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
-import { AcUnit } from "./ac_unit";
+import { notSentWhy } from "../power_words";
+import { AcUnit, sendFailedText, sentText } from "./ac_unit";
 
 const route = "midea";
 const deviceId = "midea_ac";
@@ -25,6 +26,8 @@ export class MideaAcUnit extends AcUnit {
   dispOff = false;
   /** The code every key but power sends with. */
   code: MideaCode = defaultMideaCode;
+  /** The setpoint a step sent for, while its frame is on its way. */
+  private asked: number | undefined = undefined;
 
   constructor(unitId: string) {
     super(unitId, route, deviceId);
@@ -72,7 +75,8 @@ export class MideaAcUnit extends AcUnit {
     this.setState(() => {
       this.on = on;
       // The launch toggle's outcome, when it switched this unit.
-      this.status = last === undefined || this.isOthers(last) ? "" : last.brief;
+      if (last === undefined || this.isOthers(last)) this.say("", "");
+      else this.showPower(last);
       this.temp = settings.temp;
       this.mode = settings.mode;
       this.fan = settings.fan;
@@ -108,7 +112,8 @@ export class MideaAcUnit extends AcUnit {
     if (!this.active) return "failed";
     const sends = this.sends;
     this.setState(() => {
-      this.status = `${outcome === "sent" ? "✓" : "✗"} #${sends}`;
+      const sent = outcome === "sent";
+      this.say(sent ? sentText : sendFailedText(notSentWhy), `${sent ? "✓" : "✗"} #${sends}`);
     });
     if (outcome === "failed") this.failed(label);
     return outcome;
@@ -125,7 +130,7 @@ export class MideaAcUnit extends AcUnit {
     this.setState(() => {
       this.code = MideaCodes.codeOf(pairing) ?? this.code;
       if (!result.skipped) this.on = result.nowOn;
-      this.status = `${result.brief} #${sends}`;
+      this.showPower(result, sends);
     });
     this.powerTold(result);
   }
@@ -149,7 +154,40 @@ export class MideaAcUnit extends AcUnit {
   };
 
   private async stepTemp(label: string, temp: number): Promise<void> {
-    await this.sendThenKeep("state", label, { temp }, () => (this.temp = temp));
+    await this.asking(temp, () =>
+      this.sendThenKeep("state", label, { temp }, () => (this.temp = temp)),
+    );
+  }
+
+  /** Sends for the setpoint, which is the one asked for until the send has ended. */
+  private async asking<T>(temp: number, send: () => Promise<T>): Promise<T> {
+    this.asked = temp;
+    try {
+      return await send();
+    } finally {
+      if (this.asked === temp) this.asked = undefined;
+    }
+  }
+
+  override get tempLimits() {
+    return { min: minTemp, max: maxTemp };
+  }
+
+  /** A hold started while its first step is on its way steps on from that step's setpoint. */
+  protected override get stepBase(): number {
+    return this.asked ?? this.temp;
+  }
+
+  // As with a tap's step, the setpoint is kept only once its frame went out; until then the
+  // screen goes on showing the held one.
+  protected override async sendHeld(key: string, temp: number): Promise<void> {
+    const outcome = await this.asking(temp, () => this.send("state", key, { temp }));
+    if (!this.active) return;
+    this.setState(() => {
+      if (outcome === "sent") this.temp = temp;
+      // A hold begun meanwhile keeps its own.
+      if (this.heldTemp === temp) this.heldTemp = undefined;
+    });
   }
 
   readonly setMode = async (mode: string): Promise<void> => {
@@ -205,7 +243,8 @@ export class MideaAcUnit extends AcUnit {
     const sent = this.changeThenSend(
       () => {
         this.dispOff = !this.dispOff;
-        this.status = `空调屏显→${this.dispOff ? "关" : "开"} #${this.sends}`;
+        const shown = `空调屏显→${this.dispOff ? "关" : "开"}`;
+        this.say(shown, `${shown} #${this.sends}`);
       },
       () => this.send("disp_toggle", "屏显"),
     );
