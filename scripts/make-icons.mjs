@@ -1,6 +1,6 @@
 // Renders scripts/app_icon.svg into the web icon, the Android launcher icons and the splash
-// images (the window background while the app starts). Run by hand after changing the SVG or
-// the page background of src/ui/app.css; the PNGs are committed.
+// images (the window background while the app starts), by day and at night. Run by hand after
+// changing the SVG or a page background of src/ui/app.css; the PNGs are committed.
 //   node scripts/make-icons.mjs
 // Needs a Chromium: CHROME_PATH, or chromium / chromium-browser / google-chrome on PATH.
 import { execFileSync } from "node:child_process";
@@ -20,15 +20,32 @@ const FOREGROUND_SCALE = 0.76;
 // Legacy icons get a small margin, as the launcher draws them edge to edge.
 const LEGACY_SCALE = 0.92;
 // The splash is the app's first view before the web page's: the icon, small, on the page
-// background of app.css, which the web splash, index.html and the Android colours share.
-const SPLASH_BACKGROUND = pageBackground();
+// background of app.css in the phone's theme, which the web splash, index.html and the Android
+// colours share. The night images go to the same folders with "night" among the qualifiers.
 const SPLASH_ICON_SCALE = 0.3;
+const themes = pageBackgrounds();
 
-function pageBackground() {
+function pageBackgrounds() {
   const css = readFileSync(join(root, "src/ui/app.css"), "utf8");
-  const colour = /--background:\s*(#[0-9a-fA-F]{6})\s*;/.exec(css)?.[1];
-  if (colour === undefined) throw new Error("no --background colour in src/ui/app.css");
-  return colour;
+  const night = css.indexOf("@media (prefers-color-scheme: dark)");
+  const background = (text, theme) => {
+    const colour = /--background:\s*(#[0-9a-fA-F]{6})\s*;/.exec(text)?.[1];
+    if (colour === undefined) throw new Error(`no ${theme} --background colour in src/ui/app.css`);
+    return colour;
+  };
+  if (night < 0) throw new Error("no dark theme in src/ui/app.css");
+  return [
+    { qualifier: "", background: background(css.slice(0, night), "light") },
+    { qualifier: "night", background: background(css.slice(night), "dark") },
+  ];
+}
+
+/** "drawable-land-hdpi" at night is "drawable-land-night-hdpi": night comes after orientation. */
+function themedDir(dir, qualifier) {
+  if (qualifier === "") return dir;
+  const [type, ...rest] = dir.split("-");
+  const orientation = rest[0] === "land" || rest[0] === "port" ? [rest.shift()] : [];
+  return [type, ...orientation, qualifier, ...rest].join("-");
 }
 
 const densities = [
@@ -154,14 +171,16 @@ try {
     });
   }
 
-  for (const { dir, width, height } of splashes) {
-    await render(browserPage, join(res, dir, "splash.png"), {
-      width,
-      height,
-      iconSize: Math.round(Math.min(width, height) * SPLASH_ICON_SCALE),
-      css: variants.full,
-      background: SPLASH_BACKGROUND,
-    });
+  for (const { qualifier, background } of themes) {
+    for (const { dir, width, height } of splashes) {
+      await render(browserPage, join(res, themedDir(dir, qualifier), "splash.png"), {
+        width,
+        height,
+        iconSize: Math.round(Math.min(width, height) * SPLASH_ICON_SCALE),
+        css: variants.full,
+        background,
+      });
+    }
   }
 } finally {
   await browser.close();

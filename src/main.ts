@@ -72,7 +72,7 @@ function showStartFailure(container: HTMLElement): void {
   const page = document.createElement("div");
   page.setAttribute("role", "alert");
   page.style.cssText =
-    "min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui,sans-serif;color:#c62828";
+    "min-height:100vh;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;font:16px system-ui,sans-serif;color:light-dark(#c62828,#f28b82)";
   page.textContent = "Mirubo 未能打开界面";
   const retry = document.createElement("button");
   retry.type = "button";
