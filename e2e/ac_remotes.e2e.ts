@@ -7,7 +7,7 @@ import {
   r05dStandardTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, key, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, developerInfoOn, key, launchBrowser, openApp, screenshot } from "./browser";
 import { atHome, cardText, openDevice, openUnit } from "./home";
 import { irLogLength, shown, stacked, status, transmitsSince } from "./ir_log";
 
@@ -35,30 +35,30 @@ describe("the Gree remote", () => {
     expect(launch.map((t) => yaw1fFrames(t.pattern))).toEqual([["09 0A 60 50 02 20 00 F0"]]);
 
     await openDevice(page, "格力", "格力空调");
-    expect(await source(page)).toBe("码库 #10016 ▾");
-    expect(await status(page)).toMatch(
-      /^格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · /,
+    // Model 10016, named as on the back of its remote.
+    expect(await source(page)).toBe("YAW1F · 单帧 ▾");
+    expect(await status(page)).toBe(
+      "格力 YAW1F 单帧 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开",
     );
     await screenshot(page, "gree-remote-on");
 
     const before = await irLogLength(page);
     await key(page, "升温").tap();
-    await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ 码库 #10016 #1$/);
+    await expect.poll(() => status(page)).toMatch(/ · 27℃ · .* · ✓ 已发送$/);
     const sent = await sentSince(page, before);
     expect(sent.map((t) => [t.frequency, t.outcome, ...yaw1fFrames(t.pattern)])).toEqual([
       [38000, "ok", "09 0B 60 50 02 20 00 00"],
     ]);
 
     await key(page, "电源").tap();
-    await expect
-      .poll(() => status(page))
-      .toMatch(/^格力码库 #10016 · 已关机 · ✓ 电源键 · 开→关 · /);
+    await expect.poll(() => status(page)).toBe("格力 YAW1F 单帧 · 已关机 · ✓ 电源键 · 开→关");
     await screenshot(page, "gree-remote-off");
     await closeApp(page);
   });
 
+  // The model's number and the send counter are a developer's line.
   it("sends turbo on model 10016: 强力 puts byte 2 = 0x70 on air, and takes it back", async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", developerInfoOn);
     await openDevice(page, "格力", "格力空调");
     expect(await source(page)).toBe("码库 #10016 ▾");
 
@@ -99,7 +99,7 @@ describe("the Gree remote", () => {
         outcome: "ok",
       },
     ]);
-    expect(await status(page)).toMatch(/^格力协议 C4 · .* · 已选 C4 · /);
+    expect(await status(page)).toMatch(/^格力 协议 C4 · .* · 已选 协议 C4$/);
     await closeApp(page);
   });
 });
@@ -110,7 +110,7 @@ describe("the Midea remote", () => {
     await openDevice(page, "美的", "美的空调");
     const before = await irLogLength(page);
     await key(page, "屏显").tap();
-    await expect.poll(() => status(page)).toMatch(/ · ✓ #1$/);
+    await expect.poll(() => status(page)).toBe("已关机 · ✓ 已发送");
     expect(await key(page, "屏显").getAttribute("aria-pressed")).toBe("true");
     const sent = await sentSince(page, before);
     expect(
@@ -119,15 +119,14 @@ describe("the Midea remote", () => {
     // The launch toggle switched the Gree unit, not this one: it is still off.
     await screenshot(page, "midea-remote-off");
     await key(page, "电源").tap();
-    await expect
-      .poll(() => status(page))
-      .toBe("制冷 · 自动 · 26℃ · 屏显已关 · ✓ 电源键 · 关→开 · V1 · R05d #2");
+    await expect.poll(() => status(page)).toBe("制冷 · 自动 · 26℃ · 屏显已关 · ✓ 电源键 · 关→开");
     await screenshot(page, "midea-remote-on");
     await closeApp(page);
   });
 
+  // The code and the send counter are a developer's line.
   it("steps the louver with 风向: B2 4D 0F F0 E0 1F, one frame", async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", developerInfoOn);
     await openDevice(page, "美的", "美的空调");
     await key(page, "电源").tap();
     await expect.poll(() => status(page)).toMatch(/ · ✓ 电源键 · 关→开 · V1 · R05d #1$/);
@@ -150,11 +149,14 @@ describe("the Midea remote", () => {
   it("closes on the back key and, reopened, has its card and its remote in the same state", async () => {
     const page = await openApp(browser);
     await openDevice(page, "美的", "美的空调");
+    const before = await irLogLength(page);
     await key(page, "升温").tap();
-    await expect.poll(() => status(page)).toBe("已关机 · ✓ #1");
+    await expect.poll(() => status(page)).toBe("已关机 · ✓ 已发送");
     expect(await page.locator(`${shown} .ac-temp-value`).textContent()).toBe("27");
     await key(page, "风向 ↻").tap();
-    await expect.poll(() => status(page)).toBe("已关机 · ✓ #2");
+    // Both keys went out before the back key closes the app.
+    await expect.poll(async () => (await transmitsSince(page, before)).length).toBe(2);
+    expect(await status(page)).toBe("已关机 · ✓ 已发送");
 
     await page.keyboard.press("Escape");
     await expect

@@ -1,7 +1,15 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp, phone, screenshot, type Viewport } from "./browser";
+import {
+  closeApp,
+  developerInfoOn,
+  launchBrowser,
+  openApp,
+  phone,
+  screenshot,
+  type Viewport,
+} from "./browser";
 import { atHome, openDevice } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
@@ -248,7 +256,8 @@ describe("the IR monitor", () => {
   }
 
   it("lets 强力 and 睡眠 on the Gree remote be tapped through it, and collapses to its toggle", async () => {
-    const page = await openApp(browser, "?irmonitor");
+    // The monitor is a developer's tool: the status line counts each send as a developer reads it.
+    const page = await openApp(browser, "?irmonitor", developerInfoOn);
     await openDevice(page, "格力", "格力空调");
     const monitor = page.getByRole("complementary", { name: "红外监视器" });
     const toggle = monitor.getByRole("button", { name: /^红外发射 \d+ 次$/ });

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, launchBrowser, openApp } from "./browser";
+import { closeApp, developerInfoOn, launchBrowser, openApp } from "./browser";
 import { openUnit } from "./home";
 import { status } from "./ir_log";
 
@@ -44,7 +44,8 @@ const idleSince = (page: Page) =>
 
 describe("keys pressed faster than the emitter sends", () => {
   it("let the emitter fall idle within 1 s of the last of 200 presses, the last frame carrying the final state", async () => {
-    const page = await openApp(browser);
+    // The developer's status line counts the presses: every one of the 200 is taken.
+    const page = await openApp(browser, "", developerInfoOn);
     await openUnit(page, "格力空调");
     const before = await page.evaluate(() => window.corvaleIrLog?.length ?? 0);
 

@@ -31,13 +31,13 @@ describe("the Gree unit's own timer", () => {
     const page = await openApp(browser);
     await openDevice(page, "格力", "格力空调");
     // A fresh start: the launch toggle switched the unit on.
-    await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
+    await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开$/);
 
     const before = await irLogLength(page);
     await key(page, "定时").tap();
     const sheet = page.getByRole("dialog", { name: "定时" });
     await sheet.getByRole("button", { name: "2小时", exact: true }).tap();
-    await expect.poll(() => status(page)).toMatch(/ · ✓ 定时 2小时后关机 #1$/);
+    await expect.poll(() => status(page)).toMatch(/ · ✓ 定时 2小时后关机$/);
     const [sent] = await transmitsSince(page, before);
     const bytes = yaw1fFrames(sent?.pattern ?? [])[0]
       ?.split(" ")
@@ -57,7 +57,7 @@ describe("the Gree unit's own timer", () => {
     await expect.poll(() => cardText(page, "格力空调")).toContain("26℃ 制冷 · 开");
     expect(await cardText(page, "格力空调")).not.toMatch(/后[关开]机/);
     await openUnit(page, "格力空调");
-    await expect.poll(() => status(page)).toMatch(/^格力码库 #10016 · 制冷 · 自动 · 26℃ · /);
+    await expect.poll(() => status(page)).toMatch(/^格力 YAW1F 单帧 · 制冷 · 自动 · 26℃ · /);
     expect(await page.locator(`${shown} .ac-tag`).allTextContents()).not.toContainEqual(
       expect.stringMatching(/后[关开]机$/),
     );

@@ -1,6 +1,15 @@
 import type { Browser, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import { firstLaunchTitle } from "../src/core/first_launch_plan";
+import {
+  closeApp,
+  developerInfoOn,
+  launchBrowser,
+  openApp,
+  phone,
+  screenshot,
+  smallPhone,
+} from "./browser";
 import { atHome, openDevice, openUnit } from "./home";
 import { shown, status } from "./ir_log";
 
@@ -63,7 +72,7 @@ describe.each([
     await launch.waitFor();
     expect(await launch.getAttribute("role")).toBe("alert");
     expect(await looks(launch)).toEqual({
-      text: "启动联动失败：红外未发出（#10016  L 35 G 32）",
+      text: "启动联动失败：格力空调 红外未发出",
       fontPx: 15,
       background: red,
     });
@@ -79,12 +88,12 @@ describe.each([
       background: red,
     });
     // The launch toggle failed: the unit is still believed off.
-    expect(await status(page)).toBe("格力码库 #10016 · 已关机 · ✗ 码库 #10016 #1");
+    expect(await status(page)).toBe("格力 YAW1F 单帧 · 已关机 · ✗ 发送失败 · 红外未发出");
     await screenshot(page, `notice-gree-refused-${width}`);
     // The notice lets the keys beneath it be pressed; each failure starts its time anew.
     await tap(page, "降温");
-    await expect.poll(() => status(page)).toBe("格力码库 #10016 · 已关机 · ✗ 码库 #10016 #2");
-    expect(await notice.textContent()).toBe("发送失败：红外未发出（降温）");
+    await expect.poll(() => notice.textContent()).toBe("发送失败：红外未发出（降温）");
+    expect(await status(page)).toBe("格力 YAW1F 单帧 · 已关机 · ✗ 发送失败 · 红外未发出");
     await notice.waitFor({ state: "detached", timeout: 4500 });
     // The launch toggle's buzz, then a tick and a buzz for each key.
     const buzz = [60, 50, 60, 50, 60];
@@ -103,8 +112,26 @@ describe.each([
       fontPx: 15,
       background: red,
     });
-    expect(await status(page)).toBe("✗ #1 mute");
+    expect(await status(page)).toBe("✗ 静音 · 红外未发出");
     await screenshot(page, `notice-tv-refused-${width}`);
+    await closeApp(page);
+  });
+});
+
+describe("with ‘开发者信息’ on", () => {
+  it("names the code a refused launch toggle and a refused key went out with", async () => {
+    const page = await openApp(browser, "?ir=refuse", developerInfoOn);
+    const launch = page.locator(".launch-notice");
+    await launch.waitFor();
+    // A fresh install's launch goes out with the plan made ahead for its default pairing.
+    expect(await launch.textContent()).toBe(
+      `启动联动失败：格力空调 红外未发出（${firstLaunchTitle}）`,
+    );
+    await openUnit(page, "格力空调");
+    await tap(page, "升温");
+    await expect.poll(() => status(page)).toBe("格力码库 #10016 · 已关机 · ✗ 码库 #10016 #1");
+    await tap(page, "降温");
+    await expect.poll(() => status(page)).toBe("格力码库 #10016 · 已关机 · ✗ 码库 #10016 #2");
     await closeApp(page);
   });
 });

@@ -1,8 +1,10 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { firstLaunchTitle } from "../src/core/first_launch_plan";
 import {
   chooseGreeVersion,
   closeApp,
+  developerInfoOn,
   launchBrowser,
   openApp,
   phone,
@@ -48,6 +50,58 @@ async function expectFitForFingers(page: Page, name: string): Promise<void> {
   }
 }
 
+/** What the Gree remote's lines say on the way through it, as every user and as a developer. */
+interface GreeLines {
+  /** The launch toggle's outcome, the longest the status line shows on a fresh start. */
+  readonly launch: RegExp;
+  /** 强力, then 升温. */
+  readonly turbo: RegExp;
+  /** The source line with the first candidate of a probe run on air. */
+  readonly probing: string;
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+const userLines: GreeLines = {
+  launch: / · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开$/,
+  turbo: / · 27℃ · .* · 强力 · ✓ 已发送$/,
+  probing: "试发 YAW1F · 单帧 · 1/36",
+};
+
+// A fresh install's launch goes out with the plan made ahead for its default pairing.
+const developerLines: GreeLines = {
+  launch: new RegExp(` · ✓ 启动联动 · 关→开 · ${escaped(firstLaunchTitle)}$`),
+  turbo: / · 强力 · ✓ 码库 #10016 #2$/,
+  probing: "试发 #10016 · 1/36",
+};
+
+/**
+ * From the home screen, the Gree remote, 强力 and 升温 on it, its picker and a probe run, each
+ * fit for fingers; `suffix` tells the pictures apart.
+ */
+async function throughGreeRemote(page: Page, lines: GreeLines, suffix: string): Promise<void> {
+  await openDevice(page, "格力", "格力空调");
+  expect((await statusLines(page))[0]?.text).toMatch(lines.launch);
+  await expectFitForFingers(page, `gree-remote-${suffix}`);
+  await tap(page, "强力");
+  await tap(page, "升温");
+  await expect.poll(async () => (await statusLines(page))[0]?.text).toMatch(lines.turbo);
+  await expectFitForFingers(page, `gree-remote-turbo-${suffix}`);
+
+  await page.locator(`${shown} .ac-source`).tap();
+  await page.getByRole("dialog", { name: "格力遥控方案" }).waitFor();
+  await expectFitForFingers(page, `gree-picker-${suffix}`);
+  await page.getByRole("button", { name: /逐型号试发/ }).tap();
+  await expect.poll(() => sourceLine(page)).toBe(lines.probing);
+  await expectFitForFingers(page, `gree-probing-${suffix}`);
+  await page.locator(`${shown} .ac-source`).tap();
+  // The first candidate, or the second once the first's time on air is over.
+  await expect
+    .poll(() => page.locator(".gp-on-air").getAttribute("aria-label"))
+    .toMatch(/^YAW1F · 单帧 #10016$|^YAW1F · 单帧 Wi-Fi 款 #10042$/);
+  await expectFitForFingers(page, `gree-picker-probing-${suffix}`);
+}
+
 describe.each([
   ["393", phone],
   ["320", smallPhone],
@@ -80,30 +134,14 @@ describe.each([
     await expectFitForFingers(page, `universal-fan-${width}`);
     await backHome(page);
 
-    await openDevice(page, "格力", "格力空调");
-    // The launch toggle's outcome, the longest the line shows on a fresh start.
-    expect((await statusLines(page))[0]?.text).toMatch(
-      / · ✓ 启动联动 · 关→开 · #10016 {2}L 35 G 32$/,
-    );
-    await expectFitForFingers(page, `gree-remote-${width}`);
-    await tap(page, "强力");
-    await tap(page, "升温");
-    await expect
-      .poll(async () => (await statusLines(page))[0]?.text)
-      .toMatch(/ · 强力 · ✓ 码库 #10016 #2$/);
-    await expectFitForFingers(page, `gree-remote-turbo-${width}`);
+    await throughGreeRemote(page, userLines, width);
+    await closeApp(page);
+  });
 
-    await page.locator(`${shown} .ac-source`).tap();
-    await page.getByRole("dialog", { name: "格力遥控方案" }).waitFor();
-    await expectFitForFingers(page, `gree-picker-${width}`);
-    await page.getByRole("button", { name: /逐型号试发/ }).tap();
-    await expect.poll(() => sourceLine(page)).toBe("试发 #10016 · 1/36");
-    await expectFitForFingers(page, `gree-probing-${width}`);
-    await page.locator(`${shown} .ac-source`).tap();
-    await expect
-      .poll(() => page.locator(".gp-on-air .gp-row-title").textContent())
-      .toMatch(/^#1001[67] /);
-    await expectFitForFingers(page, `gree-picker-probing-${width}`);
+  // A developer's lines are the longest: the code, the frame's layout, the send counter.
+  it("fits the Gree remote, its picker and a probe run to a finger with ‘开发者信息’ on", async () => {
+    const page = await openApp(browser, "", developerInfoOn, viewport);
+    await throughGreeRemote(page, developerLines, `developer-${width}`);
     await closeApp(page);
   });
 
@@ -123,7 +161,7 @@ describe.each([
     await tap(page, "睡眠");
     await expect
       .poll(async () => (await statusLines(page))[0]?.text)
-      .toMatch(/ · 睡眠 · ✓ 码库 #10016 #2$/);
+      .toMatch(/ · 睡眠 · ✓ 已发送$/);
     await expectFitForFingers(page, `gree-timer-tag-${width}`);
     // Whole, beside the temperature and inside the display card.
     const [tagBox, readout, card] = await Promise.all([
@@ -157,7 +195,7 @@ describe.each([
 
     await openDevice(page, "索尼", "索尼电视");
     await tap(page, "静音");
-    await expect.poll(async () => (await statusLines(page))[0]?.text).toBe("✓ #1 mute");
+    await expect.poll(async () => (await statusLines(page))[0]?.text).toBe("✓ 静音");
     await expectFitForFingers(page, `universal-sony-tv-${width}`);
 
     await tap(page, "设置");
@@ -223,19 +261,60 @@ describe("a way between devices", () => {
 });
 
 describe("a probe run on the Gree remote", () => {
-  it("names the candidate on air and its place, and stops from the remote itself", async () => {
+  // Every user reads the models as printed on their remotes; a developer by their numbers.
+  it.each([
+    {
+      who: "a user",
+      init: undefined,
+      first: "试发 YAW1F · 单帧 · 1/36",
+      second: "试发 YAW1F · 单帧 Wi-Fi 款 · 2/36",
+      locked: "YAW1F · 单帧 Wi-Fi 款 ▾",
+      status: / · 已锁定 YAW1F 单帧 Wi-Fi 款 #10042$/,
+    },
+    {
+      who: "a developer",
+      init: developerInfoOn,
+      first: "试发 #10016 · 1/36",
+      second: "试发 #10042 · 2/36",
+      locked: "码库 #10042 ▾",
+      status: / · 已锁定 #10042 {2}L 35 G 32 {2}67bit$/,
+    },
+  ])(
+    "names the candidate on air and its place as $who reads it, and stops and locks from the remote itself",
+    async ({ init, first, second, locked, status }) => {
+      const page = await openApp(browser, "", init);
+      await openDevice(page, "格力", "格力空调");
+      await page.locator(`${shown} .ac-source`).tap();
+      await page.getByRole("button", { name: /逐型号试发/ }).tap();
+      await expect.poll(() => sourceLine(page)).toBe(first);
+      await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe(second);
+      await tap(page, "停止并锁定");
+      expect(await button(page, "停止并锁定").count()).toBe(0);
+      await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe(locked);
+      expect((await statusLines(page))[0]?.text).toMatch(status);
+      // Every user reads what was locked on the bar that offers the way back.
+      const lock = page.locator(shown).getByRole("region", { name: "试发结果" });
+      expect(await lock.textContent()).toBe("已锁定 YAW1F 单帧 Wi-Fi 款 #10042上一个");
+      await closeApp(page);
+    },
+  );
+
+  it("offers the way back for 10 s after the stop", async () => {
     const page = await openApp(browser);
     await openDevice(page, "格力", "格力空调");
     await page.locator(`${shown} .ac-source`).tap();
     await page.getByRole("button", { name: /逐型号试发/ }).tap();
-    await expect.poll(() => sourceLine(page)).toMatch(/^试发 #10016 · 1\/36$/);
-    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("试发 #10042 · 2/36");
-    await tap(page, "停止试发");
-    expect(await button(page, "停止试发").count()).toBe(0);
-    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toBe("码库 #10042 ▾");
-    expect((await statusLines(page))[0]?.text).toMatch(
-      / · 试发完成 · 当前 码库 #10042（有响应请直接按电源）$/,
-    );
+    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toMatch(/ · 2\/36$/);
+    await tap(page, "停止并锁定");
+    const back = button(page, "上一个");
+    await back.waitFor();
+    const shownAt = Date.now();
+    await page.waitForTimeout(8500);
+    expect(await back.isVisible(), "8.5 s after the stop").toBe(true);
+    await back.waitFor({ state: "detached", timeout: 3500 });
+    expect(Date.now() - shownAt).toBeGreaterThan(9000);
+    // The lock stays; only the offer to go back went.
+    expect(await sourceLine(page)).toBe("YAW1F · 单帧 Wi-Fi 款 ▾");
     await closeApp(page);
-  });
+  }, 20_000);
 });

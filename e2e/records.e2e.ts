@@ -35,7 +35,7 @@ describe("the remotes' state", () => {
     await openDevice(page, "格力", "格力空调");
     for (let i = 0; i < 3; i++) {
       await key(page, "升温").tap();
-      await expect.poll(() => status(page)).toMatch(new RegExp(` · ✓ 码库 #10016 #${i + 1}$`));
+      await expect.poll(() => status(page)).toMatch(new RegExp(` · ${27 + i}℃ · .* · ✓ 已发送$`));
     }
     await key(page, /^模式/).tap();
     await key(page, "强力").tap();

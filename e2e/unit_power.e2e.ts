@@ -8,12 +8,13 @@ import {
   r05dStandardTiming,
 } from "../src/core/protocols/testing/r05d_frame_decoder";
 import { yaw1fFrames } from "../src/core/testing/gree_asset";
-import { closeApp, key, launchBrowser, openApp, screenshot } from "./browser";
+import { closeApp, developerInfoOn, key, launchBrowser, openApp, screenshot } from "./browser";
 import { atHome, openDevice, openUnit } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
 // What each air conditioner is sent when it is switched: the whole state its remote shows,
-// and a power of its own, not another unit's.
+// and a power of its own, not another unit's. A test that follows the sends on the status line
+// reads it as a developer does: each send counted, each toggle with the code it went out with.
 
 let browser: Browser;
 beforeAll(async () => {
@@ -56,7 +57,7 @@ const mideaHex = async (page: Page, from: number, count = 1) =>
 const mideaOff = "B2 4D 7B 84 E0 1F";
 const mideaTurbo = "B5 4A F5 0A A2 5D";
 
-/** Taps a key until the status line shows what it should, one send at a time. */
+/** Taps a key until the developer's status line shows what it should, one send at a time. */
 async function tapUntil(page: Page, name: string, shows: RegExp): Promise<void> {
   for (let i = 0; i < 8; i++) {
     if (shows.test((await status(page)) ?? "")) return;
@@ -70,7 +71,7 @@ async function tapUntil(page: Page, name: string, shows: RegExp): Promise<void> 
 
 describe("the Gree unit switched", () => {
   it("with heat at 22 ℃ and the louver swinging: each launch and each 电源 after it switch it so", async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", developerInfoOn);
     await openDevice(page, "格力", "格力空调");
     // A fresh start: the launch toggle switched the unit on.
     await expect.poll(() => status(page)).toMatch(/ · ✓ 启动联动 · 关→开 · /);
@@ -141,7 +142,7 @@ describe("the Gree unit switched", () => {
 
 describe("the Midea unit switched", () => {
   it("is off on a fresh start though the Gree was switched on, and its first 电源 sends on", async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", developerInfoOn);
     await atHome(page);
     const [gree] = await greeHex(page, 0);
     expect(greeFields(bytesOf(gree?.[0] ?? "")).power).toBe(true);
@@ -169,7 +170,7 @@ describe("the Midea unit switched", () => {
   });
 
   it("sends 强力 as the unit's turbo command on and off, and keeps the chosen fan in state frames", async () => {
-    const page = await openApp(browser);
+    const page = await openApp(browser, "", developerInfoOn);
     await openDevice(page, "美的", "美的空调");
     await key(page, "风速").tap();
     await expect.poll(() => status(page)).toBe("已关机 · ✓ #1");

@@ -116,7 +116,8 @@ describe("two Gree units in one home", () => {
     await expect.poll(() => status(page)).toMatch(/^✓ 配对试发开机 · /);
     expect(await greeSince(page, before, 1)).toEqual([on10020At(26)]);
     await page.getByRole("button", { name: "完成" }).tap();
-    await expect.poll(() => source(page)).toBe("码库 #10020 ▾");
+    // Model 10020, named as on the back of its remote.
+    await expect.poll(() => source(page)).toBe("YBOFB · 单帧 ▾");
 
     // Down to 20 ℃, each step sent with 10020.
     before = await irLogLength(page);
@@ -124,7 +125,7 @@ describe("two Gree units in one home", () => {
       await key(page, "降温").tap();
       await expect.poll(() => shownTemp(page)).toBe(String(t));
     }
-    await expect.poll(() => status(page)).toMatch(/ · 20℃ · .* · ✓ 码库 #10020 #\d+$/);
+    await expect.poll(() => status(page)).toMatch(/^格力 YBOFB 单帧 · .* · 20℃ · .* · ✓ 已发送$/);
     // Steps tapped faster than they go out are sent as the newest state: the last one counts.
     await expect.poll(async () => (await greeRead(page, before)).at(-1)).toEqual(on10020At(20));
     expect((await transmitsSince(page, before)).length).toBeLessThanOrEqual(6);
@@ -133,7 +134,7 @@ describe("two Gree units in one home", () => {
     await backHome(page);
     await openUnit(page, living);
     expect(await shownTemp(page)).toBe("26");
-    expect(await source(page)).toBe("码库 #10016 ▾");
+    expect(await source(page)).toBe("YAW1F · 单帧 ▾");
     await backHome(page);
     await expect.poll(() => cardText(page, bedroom)).toContain("20℃ 制冷 · 开");
     await expect.poll(() => cardText(page, living)).toContain("26℃ 制冷 · 开");
@@ -150,7 +151,7 @@ describe("two Gree units in one home", () => {
 
     // Used last, then a new run: one launch frame, the bedroom's, with its model and state.
     await openUnit(page, bedroom);
-    await expect.poll(() => status(page)).toMatch(/^格力码库 #10020 · 已关机 · /);
+    await expect.poll(() => status(page)).toMatch(/^格力 YBOFB 单帧 · 已关机 · /);
     await page.reload();
     await atHome(page);
     expect(await greeSince(page, 0, 1)).toEqual([on10020At(20)]);
@@ -170,7 +171,7 @@ describe("two Gree units in one home", () => {
     expect(await unitId(page, bedroom)).toBe(bedroomId);
     await openUnit(page, bedroom);
     expect(await shownTemp(page)).toBe("20");
-    expect(await source(page)).toBe("码库 #10020 ▾");
+    expect(await source(page)).toBe("YBOFB · 单帧 ▾");
     await backHome(page);
 
     // 全部关闭: one off frame for the unit that is on, none for the one that is off.

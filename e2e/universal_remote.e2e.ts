@@ -7,7 +7,15 @@ import {
   hexOf,
   necTiming,
 } from "../src/core/protocols/testing/tv_frame_decoder";
-import { closeApp, launchBrowser, openApp, phone, screenshot, smallPhone } from "./browser";
+import {
+  closeApp,
+  developerInfoOn,
+  launchBrowser,
+  openApp,
+  phone,
+  screenshot,
+  smallPhone,
+} from "./browser";
 import { atHome, openDevice, openUnit } from "./home";
 import { irLogLength, shown, status, transmitsSince } from "./ir_log";
 
@@ -40,36 +48,48 @@ async function openRemote(page: Page, brand: string, device: string): Promise<vo
 }
 
 describe("the universal remote", () => {
-  it("sends LG mute and power, counting each in the status line", async () => {
-    const page = await openApp(browser);
-    await openRemote(page, "LG", "LG 电视");
-    expect(await status(page)).toBe("就绪");
-    expect(await page.locator(`${shown} .ur-btn`).count()).toBe(24);
-    await screenshot(page, "universal-lg-tv");
+  // Every user reads each key by its name; a developer reads the counter and the key's id.
+  it.each([
+    { who: "a user", init: undefined, lines: ["✓ 静音", "✓ 电源", "✓ 数字 5"], shots: "" },
+    {
+      who: "a developer",
+      init: developerInfoOn,
+      lines: ["✓ #1 mute", "✓ #2 power", "✓ #3 digit_5"],
+      shots: "-developer",
+    },
+  ])(
+    "sends LG mute and power, each told in the status line as $who reads it",
+    async ({ init, lines, shots }) => {
+      const page = await openApp(browser, "", init);
+      await openRemote(page, "LG", "LG 电视");
+      expect(await status(page)).toBe("就绪");
+      expect(await page.locator(`${shown} .ur-btn`).count()).toBe(24);
+      await screenshot(page, `universal-lg-tv${shots}`);
 
-    const before = await irLogLength(page);
-    await page.getByRole("button", { name: "静音" }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #1 mute");
-    await page.getByRole("button", { name: "电源" }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #2 power");
-    const sent = await transmitsSince(page, before);
-    expect(sent).toEqual([
-      { frequency: 38000, pattern: lgMute, outcome: "ok" },
-      { frequency: 38000, pattern: lgPower, outcome: "ok" },
-    ]);
-    expect(sent.map((s) => (s.pattern as number[]).length)).toEqual([67, 67]);
-    await page.getByRole("button", { name: "5", exact: true }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #3 digit_5");
-    await screenshot(page, "universal-lg-tv-after-presses");
-    await closeApp(page);
-  });
+      const before = await irLogLength(page);
+      await page.getByRole("button", { name: "静音" }).tap();
+      await expect.poll(() => status(page)).toBe(lines[0]);
+      await page.getByRole("button", { name: "电源" }).tap();
+      await expect.poll(() => status(page)).toBe(lines[1]);
+      const sent = await transmitsSince(page, before);
+      expect(sent).toEqual([
+        { frequency: 38000, pattern: lgMute, outcome: "ok" },
+        { frequency: 38000, pattern: lgPower, outcome: "ok" },
+      ]);
+      expect(sent.map((s) => (s.pattern as number[]).length)).toEqual([67, 67]);
+      await page.getByRole("button", { name: "5", exact: true }).tap();
+      await expect.poll(() => status(page)).toBe(lines[2]);
+      await screenshot(page, `universal-lg-tv-after-presses${shots}`);
+      await closeApp(page);
+    },
+  );
 
   it("sends the Sony TV's 电源 as three SIRC frames of A90 on 40000 Hz", async () => {
     const page = await openApp(browser);
     await openRemote(page, "索尼", "索尼电视");
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "电源" }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #1 power");
+    await expect.poll(() => status(page)).toBe("✓ 电源");
     const sent = await transmitsSince(page, before);
     expect(
       sent.map((s) => [
@@ -88,7 +108,7 @@ describe("the universal remote", () => {
     expect(await labels.allTextContents()).toEqual(["电源", "风速", "摇头", "定时", "关闭"]);
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "风速" }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #1 speed");
+    await expect.poll(() => status(page)).toBe("✓ 风速");
     const sent = await transmitsSince(page, before);
     // Address 0x88, command 0x10, each followed by its complement.
     expect(
@@ -133,7 +153,7 @@ describe("the universal remote", () => {
     await screenshot(page, "universal-tcl-tv-disabled-keys-320");
     const before = await irLogLength(page);
     await page.getByRole("button", { name: "静音" }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #1 mute");
+    await expect.poll(() => status(page)).toBe("✓ 静音");
     expect(
       (await transmitsSince(page, before)).map((s) =>
         hexOf(decodePulseDistance(s.pattern, necTiming)),
