@@ -65,7 +65,7 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 const userLines: GreeLines = {
   launch: / · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开$/,
   turbo: / · 27℃ · .* · 强力 · ✓ 已发送$/,
-  probing: "试发 YAW1F · 单帧 · 1/36",
+  probing: "试发 1/36",
 };
 
 // A fresh install's launch goes out with the plan made ahead for its default pairing.
@@ -266,8 +266,8 @@ describe("a probe run on the Gree remote", () => {
     {
       who: "a user",
       init: undefined,
-      first: "试发 YAW1F · 单帧 · 1/36",
-      second: "试发 YAW1F · 单帧 Wi-Fi 款 · 2/36",
+      first: "试发 1/36",
+      second: "试发 2/36",
       locked: "YAW1F · 单帧 Wi-Fi 款 ▾",
       status: / · 已锁定 YAW1F 单帧 Wi-Fi 款 #10042$/,
     },
@@ -304,7 +304,7 @@ describe("a probe run on the Gree remote", () => {
     await openDevice(page, "格力", "格力空调");
     await page.locator(`${shown} .ac-source`).tap();
     await page.getByRole("button", { name: /逐型号试发/ }).tap();
-    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toMatch(/ · 2\/36$/);
+    await expect.poll(() => sourceLine(page), { timeout: 4000 }).toMatch(/^试发 2\/36$/);
     await tap(page, "停止并锁定");
     const back = button(page, "上一个");
     await back.waitFor();

@@ -1471,7 +1471,9 @@ describe("with ‘开发者信息’ off, as every user sees it", () => {
     await openPicker();
     fireEvent.click(within(sheet()).getByRole("button", { name: /逐型号试发/ }));
     await flush();
-    expect(sourceLine()).toBe("试发 YAW1F · 单帧 · 1/36");
+    expect(sourceLine()).toBe("试发 1/36");
+    // The candidate's name is in the probe bar, where a narrow phone has room for it.
+    expect(document.querySelector(".ac-probe-candidate")?.textContent).toBe("YAW1F · 单帧");
     expect(statusLine()).toMatch(/ · 试发 YAW1F 单帧 #10016 \(1\/36\)$/);
     await act(() => p.clock.advance(2 * 1200));
     await press("停止并锁定");

@@ -169,7 +169,13 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
             onExit={() => void state._exitApp()}
             onExitLongPress={state._openHome}
           />
-          {unit.probing && <_ProbeBar codebook={unit.useCodebook} onStop={unit.stopProbe} />}
+          {unit.probing && (
+            <_ProbeBar
+              codebook={unit.useCodebook}
+              candidate={unit.probeStep?.label}
+              onStop={unit.stopProbe}
+            />
+          )}
           {lock !== undefined && <_LockBar text={lock.text} onBack={unit.probeBack} />}
         </>
       }
@@ -267,13 +273,18 @@ export function GreeRemotePage({ unitId = deviceId }: { unitId?: string }) {
   );
 }
 
-/** While a probe run goes: what to watch for, and the way to stop it on the candidate reached. */
-function _ProbeBar({ codebook, onStop }: { codebook: boolean; onStop: () => void }) {
+/**
+ * While a probe run goes: what to watch for, the candidate on air, and the way to stop the run
+ * on it.
+ */
+function _ProbeBar(props: { codebook: boolean; candidate?: string; onStop: () => void }) {
+  const { codebook, candidate, onStop } = props;
   return (
     <div className="ac-probe-bar">
       <span className="ac-probe-text">
         {codebook ? "逐型号试发中" : "逐档试发中"}
         <span className="ac-probe-hint">：空调有反应时点停止</span>
+        {candidate !== undefined && <span className="ac-probe-candidate">{candidate}</span>}
       </span>
       <button type="button" className="ac-probe-stop" onClick={onStop}>
         <Icon name="stop" size={20} />

@@ -177,12 +177,13 @@ export class GreeAcUnit extends AcUnit {
 
   /**
    * The line under the title: the scheme, with the mark of the picker it opens, or during a
-   * probe run the candidate on air and its place (which needs the mark's room on a narrow phone).
+   * probe run the place of the candidate on air; its name, longer than the title's room on a
+   * narrow phone, shows in the probe bar.
    */
   get schemeLine(): string {
     const step = this.probeStep;
     if (step === undefined) return `${this.sourceLabel} ▾`;
-    return `试发 ${step.label} · ${step.place}/${step.count}`;
+    return `试发 ${step.place}/${step.count}`;
   }
 
   /** The same line as a developer reads it: ‘码库 #10016 ▾’, ‘试发 #10016 · 1/36’. */
