@@ -18,7 +18,19 @@ afterAll(async () => {
 
 const cardLabels = (page: Page) => page.locator(`${shown} .sel-label`).allTextContents();
 const appState = (page: Page) => page.evaluate(() => document.documentElement.dataset.app);
-const brands = ["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"];
+/** The brands, then the two ways to a unit of imported codes. */
+const brands = [
+  "格力",
+  "美的",
+  "索尼",
+  "三星",
+  "LG",
+  "TCL",
+  "松下",
+  "通用",
+  "从文件导入",
+  "粘贴代码",
+];
 
 describe("brand and device selection, the first steps of adding a unit", () => {
   it("lists the brands from 添加设备, opens 通用, and the back key goes a step back each time, then closes the app", async () => {

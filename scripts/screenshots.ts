@@ -3,7 +3,7 @@
 // taps from a fixed state, with motion off, so that a second run writes the same pictures.
 //   npm run screenshots      (needs Chromium: CHROME_PATH, or chromium on PATH)
 
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -45,6 +45,8 @@ const fixedState = `
 interface Shot {
   readonly file: string;
   readonly reach: (page: Page) => Promise<void>;
+  /** The phone's theme; light unless given. */
+  readonly colorScheme?: "light" | "dark";
 }
 
 const tap = (page: Page, name: string) =>
@@ -98,7 +100,43 @@ const shots: readonly Shot[] = [
         .waitFor();
     },
   },
+  {
+    file: "import.png",
+    reach: async (page) => {
+      await atHome(page);
+      await tap(page, "添加设备");
+      const chooser = page.waitForEvent("filechooser");
+      await tap(page, "从文件导入");
+      const buffer = readFileSync("e2e/fixtures/set_top_box.ir");
+      await (await chooser).setFiles({ name: "客厅盒子.ir", mimeType: "text/plain", buffer });
+      await page
+        .locator(shown)
+        .getByRole("heading", { name: /^找到 \d+ 个按键$/ })
+        .waitFor();
+    },
+  },
+  {
+    file: "export.png",
+    reach: async (page) => {
+      // Settings from the TV's remote open on its card, with the cards above it closed.
+      await openRemote(page, "索尼电视");
+      await tap(page, "设置");
+      await page
+        .locator(`${shown} [role="status"]`)
+        .filter({ hasText: /^已收录/ })
+        .waitFor();
+      await tap(page, "索尼电视 导出");
+      await page.getByRole("dialog", { name: "导出 索尼电视" }).waitFor();
+    },
+  },
 ];
+
+/** Some of the same screens with the phone set to its dark theme: "<name>-dark.png". */
+const darkShots: readonly Shot[] = ["home", "gree-remote", "tv-remote", "settings"].map((name) => {
+  const light = shots.find((shot) => shot.file === `${name}.png`);
+  if (light === undefined) throw new Error(`no picture ${name}.png to take dark`);
+  return { ...light, file: `${name}-dark.png`, colorScheme: "dark" };
+});
 
 /** Waits until every transmission is out, the fonts are in, and two frames have been drawn. */
 async function settled(page: Page): Promise<void> {
@@ -122,6 +160,7 @@ async function take(browser: Browser, baseUrl: string, shot: Shot): Promise<void
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
     reducedMotion: "reduce",
+    colorScheme: shot.colorScheme ?? "light",
   });
   try {
     await context.addInitScript(fixedState);
@@ -158,7 +197,9 @@ try {
   try {
     const { port } = server.httpServer.address() as AddressInfo;
     mkdirSync(docs, { recursive: true });
-    for (const shot of shots) await take(browser, `http://127.0.0.1:${port}/`, shot);
+    for (const shot of [...shots, ...darkShots]) {
+      await take(browser, `http://127.0.0.1:${port}/`, shot);
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -3,6 +3,7 @@ import { fanKeyTable, lightKeyTable, NecTvProtocol, tvKeyTable } from "./protoco
 import { fanControls, lightControls } from "./protocols/remote_protocol";
 import { TclProtocol } from "./protocols/tcl_protocol";
 import { DeviceType, type RemoteDevice } from "./remote_device";
+import { customDeviceId } from "./units/custom_device";
 
 const { ac, tv, fan, light, other } = DeviceType;
 
@@ -149,4 +150,23 @@ export function brandList(): BrandEntry[] {
 /** The devices of one brand key (exact, case-sensitive), in catalog order. */
 export function devicesOfBrand(brand: string): RemoteDevice[] {
   return deviceCatalog.filter((d) => d.brand === brand);
+}
+
+/**
+ * The device of the units whose codes were imported. It is no catalog choice: no brand lists
+ * it, and each of its units sends the codes it carries (`src/core/units/custom_codes.ts`).
+ */
+export const customDevice: RemoteDevice = device({
+  id: customDeviceId,
+  brand: "custom",
+  brandLabel: "自定义",
+  type: other,
+  name: "自定义遥控器",
+  route: "custom",
+  protocol: null,
+});
+
+/** The device of the id: a catalog device, or the custom one; undefined for any other id. */
+export function findDevice(deviceId: string): RemoteDevice | undefined {
+  return deviceId === customDeviceId ? customDevice : deviceCatalog.find((d) => d.id === deviceId);
 }

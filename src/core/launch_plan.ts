@@ -8,7 +8,8 @@ import {
   firstLaunchTitle,
 } from "./first_launch_plan";
 import { isJsonInteger, isJsonObject, type JsonValue, parseJson, stringifyJson } from "./json";
-import { greeModelKey } from "./units/unit_keys";
+import { isCustomUnit } from "./units/custom_device";
+import { codesKey, greeModelKey } from "./units/unit_keys";
 
 // The next launch's two frames, power on and power off for the device it will switch, made
 // while the app runs, so that opening the app needs no codebook, pairing catalog or encoder
@@ -72,7 +73,12 @@ export async function readInputs(
       ? await firstModel
       : await textOr(() => prefs.getInteger(greeModelKey(unit)));
   const settings = await (each.get(unit) ?? AcSettings.load(unit));
-  return { inputs: inputsOf(unit, pairings, model, settings), settings };
+  // A custom unit's frames are its own imported power button's: its codes, by their digest
+  // (the record may run to a megabyte).
+  const codes = isCustomUnit(unit)
+    ? digestOf(await textOr(() => prefs.getText(codesKey(unit))))
+    : undefined;
+  return { inputs: inputsOf(unit, pairings, model, settings, codes), settings };
 }
 
 function inputsOf(
@@ -80,8 +86,20 @@ function inputsOf(
   pairings: JsonValue,
   model: JsonValue,
   settings: AcSettings.AcSettings | undefined,
+  codes?: JsonValue,
 ): string {
-  return stringifyJson([buildId, unitId, pairings, model, settingsJson(settings)]);
+  const inputs = [buildId, unitId, pairings, model, settingsJson(settings)];
+  return stringifyJson(codes === undefined ? inputs : [...inputs, codes]);
+}
+
+/** A text's length and 32-bit FNV-1a hash; other values as they are. */
+function digestOf(value: JsonValue): JsonValue {
+  if (typeof value !== "string") return value;
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < value.length; i++) {
+    hash = Math.imul(hash ^ value.charCodeAt(i), 0x01000193);
+  }
+  return `${value.length}:${(hash >>> 0).toString(16)}`;
 }
 
 function settingsJson(settings: AcSettings.AcSettings | undefined): JsonValue {

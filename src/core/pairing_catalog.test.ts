@@ -11,12 +11,15 @@ const sony: KeyCodeInfo = {
   title: "索尼电视",
   detail: "索尼 · 电视机 · NEC 32bit · 14 键",
   carrierHz: 38000,
+  plainLine: "索尼 · 电视机",
 };
 const greeVersions = [
   { id: "C1", description: "长码·文章标准 双帧 · 长码67位", carrierHz: 38000 },
   { id: "S1", description: "状态·YBOFB csum10 双帧 · 状态8字节", carrierHz: 38000 },
   { id: "S9", description: "", carrierHz: 38000 },
 ];
+/** Each pairing as a user reads it, and as a developer does. */
+const texts = (p: Pairing) => [p.key, p.title, p.plain.model?.code ?? "", p.plain.line, p.detail];
 const mideaVersions: MideaCodeInfo[] = [
   { id: "V1", kind: "midea", carrierHz: 38000 },
   { id: "V2", kind: "midea", carrierHz: 38000 },
@@ -59,6 +62,7 @@ describe("PairKind", () => {
       "松下 Kaseikyo",
       "TCL RCA",
       "TCL 扩展 NEC",
+      "导入的遥控码",
     ]);
   });
 });
@@ -157,33 +161,56 @@ describe("build", () => {
   it("lists codebook models, Gree versions, Midea versions and NEC devices, in that order", () => {
     const catalog = build([
       model(
-        '{"id":10016,"layout":"L 35 G 32","timing":"9000,4500,620,540,620,1600","freq":38000,"enc":{"nbits":67}}',
+        '{"id":10016,"name":"格力 YAW1F 单帧","layout":"L 35 G 32","timing":"9000,4500,620,540,620,1600","freq":38000,"enc":{"nbits":67}}',
       ),
     ]);
-    expect(catalog.map((p) => [p.key, p.title, p.detail, p.carrierHz])).toEqual([
+    // A user reads the model as printed on the remote and its number; frame, timing and
+    // carrier are the developer's detail.
+    expect(catalog.map(texts)).toEqual([
       [
         "gree_ac|greeCodebook|10016",
-        "#10016  L 35 G 32",
-        "67bit · 9000,4500,620,540,620,1600 · 38000Hz",
-        38000,
+        "YAW1F · 单帧",
+        "#10016",
+        "",
+        "67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz",
       ],
       [
         "gree_ac|greeClassic|C1",
-        "C1 长码·文章标准 双帧 · 长码67位",
-        "经典长码 67bit · 38kHz",
-        38000,
+        "C1 长码·文章标准 双帧",
+        "",
+        "",
+        "长码·文章标准 双帧 · 经典长码 67bit · 38kHz",
       ],
       [
         "gree_ac|greeClassic|S1",
-        "S1 状态·YBOFB csum10 双帧 · 状态8字节",
-        "状态 8 字节 · 38kHz",
-        38000,
+        "S1 状态·YBOFB 双帧",
+        "",
+        "",
+        "状态·YBOFB csum10 双帧 · 状态 8 字节 · 38kHz",
       ],
-      ["gree_ac|greeClassic|S9", "S9", "单段 35bit · 38kHz", 38000],
-      ["midea_ac|midea|V1", "V1 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
-      ["midea_ac|midea|V2", "V2 · R05d", "MSB-first / 反码帧 · 38kHz", 38000],
-      ["sony_tv|necDevice|sony_tv", "索尼电视", "索尼 · 电视机 · NEC 32bit · 14 键", 38000],
+      ["gree_ac|greeClassic|S9", "S9", "", "", "单段 35bit · 38kHz"],
+      ["midea_ac|midea|V1", "V1 · R05d", "", "", "MSB-first / 反码帧 · 38kHz"],
+      ["midea_ac|midea|V2", "V2 · R05d", "", "", "MSB-first / 反码帧 · 38kHz"],
+      [
+        "sony_tv|necDevice|sony_tv",
+        "索尼电视",
+        "",
+        "索尼 · 电视机",
+        "索尼 · 电视机 · NEC 32bit · 14 键",
+      ],
     ]);
+    expect(catalog[0]?.plain.model?.remote).toBe("YAW1F");
+    // What a user reads is made from the catalog, never stored.
+    expect(catalog[0]?.toJson()).toEqual({
+      deviceId: "gree_ac",
+      deviceName: "格力空调",
+      kind: "greeCodebook",
+      codeId: "10016",
+      title: "YAW1F · 单帧",
+      detail: "67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz",
+      carrierHz: 38000,
+    });
+    expect(catalog.map((p) => p.carrierHz)).toEqual(Array(7).fill(38000));
     expect(catalog.map((p) => p.deviceName)).toEqual([
       ...Array(4).fill("格力空调"),
       "美的空调",
@@ -191,6 +218,24 @@ describe("build", () => {
       "索尼电视",
     ]);
   });
+
+  it.each([
+    ["C2", "长码·600us 双帧 · 长码67位", "C2 长码·双帧"],
+    ["C4", "长码·4000头 单帧 · 长码67位", "C4 长码·单帧"],
+    ["C7", "长码·38.4kHz 双帧 · 长码67位", "C7 长码·双帧"],
+    ["S5", "状态·YAP 9000/4500 650 双帧 · 状态8字节", "S5 状态·YAP 双帧"],
+    ["S2W", "状态·YAW1F csum10 双帧 Wi-Fi 款 · 状态8字节", "S2W 状态·YAW1F 双帧 Wi-Fi 款"],
+    ["S9", "状态·单段 KFR-70G/A1 · 单段35位", "S9 状态·单段 KFR-70G/A1"],
+    ["X1", "38.4kHz", "X1"],
+  ])(
+    "titles version %s without timings, checksums, carrier or frame size",
+    (id, description, title) => {
+      const [p] = PairingCatalog.build([], [{ id, description, carrierHz: 38000 }], [], []);
+      expect(p?.title).toBe(title);
+      // The developer's detail keeps the whole label.
+      expect(p?.detail.startsWith(description.split(" · ")[0] ?? "")).toBe(true);
+    },
+  );
 
   it("names each version's own carrier in its detail and frequency", () => {
     const catalog = PairingCatalog.build(
@@ -200,7 +245,7 @@ describe("build", () => {
       [],
     );
     expect(catalog.map((p) => [p.key, p.detail, p.frequencyLabel])).toEqual([
-      ["gree_ac|greeClassic|C7", "经典长码 67bit · 38.4kHz", "38.4kHz"],
+      ["gree_ac|greeClassic|C7", "长码·38.4kHz 双帧 · 经典长码 67bit · 38.4kHz", "38.4kHz"],
       ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
     ]);
   });
@@ -253,27 +298,22 @@ describe("build", () => {
   });
 
   it.each([
-    ["a bare model", "{}", "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["freq 0", '{"freq":0}', "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["a negative freq", '{"freq":-38000}', "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["freq as text", '{"freq":"38400"}', "#10016  -", "?bit · - · 38400Hz", 38400],
-    ["a freq text that is no number", '{"freq":"38k"}', "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["frequency without freq", '{"frequency":38400}', "#10016  -", "?bit · - · 38400Hz", 38400],
-    [
-      "freq before frequency",
-      '{"freq":36000,"frequency":38400}',
-      "#10016  -",
-      "?bit · - · 36000Hz",
-      36000,
-    ],
-    ["enc not an object", '{"enc":67}', "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["enc without nbits", '{"enc":{"kind":"const"}}', "#10016  -", "?bit · - · 38000Hz", 38000],
-    ["nbits as text", '{"enc":{"nbits":"134"}}', "#10016  -", "134bit · - · 38000Hz", 38000],
-    ["a numeric layout", '{"layout":35}', "#10016  35", "?bit · - · 38000Hz", 38000],
-  ])("%s gives its fallbacks", (_, extra, title, detail, carrier) => {
+    ["a bare model", "{}", "?bit · - · - · 38000Hz", 38000],
+    ["freq 0", '{"freq":0}', "?bit · - · - · 38000Hz", 38000],
+    ["a negative freq", '{"freq":-38000}', "?bit · - · - · 38000Hz", 38000],
+    ["freq as text", '{"freq":"38400"}', "?bit · - · - · 38400Hz", 38400],
+    ["a freq text that is no number", '{"freq":"38k"}', "?bit · - · - · 38000Hz", 38000],
+    ["frequency without freq", '{"frequency":38400}', "?bit · - · - · 38400Hz", 38400],
+    ["freq before frequency", '{"freq":36000,"frequency":38400}', "?bit · - · - · 36000Hz", 36000],
+    ["enc not an object", '{"enc":67}', "?bit · - · - · 38000Hz", 38000],
+    ["enc without nbits", '{"enc":{"kind":"const"}}', "?bit · - · - · 38000Hz", 38000],
+    ["nbits as text", '{"enc":{"nbits":"134"}}', "134bit · - · - · 38000Hz", 38000],
+    ["a numeric layout", '{"layout":35}', "?bit · 35 · - · 38000Hz", 38000],
+  ])("%s gives its fallbacks", (_, extra, detail, carrier) => {
     const members = extra === "{}" ? '"id":10016' : `"id":10016,${extra.slice(1, -1)}`;
     const [p] = build([model(`{${members}}`)]);
-    expect([p?.title, p?.detail, p?.carrierHz]).toEqual([title, detail, carrier]);
+    // A model without a name is named by its number.
+    expect([p?.title, p?.detail, p?.carrierHz]).toEqual(["型号 #10016", detail, carrier]);
   });
 
   it("skips models whose id is not an integer", () => {

@@ -25,6 +25,10 @@ import { sonyTvSirc } from "./protocols/sirc_protocol";
 import { deviceTypeLabel, type RemoteDevice } from "./remote_device";
 import { storedChanged } from "./stored_changes";
 import { ownEntry } from "./tables";
+import * as CustomCodes from "./units/custom_codes";
+import { customDeviceId } from "./units/custom_device";
+import * as CustomKeys from "./units/custom_keys";
+import * as CustomPairing from "./units/custom_pairing";
 import { deviceIdOf } from "./units/unit";
 
 // Each unit's current code, stored under one key (by unit id; the first unit of a device has
@@ -71,7 +75,10 @@ async function buildCatalog(): Promise<readonly Pairing[]> {
 }
 
 /** The kinds that send a device's keys rather than an air conditioner's state. */
-type KeyKind = Exclude<PairKind, "greeCodebook" | "greeClassic" | "midea" | "midea48">;
+type KeyKind = Exclude<
+  PairKind,
+  "greeCodebook" | "greeClassic" | "midea" | "midea48" | "customCodes"
+>;
 
 interface _KeyCode {
   /** The protocol as detail and debug lines name it. */
@@ -128,6 +135,7 @@ function keyCodes(): KeyCodeInfo[] {
           title: kind === "necDevice" ? device.name : `${device.name} · ${code.short}`,
           detail: `${device.brandLabel} · ${deviceTypeLabel[device.type]} · ${code.summary} · ${keys} 键`,
           carrierHz: protocol.carrierHz,
+          plainLine: `${device.brandLabel} · ${deviceTypeLabel[device.type]}`,
         },
       ];
     });
@@ -206,6 +214,11 @@ async function _pairsOf(
   const pairs = new Map<string, Pairing>();
   for (const unitId of unitIds) {
     const deviceId = deviceIdOf(unitId);
+    // A custom unit's one code is its own, whatever is stored.
+    if (deviceId === customDeviceId) {
+      pairs.set(unitId, await CustomPairing.pairingOf(unitId));
+      continue;
+    }
     const group = groups.find((g) => g.deviceId === deviceId);
     if (group === undefined) continue;
     const decoded = Object.hasOwn(stored, unitId) ? Pairing.fromJson(stored[unitId]) : null;
@@ -258,7 +271,10 @@ async function _set(pairing: Pairing, unitId: string): Promise<boolean> {
   const catalog = await all();
   if (
     deviceIdOf(unitId) !== pairing.deviceId ||
-    !PairingCatalog.isValid(pairing, catalog, pairing.deviceId)
+    !(
+      PairingCatalog.isValid(pairing, catalog, pairing.deviceId) ||
+      CustomPairing.isOwnPairing(pairing, unitId)
+    )
   ) {
     log(`忽略无效配对: ${unitId} · ${pairing}`);
     return false;
@@ -445,7 +461,31 @@ const powerFrames: Readonly<Record<PairKind, FrameMaker>> = {
   kaseikyo: powerKeyFrame,
   rca: powerKeyFrame,
   necExtended: powerKeyFrame,
+  customCodes: customPowerFrame,
 };
+
+/**
+ * A custom unit's power button, the same for on and off; none when its codes have none or
+ * cannot be read (`refusalOf` tells which).
+ */
+async function customPowerFrame(pairing: Pairing): Promise<PowerFrame | undefined> {
+  const read = await CustomCodes.load(pairing.codeId);
+  const button = read.ok ? CustomKeys.powerButtonOf(read.codes) : undefined;
+  if (button === undefined) return undefined;
+  const { carrierHz, pattern } = CustomKeys.nextSignal(pairing.codeId, button);
+  return { frequency: carrierHz, pattern };
+}
+
+/**
+ * Why the pairing has nothing to send at all, if so: a custom unit whose codes hold no power
+ * button, or cannot be read. Every other pairing sends.
+ */
+export async function refusalOf(pairing: Pairing): Promise<string | undefined> {
+  if (pairing.kind !== "customCodes") return undefined;
+  const read = await CustomCodes.load(pairing.codeId);
+  if (!read.ok) return read.reason;
+  return CustomKeys.powerButtonOf(read.codes) === undefined ? "没有电源键" : undefined;
+}
 
 /** A key device's power key, the same for on and off; none for a code no device offers. */
 function powerKeyFrame(pairing: Pairing): PowerFrame | undefined {
@@ -481,11 +521,19 @@ export async function sendPower(
       frame.codebook === undefined
         ? await IrQueue.transmit(commandLane, frame.frequency, frame.pattern)
         : await GreeCodebook.transmitFrame(frame.codebook, commandLane);
+    if (outcome === "sent" && pairing.kind === "customCodes") await customPowerSent(pairing);
     return outcome === "sent";
   } catch (error) {
     log(`sendPower 失败: ${errorText(error)}`);
     return false;
   }
+}
+
+/** A custom unit's power button went out: its next toggled press flips the toggle bit. */
+async function customPowerSent(pairing: Pairing): Promise<void> {
+  const read = await CustomCodes.load(pairing.codeId);
+  const button = read.ok ? CustomKeys.powerButtonOf(read.codes) : undefined;
+  if (button !== undefined) CustomKeys.pressed(pairing.codeId, button);
 }
 
 /** Tries a pairing: power on with its defaults. */
@@ -510,6 +558,7 @@ const debugTexts: Readonly<Record<PairKind, (pairing: Pairing) => Promise<string
   kaseikyo: keyCodeText,
   rca: keyCodeText,
   necExtended: keyCodeText,
+  customCodes: async (pairing) => `${pairing.title} · ${pairing.detail}`,
 };
 
 /** A key device's code: its protocol, the device and the carrier. */

@@ -639,6 +639,8 @@ async function _emit(
 ): Promise<PowerToggleResult> {
   let pairingTitle = "-";
   let ok: boolean;
+  /** Why nothing could be sent at all, for a code without a power button. */
+  let refused: string | undefined;
   _switching.add(unitId);
   try {
     const { plan } = options;
@@ -651,13 +653,31 @@ async function _emit(
       const read = inputs ?? _readFrameInputs(unitId, options);
       const pairing = await read.pairing;
       pairingTitle = pairing.title;
+      refused = await PairingService.refusalOf(pairing);
       const settings = await read.settings;
       // A power key ends the unit's timer, so the frame that switches it carries none.
-      ok = await PairingService.sendPower(pairing, target, { settings });
+      ok = refused === undefined && (await PairingService.sendPower(pairing, target, { settings }));
     }
   } catch (error) {
     log(`${source} 发射失败: ${errorText(error)}`);
     ok = false;
+  }
+  if (refused !== undefined) {
+    // Skipped, not failed: the unit's state stays, and the result says why.
+    const skip = new PowerToggleResult(
+      false,
+      true,
+      refused,
+      before,
+      before,
+      pairingTitle,
+      source,
+      unitId,
+    );
+    _switching.delete(unitId);
+    _record(skip);
+    log(skip.brief);
+    return skip;
   }
   let stored = true;
   if (ok) {

@@ -1,6 +1,7 @@
 import { type BrandEntry, brandList } from "../core/device_catalog";
 import type { IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
+import { ImportEntries } from "./import_entries";
 import { useRouter } from "./routes";
 import { SelectionCard, SelectionPage, StepHeader, stepBack } from "./selection_widgets";
 
@@ -19,7 +20,7 @@ export function brandPicture(brand: string): IconName {
   return (Object.hasOwn(brandPictures, brand) && brandPictures[brand]) || "mobile_question";
 }
 
-/** The first step of adding a unit: every brand of the catalog. */
+/** The first step of adding a unit: every brand of the catalog, or codes of the user's own. */
 export function BrandSelectPage() {
   const router = useRouter();
   const open = (entry: BrandEntry) =>
@@ -36,6 +37,7 @@ export function BrandSelectPage() {
             onTap={() => open(entry)}
           />
         ))}
+        <ImportEntries />
       </SelectionPage>
     </BackGuard>
   );

@@ -38,6 +38,9 @@ describe("screenFor", () => {
     brands: () => "brands",
     devices: (r) => `devices ${r.brand} ${r.label}`,
     addUnit: (r) => `addUnit ${r.deviceId}`,
+    importPaste: () => "importPaste",
+    importPreview: (r) => `importPreview ${r.source.kind}`,
+    custom: (r) => `custom ${r.unitId}`,
     gree: (r) => `gree ${r.unitId}`,
     midea: (r) => `midea ${r.unitId}`,
     universal: (r) => `universal ${r.device.id} ${r.unitId}`,
@@ -52,6 +55,9 @@ describe("screenFor", () => {
     [{ name: "devices", brand: "sony", label: "索尼" }, "devices sony 索尼"],
     [{ name: "addUnit", deviceId: "lg_tv" }, "addUnit lg_tv"],
     [{ name: "gree", unitId: "gree_ac~k1" }, "gree gree_ac~k1"],
+    [{ name: "importPaste" }, "importPaste"],
+    [{ name: "importPreview", source: { kind: "paste", text: "0000" } }, "importPreview paste"],
+    [{ name: "custom", unitId: "custom~k4" }, "custom custom~k4"],
     [{ name: "universal", device: sony, unitId: "sony_tv~k2" }, "universal sony_tv sony_tv~k2"],
     [{ name: "settings" }, "settings -"],
     [{ name: "settings", unitId: "lg_tv~k3" }, "settings lg_tv~k3"],
@@ -78,6 +84,10 @@ describe("what a unit opens", () => {
       "generic_light:universal:generic_light~k1",
       "generic_other:universal:generic_other~k1",
     ]);
+    expect(remoteRouteOf({ id: "custom~k1", deviceId: "custom" })).toEqual({
+      name: "custom",
+      unitId: "custom~k1",
+    });
     expect(remoteRouteOf({ id: "acme_tv", deviceId: "acme_tv" })).toBeUndefined();
   });
 });

@@ -2,9 +2,12 @@ import type { ReactNode } from "react";
 import { NavigatorView, type ScreenStack } from "../ui/navigator";
 import { AddUnitPage } from "./add_unit_page";
 import { BrandSelectPage } from "./brand_select_page";
+import { CustomRemotePage } from "./custom_remote_page";
 import { DeviceTypePage } from "./device_type_page";
 import { GreeRemotePage } from "./gree_remote_page";
 import { HomePage } from "./home_page";
+import { ImportPastePage } from "./import_paste_page";
+import { ImportPreviewPage } from "./import_preview_page";
 import { RemotePage } from "./remote_page";
 import { type Route, type ScreenTable, ScreenTableProvider, screenFor } from "./routes";
 import { SettingsPage } from "./settings_page";
@@ -18,9 +21,12 @@ export const screens: ScreenTable = {
   brands: () => <BrandSelectPage />,
   devices: ({ brand, label }) => <DeviceTypePage brand={brand} label={label} />,
   addUnit: ({ deviceId }) => <AddUnitPage deviceId={deviceId} />,
+  importPaste: () => <ImportPastePage />,
+  importPreview: ({ source }) => <ImportPreviewPage source={source} />,
   gree: ({ unitId }) => <GreeRemotePage unitId={unitId} />,
   midea: ({ unitId }) => <RemotePage unitId={unitId} />,
   universal: ({ device, unitId }) => <UniversalRemotePage device={device} unitId={unitId} />,
+  custom: ({ unitId }) => <CustomRemotePage unitId={unitId} />,
   settings: ({ unitId }) => <SettingsPage unitId={unitId} />,
 };
 

@@ -5,6 +5,11 @@ import { type Navigator, useNavigator } from "../ui/navigator";
 // Screens open each other by route name. The table that turns a route into its screen is
 // handed in from the root, so no screen imports another one.
 
+/** Where imported codes come from: a file the user chose, or text they pasted. */
+export type ImportSource =
+  | { readonly kind: "file"; readonly file: File }
+  | { readonly kind: "paste"; readonly text: string };
+
 export type Route =
   | { readonly name: "splash" }
   /** The user's units by room: the first screen. */
@@ -14,9 +19,15 @@ export type Route =
   | { readonly name: "devices"; readonly brand: string; readonly label: string }
   /** The last step of adding a unit of the device: its name and room. */
   | { readonly name: "addUnit"; readonly deviceId: string }
+  /** Pasting codes, the other way to a custom unit than a file. */
+  | { readonly name: "importPaste" }
+  /** What a file or pasted text holds, and the new custom unit's name and room. */
+  | { readonly name: "importPreview"; readonly source: ImportSource }
   | { readonly name: "gree"; readonly unitId: string }
   | { readonly name: "midea"; readonly unitId: string }
   | { readonly name: "universal"; readonly device: RemoteDevice; readonly unitId: string }
+  /** The remote of a unit of imported codes. */
+  | { readonly name: "custom"; readonly unitId: string }
   /** Settings, with the unit chosen when they open (the last-used one without one). */
   | { readonly name: "settings"; readonly unitId?: string };
 

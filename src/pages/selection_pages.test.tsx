@@ -13,11 +13,11 @@ beforeEach(() => {
   p = installTestPlatform();
 });
 
-/** The labels of the cards on the list that is shown. */
+/** The labels of the cards on the list that is shown (a card's note under its label aside). */
 const cards = () =>
   within(screen.getByRole("list"))
     .getAllByRole("button")
-    .map((b) => b.textContent);
+    .map((b) => b.querySelector(".sel-label")?.textContent);
 
 const tap = async (name: string) => {
   await act(async () => {
@@ -52,11 +52,14 @@ const atHome = () => screen.queryByRole("heading", { name: "我的设备" }) !==
 const screens = () => document.querySelectorAll(".screen:not(.screen-ready)").length;
 
 describe("BrandSelectPage", () => {
-  it("shows the step's header and the 8 brands in catalog order, and takes down the native splash", async () => {
+  it("shows the step's header, the 8 brands in catalog order and the two ways to import codes, and takes down the native splash", async () => {
     await openBrands();
     expect(screen.getByRole("heading", { name: "添加设备" })).toBeTruthy();
     expect(screen.getByText("选择一个品牌")).toBeTruthy();
-    expect(cards()).toEqual(["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"]);
+    expect(cards()).toEqual([
+      ...["格力", "美的", "索尼", "三星", "LG", "TCL", "松下", "通用"],
+      ...["从文件导入", "粘贴代码"],
+    ]);
     expect(p.app.splashHidden).toBe(true);
   });
 
@@ -91,7 +94,7 @@ describe("DeviceTypePage", () => {
     await openBrands();
     await tap("通用");
     await goBack();
-    expect(cards()).toHaveLength(8);
+    expect(cards()).toHaveLength(10);
     await goBack();
     expect([atHome(), p.app.exits]).toEqual([true, 0]);
   });

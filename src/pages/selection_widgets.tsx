@@ -1,8 +1,9 @@
 import type { ReactNode } from "react";
-import { deviceCatalog } from "../core/device_catalog";
+import { findDevice } from "../core/device_catalog";
 import { DeviceType } from "../core/remote_device";
 import { suggestedRooms } from "../core/units/unit";
 import { Icon, type IconName } from "../ui/icons";
+import { pressOpens } from "../ui/press_opens";
 import { ReadyAhead } from "./ready_ahead";
 import { type ReadyRoute, type Router, useRouter } from "./routes";
 import "./selection.css";
@@ -19,7 +20,7 @@ const devicePictures = {
 
 /** The picture of a catalog device; a device the catalog no longer has shows a question mark. */
 export function devicePicture(deviceId: string): IconName {
-  const device = deviceCatalog.find((d) => d.id === deviceId);
+  const device = findDevice(deviceId);
   return device === undefined ? "mobile_question" : devicePictures[device.type];
 }
 
@@ -72,7 +73,7 @@ export function SettingsButton({ onTap }: { onTap?: () => void }) {
   const open = onTap ?? (() => void router.push(settingsRoute));
   return (
     <>
-      <button type="button" className="sel-settings" aria-label="设置" onClick={open}>
+      <button type="button" className="sel-settings" aria-label="设置" {...pressOpens(open)}>
         <Icon name="settings" size={26} />
       </button>
       {onTap === undefined && <ReadyAhead route={settingsRoute} />}

@@ -39,13 +39,35 @@ const rules = (parent: Element | Document | undefined) =>
 const preferencesFile = "include sharedpref CapacitorStorage.xml";
 
 describe("the Android manifest", () => {
-  it("asks for the infrared permission alone and declares no content provider", () => {
+  it("asks for the infrared permission alone and declares one content provider, for exports", () => {
     expect(manifest.documentElement.getAttribute("xmlns:android")).toBe(androidNs);
     const permissions = [...manifest.getElementsByTagName("uses-permission")].map((p) =>
       androidAttr(p, "name"),
     );
     expect(permissions).toEqual(["android.permission.TRANSMIT_IR"]);
-    expect(manifest.getElementsByTagName("provider")).toHaveLength(0);
+    const providers = [...manifest.getElementsByTagName("provider")];
+    expect(
+      providers.map((p) => [
+        androidAttr(p, "name"),
+        androidAttr(p, "authorities"),
+        androidAttr(p, "exported"),
+        androidAttr(p, "grantUriPermissions"),
+      ]),
+    ).toEqual([
+      // biome-ignore lint/suspicious/noTemplateCurlyInString: Gradle's placeholder, as the manifest writes it
+      ["androidx.core.content.FileProvider", "${applicationId}.fileprovider", "false", "true"],
+    ]);
+    // It hands out the exported files in the cache and nothing else.
+    const meta = providers[0]?.getElementsByTagName("meta-data")[0];
+    expect(androidAttr(meta, "name")).toBe("android.support.FILE_PROVIDER_PATHS");
+    const paths = xmlResource(androidAttr(meta, "resource"));
+    expect(
+      [...paths.documentElement.children].map((c) => [
+        c.tagName,
+        c.getAttribute("name"),
+        c.getAttribute("path"),
+      ]),
+    ).toEqual([["cache-path", "exports", "exports/"]]);
     const feature = manifest.getElementsByTagName("uses-feature")[0];
     expect([androidAttr(feature, "name"), androidAttr(feature, "required")]).toEqual([
       "android.hardware.consumerir",

@@ -40,5 +40,6 @@ export function firstScriptPlatform(target: object = window): Platform | undefin
     clock: systemClock,
     log: consoleLog,
     earlyLaunch: noEarlyLaunch,
+    files: { share: () => unavailable("file sharing") },
   };
 }

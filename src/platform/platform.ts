@@ -2,6 +2,7 @@ import type { AppControl } from "./app_control";
 import type { AssetLoader } from "./asset_loader";
 import type { Clock, DebugLog } from "./clock";
 import type { EarlyLaunchPort } from "./early_launch";
+import type { FileShare } from "./file_share";
 import type { Haptics } from "./haptics";
 import type { IrChannel } from "./ir_channel";
 import type { Lifecycle } from "./lifecycle";
@@ -18,6 +19,8 @@ export interface Platform {
   readonly clock: Clock;
   readonly log: DebugLog;
   readonly earlyLaunch: EarlyLaunchPort;
+  /** Hands an exported file to the user: the share sheet, or a download. */
+  readonly files: FileShare;
 }
 
 let installed: Platform | undefined;

@@ -4,6 +4,8 @@ import { bridgeOf, directIrChannel } from "./bridge_channels";
 import { capacitorPreferences } from "./capacitor_preferences";
 import { consoleLog, systemClock } from "./clock";
 import { windowEarlyLaunch } from "./early_launch";
+import { nativeFileShare } from "./file_share_native";
+import { webFileShare } from "./file_share_web";
 import { nativeHaptics, webHaptics } from "./haptics";
 import { irLog } from "./ir/ir_log";
 import { capacitorIrChannel } from "./ir/nexmoor_ir";
@@ -29,5 +31,6 @@ export function createRealPlatform(options: { onWebExit: () => void }): Platform
     clock: systemClock,
     log: consoleLog,
     earlyLaunch: windowEarlyLaunch,
+    files: native ? nativeFileShare : webFileShare(),
   };
 }

@@ -1,3 +1,4 @@
+import { isCustomUnit } from "./custom_device";
 import { deviceIdOf, isFirstUnit } from "./unit";
 
 // Every stored record that belongs to one unit, by key. The stores that write them take their
@@ -18,11 +19,16 @@ export const sharedTimerKey = "power_link_timer_v1";
 export const greeModelKey = (unitId: string) =>
   isFirstUnit(unitId) ? "gree_codebook_model_id" : `${unitId}_gree_model_v1`;
 
+/** A custom unit's codes, as they were imported: its buttons, the file's name and format. */
+export const codesKey = (unitId: string) => `${unitId}_codes_v1`;
+
 /**
  * The keys a unit's own records are stored under. The Gree model key only for a Gree unit: the
- * first unit of any other device would name the first Gree unit's key.
+ * first unit of any other device would name the first Gree unit's key. The codes only for a
+ * custom unit.
  */
 export function keysOf(unitId: string): readonly string[] {
   const own = [stateKey(unitId), powerKey(unitId), timerKey(unitId)];
-  return deviceIdOf(unitId) === "gree_ac" ? [...own, greeModelKey(unitId)] : own;
+  if (deviceIdOf(unitId) === "gree_ac") return [...own, greeModelKey(unitId)];
+  return isCustomUnit(unitId) ? [...own, codesKey(unitId)] : own;
 }

@@ -1,7 +1,7 @@
 import { platform } from "../../platform/platform";
 import { WrongTypeError } from "../../platform/preference_store";
 import { registerRunReset } from "../../platform/run_state";
-import { deviceCatalog } from "../device_catalog";
+import { deviceCatalog, findDevice } from "../device_catalog";
 import { errorText } from "../error_text";
 import { isJsonObject, type JsonObject, parseJson } from "../json";
 import * as LastPageStorage from "../last_page_storage";
@@ -10,6 +10,7 @@ import { Pairing } from "../pairing_catalog";
 import * as PairingService from "../pairing_service";
 import * as SettingsStorage from "../settings_storage";
 import { storedChanged } from "../stored_changes";
+import { isCustomUnit } from "./custom_device";
 import {
   deviceIdOf,
   homeRoom,
@@ -19,7 +20,7 @@ import {
   type Unit,
   unitOf,
 } from "./unit";
-import { keysOf, powerKey, sharedTimerKey, stateKey } from "./unit_keys";
+import { codesKey, keysOf, powerKey, sharedTimerKey, stateKey } from "./unit_keys";
 import { readUnits, writeUnits } from "./unit_list";
 
 // The user's units, in the order the home screen shows them: added, renamed, moved, reordered
@@ -133,12 +134,18 @@ function _grouped(list: readonly Unit[]): Unit[] {
   return roomsOf(list).flatMap((room) => list.filter((u) => u.room === room));
 }
 
-/** Runs a change of the list in turn; it is shown (and told) only once it is stored. */
-function _change(step: (list: Unit[]) => Unit[] | string): Promise<Change> {
+/**
+ * Runs a change of the list in turn; it is shown (and told) only once it is stored. A list that
+ * could not be stored calls `unstored` before the change says so.
+ */
+function _change(
+  step: (list: Unit[]) => Unit[] | string | Promise<Unit[] | string>,
+  unstored?: () => Promise<void>,
+): Promise<Change> {
   const turn = _turn.then(async (): Promise<Change> => {
     const list = await _current();
     if (typeof list === "string") return { ok: false, error: list };
-    const changed = step(list);
+    const changed = await step(list);
     if (typeof changed === "string") return { ok: false, error: changed };
     // A unit added to, or moved into, a room that comes earlier joins that room's units.
     const next = _grouped(changed);
@@ -146,6 +153,7 @@ function _change(step: (list: Unit[]) => Unit[] | string): Promise<Change> {
       await writeUnits(next);
     } catch (error) {
       log(`设备列表保存失败: ${errorText(error)}`);
+      await unstored?.();
       return { ok: false, error: "保存失败，请重试" };
     }
     _units = Promise.resolve(next);
@@ -184,7 +192,7 @@ export function roomError(room: string): string | undefined {
 
 /** A new unit's name: the device's, numbered from 2 once a unit of the home has it. */
 export function defaultName(deviceId: string, list: readonly Unit[]): string {
-  const base = deviceCatalog.find((d) => d.id === deviceId)?.name ?? deviceId;
+  const base = findDevice(deviceId)?.name ?? deviceId;
   const names = new Set(list.map((u) => u.name));
   if (!names.has(base)) return base;
   let n = 2;
@@ -202,19 +210,51 @@ export function roomsOf(list: readonly Unit[]): string[] {
 export type AddOutcome =
   { readonly ok: true; readonly unit: Unit } | { readonly ok: false; readonly error: string };
 
-/** Adds a unit of the device at the end of its room. */
-export async function add(deviceId: string, name: string, room: string): Promise<AddOutcome> {
-  if (!deviceCatalog.some((d) => d.id === deviceId)) return { ok: false, error: "未知设备" };
+/**
+ * Adds a unit of the device at the end of its room. `records` stores what the unit brings with
+ * it (a custom unit's codes) under its new id, before the list names it; should either write
+ * fail, neither is kept.
+ */
+export async function add(
+  deviceId: string,
+  name: string,
+  room: string,
+  records?: (unitId: string) => Promise<void>,
+): Promise<AddOutcome> {
+  if (findDevice(deviceId) === undefined) return { ok: false, error: "未知设备" };
   let added: Unit | undefined;
-  const change = await _change((list) => {
-    const error = roomError(room) ?? nameError(name, room, list);
-    if (error !== undefined) return error;
-    const taken = new Set([...list.map((u) => u.id), ..._removing]);
-    const id = newUnitId(deviceId, platform().clock.now(), taken);
-    added = unitOf({ id, deviceId, name: name.trim(), room: room.trim() });
-    return [...list, added];
-  });
+  const change = await _change(
+    async (list) => {
+      const error = roomError(room) ?? nameError(name, room, list);
+      if (error !== undefined) return error;
+      const taken = new Set([...list.map((u) => u.id), ..._removing]);
+      const id = newUnitId(deviceId, platform().clock.now(), taken);
+      if (records !== undefined) {
+        try {
+          await records(id);
+        } catch (error) {
+          log(`记录保存失败: ${id} · ${errorText(error)}`);
+          await _dropRecords(id);
+          return "保存失败，请重试";
+        }
+      }
+      added = unitOf({ id, deviceId, name: name.trim(), room: room.trim() });
+      return [...list, added];
+    },
+    async () => {
+      if (added !== undefined && records !== undefined) await _dropRecords(added.id);
+    },
+  );
   return change.ok && added !== undefined ? { ok: true, unit: added } : failed(change);
+}
+
+/** Removes what a unit that never made it into the list had stored; a failure is logged. */
+async function _dropRecords(unitId: string): Promise<void> {
+  try {
+    await Promise.all(keysOf(unitId).map((key) => platform().prefs.remove(key)));
+  } catch (error) {
+    log(`记录清理失败: ${unitId} · ${errorText(error)}`);
+  }
 }
 
 function failed(change: Change): { readonly ok: false; readonly error: string } {
@@ -440,12 +480,19 @@ export async function migrate(): Promise<Unit[]> {
     if (unitId !== pairing.deviceId || !isEarlierDefault(pairing, catalog)) mentioned.add(unitId);
   }
   const known = [...mentioned].filter((id) => ids.includes(deviceIdOf(id)));
-  if (known.length === 0) known.push("gree_ac");
+  // A custom unit comes back, after the catalog's, while its codes are stored: they are all it is.
+  const custom = await Promise.all(
+    [...mentioned]
+      .filter(isCustomUnit)
+      .map(async (id) => ((await holds(() => prefs.getText(codesKey(id)))) ? [id] : [])),
+  );
+  if (known.length === 0 && custom.flat().length === 0) known.push("gree_ac");
   // Catalog order, a device's first unit before the others.
   known.sort((a, b) => {
     const byDevice = ids.indexOf(deviceIdOf(a)) - ids.indexOf(deviceIdOf(b));
     return byDevice !== 0 ? byDevice : Number(deviceIdOf(b) === b) - Number(deviceIdOf(a) === a);
   });
+  known.push(...custom.flat());
   const made: Unit[] = [];
   for (const id of known) {
     const deviceId = deviceIdOf(id);

@@ -6,6 +6,8 @@ import { errorText } from "../error_text";
 import { countdownText } from "../gree_timer";
 import type { PowerTimer } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
+import * as CustomCodes from "./custom_codes";
+import { isCustomUnit } from "./custom_device";
 import type { Unit } from "./unit";
 
 // The one line a unit's card shows of it: what was last sent to it and, for an air conditioner,
@@ -60,11 +62,14 @@ export async function summaryOf(unit: Unit): Promise<UnitSummary> {
       const settings = isAcDevice(deviceId) ? await AcSettings.load(unit.id) : undefined;
       return { on: false, line: switchingLine(deviceId, settings), switching: true };
     }
-    const [on, timer, settings] = await Promise.all([
+    const [on, timer, settings, codes] = await Promise.all([
       PowerLinkService.powerState(unit.id),
       PowerLinkService.pendingTimer(unit.id),
       isAcDevice(deviceId) ? AcSettings.load(unit.id) : undefined,
+      isCustomUnit(unit.id) ? CustomCodes.load(unit.id) : undefined,
     ]);
+    // A custom unit whose codes are gone can send nothing: its card says so.
+    if (codes?.ok === false) return { on, line: codes.reason };
     const now = platform().clock.now();
     const timerText =
       timer === undefined ? undefined : countdownText(timer.deadline, now, timer.action);

@@ -5,6 +5,7 @@ import { beginNewRun } from "../run_state";
 import { FakeAppControl } from "./fake_app_control";
 import { CapturingLog, FakeClock } from "./fake_clock";
 import { FakeEarlyLaunch } from "./fake_early_launch";
+import { FakeFileShare } from "./fake_file_share";
 import { FakeHaptics } from "./fake_haptics";
 import { FakeIrChannel } from "./fake_ir_channel";
 import { MemoryAssets } from "./memory_assets";
@@ -20,6 +21,7 @@ export interface TestPlatform extends Platform {
   readonly clock: FakeClock;
   readonly log: CapturingLog;
   readonly earlyLaunch: FakeEarlyLaunch;
+  readonly files: FakeFileShare;
 }
 
 /** Installs a fresh set of in-memory ports, as on a new phone with an emitter, in a new run. */
@@ -36,6 +38,7 @@ export function installTestPlatform(): TestPlatform {
     clock: new FakeClock(),
     log: new CapturingLog(),
     earlyLaunch: new FakeEarlyLaunch(),
+    files: new FakeFileShare(),
   };
   installPlatform(ports);
   beginNewRun();
