@@ -173,6 +173,28 @@ describe("codes of the user's own", () => {
     await closeApp(page);
   });
 
+  it("import a Pronto code through the file chooser: its Power key drives the card", async () => {
+    const page = await openApp(browser);
+    await atHome(page);
+    await tap(page, "添加设备");
+    const chooser = page.waitForEvent("filechooser");
+    await tap(page, "从文件导入");
+    await (await chooser).setFiles({
+      name: "投影仪.txt",
+      mimeType: "text/plain",
+      buffer: Buffer.from(`# Power\n${pronto}\n`),
+    });
+    await within(page).getByRole("heading", { name: "找到 1 个按键" }).waitFor();
+    expect(await within(page).getByRole("textbox", { name: "名称" }).inputValue()).toBe("投影仪");
+    await tap(page, "保存");
+    await atHome(page);
+    // Word 2 is 0x6D: a period of 109 × 0.241246 µs, 26.296 µs (38 029 Hz). The bursts are
+    // 0x156, 0xAB and 0x15 periods: 8993, 4497 and 552 µs; the closing space is not sent.
+    const sent = await framesOf(page, 1, () => cardPower(page, "投影仪").tap());
+    expect(sent.map((s) => [s.frequency, s.pattern])).toEqual([[38029, [8993, 4497, 552]]]);
+    await closeApp(page);
+  });
+
   it("refuse a file that holds no codes, saying so alone", async () => {
     const page = await openApp(browser);
     await atHome(page);
