@@ -26,12 +26,42 @@ const sircFramesOf = (sent: readonly { frequency: unknown; pattern: readonly num
   sent.map((s) => [s.frequency, decodeSircFrames(s.pattern).map((f) => hexOf(f.bits))]);
 
 const row = (page: Page, key: string) => page.locator(`${shown} [data-key="${key}"]`);
+/** The card heading of the unit named: tapping it lists the unit's codes, or closes the list. */
+const unitHeading = (page: Page, name: string) =>
+  page
+    .locator(`${shown} [data-unit]`)
+    .filter({ has: page.locator(".st-card-name").getByText(name, { exact: true }) })
+    .locator(".st-card-toggle");
+const rowKeys = (page: Page) =>
+  page
+    .locator(`${shown} [data-key]`)
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-key") ?? ""));
+/** What settings show in the shown screen, as a user reads them. */
+const shownText = (page: Page) => page.locator(shown).innerText();
+/**
+ * The English ids of keys and devices that a user must not meet: as words, so that ‘Mirubo’ or
+ * ‘Wi-Fi’ pass.
+ */
+const englishIds =
+  /\b(vol_up|vol_down|ch_up|ch_down|digit_\d|bright_up|bright_down|power|mute|menu|swing|[a-z]+_(tv|ac|fan|light|other))\b/;
 
 /** Settings from the shown screen's gear: the home screen's, or a remote's (on its unit). */
 async function openSettings(page: Page): Promise<void> {
   await page.locator(shown).getByRole("button", { name: "设置", exact: true }).tap();
   await expect.poll(() => status(page)).toMatch(/^已收录 73 组码 · 10 台遥控器$/);
+  await settled(page);
 }
+
+/**
+ * A few frames on: an open list draws its rows over the frames after the screen's first, and
+ * what lies below them moves down until it has.
+ */
+const settled = (page: Page) =>
+  page.evaluate(async () => {
+    for (let frame = 0; frame < 4; frame++) {
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+  });
 
 /** The unit chosen under ‘遥控器’, as the choice names it: ‘<name> · <room>’. */
 const chosenUnit = (page: Page) =>
@@ -96,11 +126,12 @@ describe("the settings screen", () => {
     await expect.poll(() => status(page)).toBe("自动配对 索尼电视 · SIRC (1/2)");
     await screenshot(page, "settings-probing");
     await page.getByRole("button", { name: "停止并锁定" }).tap();
-    // The run ends once the gap after the code on air has passed: up to 1.2 s.
-    await expect
-      .poll(() => status(page), { timeout: 3000 })
-      .toBe("试发完成 · 当前 索尼电视 · SIRC");
+    await expect.poll(() => status(page)).toBe("已锁定 索尼电视 · SIRC");
     expect(await page.getByRole("button", { name: "一键自动配对" }).isVisible()).toBe(true);
+    // Stopped on the first candidate, there is none to go back to; the stopped run says no more.
+    expect(await page.getByRole("button", { name: "上一个" }).count()).toBe(0);
+    await page.waitForTimeout(1500);
+    expect(await status(page)).toBe("已锁定 索尼电视 · SIRC");
     expect(sircFramesOf(await transmitsSince(page, before))).toEqual([
       [40000, ["A90", "A90", "A90"]],
     ]);
@@ -127,7 +158,7 @@ describe("the settings screen", () => {
     await page.getByRole("button", { name: "完成" }).tap();
     await page.locator(shown).getByRole("heading", { name: "索尼电视" }).waitFor();
     await page.locator(shown).getByRole("button", { name: "电源", exact: true }).tap();
-    await expect.poll(() => status(page)).toBe("✓ #1 power");
+    await expect.poll(() => status(page)).toBe("✓ 电源");
     expect(await transmitsSince(page, before)).toEqual([
       { frequency: 38000, pattern: sonyNecPower, outcome: "ok" },
       { frequency: 38000, pattern: sonyNecPower, outcome: "ok" },
@@ -157,6 +188,90 @@ describe("the settings screen", () => {
     await expect
       .poll(() => page.evaluate(() => document.documentElement.dataset.app))
       .toBe("closed");
+    await closeApp(page);
+  });
+});
+
+describe("settings as a user reads them", () => {
+  it("show no hex, code ids or carriers with 开发者信息 off, on every unit's list", async () => {
+    const page = await openApp(browser);
+    await addUnit(page, "美的", "美的空调");
+    await addUnit(page, "索尼", "索尼电视");
+    await addUnit(page, "TCL", "TCL 电视");
+    await openSettings(page);
+    expect(await page.getByRole("switch", { name: "开发者信息" }).isChecked()).toBe(false);
+    for (const name of ["格力空调", "美的空调", "索尼电视", "TCL 电视"]) {
+      if (name !== "格力空调") await unitHeading(page, name).tap();
+      await settled(page);
+      await expect.poll(async () => (await rowKeys(page)).length).toBeGreaterThan(0);
+      // Every row, those a long list draws after its first ones too.
+      await page.waitForTimeout(300);
+      const text = await shownText(page);
+      expect(text).not.toMatch(/[0-9a-fA-F]{8,}/);
+      expect(text).not.toMatch(englishIds);
+      expect(text).not.toMatch(/kHz|\dHz\b|\dbit\b|\d+段|\d+ms\b/);
+    }
+    await closeApp(page);
+  });
+
+  it("list the Gree codebook by remote model, and show the codes with 开发者信息 on", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    const yaw1f = row(page, "gree_ac|greeCodebook|10016");
+    expect(await yaw1f.locator(".st-tile-title").textContent()).toBe("YAW1F · 单帧#10016");
+    expect(await page.locator(`${shown} .st-section-title`).first().textContent()).toBe("YAW1F");
+    await page.getByRole("switch", { name: "开发者信息" }).tap();
+    await expect
+      .poll(() => yaw1f.locator(".st-tile-sub").allTextContents())
+      .toEqual([
+        "格力真实码库 · 67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz",
+        "9050060a40008001e0  140段 287ms",
+      ]);
+    expect(await page.locator(`${shown} .st-code-line`).textContent()).toMatch(/[0-9a-f]{8,}/);
+    await screenshot(page, "settings-developer");
+    // Stored: a new run shows them too.
+    await page.reload();
+    await atHome(page);
+    await openSettings(page);
+    expect(await page.getByRole("switch", { name: "开发者信息" }).isChecked()).toBe(true);
+    await closeApp(page);
+  });
+
+  it("open one unit at a time: TCL's heading closes the Gree list above it", async () => {
+    const page = await openApp(browser);
+    await addUnit(page, "TCL", "TCL 电视");
+    await openSettings(page);
+    await expect.poll(async () => (await rowKeys(page)).length).toBe(54);
+    await unitHeading(page, "TCL 电视").tap();
+    await settled(page);
+    await expect
+      .poll(() => rowKeys(page))
+      .toEqual(["tcl_tv|rca|tcl_tv", "tcl_tv|necExtended|tcl_tv", "tcl_tv|necDevice|tcl_tv"]);
+    expect(await unitHeading(page, "格力空调").getAttribute("aria-expanded")).toBe("false");
+    expect(await unitHeading(page, "TCL 电视").isVisible()).toBe(true);
+    expect(await chosenUnit(page)).toBe("TCL 电视 · 我的家");
+    await screenshot(page, "settings-tcl-open");
+    await closeApp(page);
+  });
+
+  it("say what a stopped probe locked, and go back one candidate with 上一个", async () => {
+    const page = await openApp(browser);
+    await openSettings(page);
+    await page.getByRole("button", { name: "一键自动配对" }).tap();
+    await expect
+      .poll(() => status(page), { timeout: 4000 })
+      .toBe("自动配对 YAW1F 单帧 Wi-Fi 款 #10042 (2/54)");
+    await page.getByRole("button", { name: "停止并锁定" }).tap();
+    await expect.poll(() => status(page)).toBe("已锁定 YAW1F 单帧 Wi-Fi 款 #10042");
+    await screenshot(page, "settings-probe-locked");
+    const before = await irLogLength(page);
+    await page.getByRole("button", { name: "上一个" }).tap();
+    await expect.poll(() => status(page)).toBe("已锁定 YAW1F 单帧 #10016");
+    expect(await row(page, "gree_ac|greeCodebook|10016").locator(".st-paired-mark").count()).toBe(
+      1,
+    );
+    await expect.poll(async () => (await transmitsSince(page, before)).length).toBe(1);
+    expect(await page.getByRole("button", { name: "上一个" }).count()).toBe(0);
     await closeApp(page);
   });
 });

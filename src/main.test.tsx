@@ -65,7 +65,7 @@ describe("start", () => {
       release();
       for (let i = 0; i < 10; i++) await settle();
     });
-    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
+    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 启动联动 · 关→开 · YAW1F · 单帧");
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
 
@@ -181,7 +181,7 @@ describe("start", () => {
     });
     expect(frames()).toEqual([greeOn]);
     expect((await PowerLinkService.togglePower("电源键")).brief).toBe(
-      "✓ 电源键 · 开→关 · #10016  L 35 G 32",
+      "✓ 电源键 · 开→关 · YAW1F · 单帧",
     );
     expect(frames()).toEqual([greeOn, greeOff]);
   });
@@ -283,7 +283,7 @@ describe("the root's lifecycle observer", () => {
     expect(frames()).toHaveLength(2);
     await notices("inactive", "resumed");
     expect(frames()).toEqual([greeOn, greeOff, greeOn]);
-    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 回到前台联动 · 关→开 · #10016  L 35 G 32");
+    expect(PowerLinkService.lastResult()?.brief).toBe("✓ 回到前台联动 · 关→开 · YAW1F · 单帧");
   });
 
   it("sends nothing on return while the resume toggle is off", async () => {

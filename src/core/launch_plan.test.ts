@@ -40,7 +40,7 @@ describe("the launch plan", () => {
   it("gives a fresh install the frames the build made, so its first launch needs no codebook", async () => {
     p.assets.files.clear();
     const result = await PowerLinkService.runStartupToggle();
-    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10016  L 35 G 32");
+    expect(result.brief).toBe("✓ 启动联动 · 关→开 · YAW1F · 单帧");
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([greeOn]);
     expect(p.assets.loads).toEqual([]);
   });

@@ -1,4 +1,5 @@
 import { carrierHz as codebookCarrierHz } from "./gree_codebook";
+import { type GreeModelName, greeModelName } from "./gree_model_name";
 import { isJsonInteger, isJsonObject, type JsonObject, type JsonValue, jsonText } from "./json";
 import { ownEntry } from "./tables";
 
@@ -16,6 +17,7 @@ const kindLabels = {
   kaseikyo: "松下 Kaseikyo",
   rca: "TCL RCA",
   necExtended: "TCL 扩展 NEC",
+  customCodes: "导入的遥控码",
 } as const;
 
 export type PairKind = keyof typeof kindLabels;
@@ -34,6 +36,8 @@ export const PairKind = Object.freeze({
   kaseikyo: "kaseikyo",
   rca: "rca",
   necExtended: "necExtended",
+  /** A custom unit's own imported codes; the code id is the unit's id. */
+  customCodes: "customCodes",
   /** The kind stored under this name; any other text, or none, reads as `greeCodebook`. */
   fromName(name: string | null | undefined): PairKind {
     return pairKinds.find((kind) => kind === name) ?? "greeCodebook";
@@ -50,7 +54,23 @@ export function kHzText(hz: number): string {
   return `${Number((hz / 1000).toFixed(1))}kHz`;
 }
 
-/** The code chosen for one device. Identity is the key; the texts are only shown. */
+/**
+ * How a list names a code to every user, beside its title: nothing technical. Made by the
+ * catalog and never stored: a stored pairing is shown with its catalog entry's texts.
+ */
+export interface PlainNames {
+  /** A codebook model as printed on its remote (‘YAW1F’, ‘单帧’, ‘#10016’); none for other codes. */
+  readonly model?: GreeModelName;
+  /** The line under the title: brand and type (‘索尼 · 电视机’); "" for none. */
+  readonly line: string;
+}
+
+const noPlainNames: PlainNames = Object.freeze({ line: "" });
+
+/**
+ * The code chosen for one device. Identity is the key; the texts are only shown: `title` to
+ * every user, `detail` (and the carrier) to those who switched on ‘开发者信息’.
+ */
 export class Pairing {
   constructor(
     readonly deviceId: string,
@@ -61,6 +81,7 @@ export class Pairing {
     readonly detail: string,
     /** Shown to the user only: every encoder sends on its own version's carrier. */
     readonly carrierHz: number,
+    readonly plain: PlainNames = noPlainNames,
   ) {
     Object.freeze(this);
   }
@@ -143,9 +164,34 @@ export interface PairingGroup {
 /** A Gree version, with the carrier its encoder sends on. */
 export interface VersionInfo {
   readonly id: string;
-  /** The version's label and family; "" for none. */
+  /** The version's label and family (‘长码·600us 双帧 · 长码67位’); "" for none. */
   readonly description: string;
   readonly carrierHz: number;
+}
+
+/**
+ * Words of a version's label that only a developer reads: timings (‘600us’, ‘4000头’,
+ * ‘9000/4500’, ‘650’), checksums, carriers and the frame's size (‘长码67位’, ‘状态8字节’).
+ */
+const technicalWords = [
+  /^\d+(\.\d+)?(us|µs|kHz)$/i,
+  /^\d+头$/,
+  /^\d+(\/\d+)*$/,
+  /^csum\d+$/i,
+  /\d+(位|字节|bit)$/,
+] as const;
+
+/**
+ * A version's title: its id and the words of its label a user can go by, the first word kept
+ * apart as the label has it (‘C2 长码·双帧’, ‘S1 状态·YBOFB 双帧’).
+ */
+function versionTitle(id: string, description: string): string {
+  const words = description
+    .split(/[\s·]+/)
+    .filter((word) => word !== "" && !technicalWords.some((t) => t.test(word)));
+  const [first, ...rest] = words;
+  if (first === undefined) return id;
+  return rest.length === 0 ? `${id} ${first}` : `${id} ${first}·${rest.join(" ")}`;
 }
 
 /** The kinds that drive the Midea unit: its R05d versions, then the 48-bit protocol. */
@@ -172,8 +218,11 @@ export interface KeyCodeInfo {
   readonly deviceName: string;
   readonly kind: PairKind;
   readonly title: string;
+  /** Protocol, bits and keys, for ‘开发者信息’. */
   readonly detail: string;
   readonly carrierHz: number;
+  /** What every user reads under the title: brand and type (‘索尼 · 电视机’). */
+  readonly plainLine?: string;
 }
 
 /** The code each device falls back to, when its candidates hold it. */
@@ -192,14 +241,17 @@ function codebookPairing(model: JsonObject): Pairing | null {
   const layout = memberText(model, "layout", "-");
   const timing = memberText(model, "timing", "-");
   const carrier = codebookCarrierHz(model);
+  // Titled as printed on the remote; what the frame is made of is for developers.
+  const name = greeModelName(model);
   return new Pairing(
     "gree_ac",
     "格力空调",
     PairKind.greeCodebook,
     String(id),
-    `#${id}  ${layout}`,
-    `${nbits}bit · ${timing} · ${carrier}Hz`,
+    name.label,
+    `${nbits}bit · ${layout} · ${timing} · ${carrier}Hz`,
     carrier,
+    { model: name, line: "" },
   );
 }
 
@@ -224,15 +276,16 @@ export function build(
       : id === "S9"
         ? "单段 35bit"
         : "状态 8 字节";
-    const title = `${id} ${description}`.trim();
+    // The label's own part, without the family the description ends in.
+    const label = description.split(" · ")[0]?.trim() ?? "";
     catalog.push(
       new Pairing(
         "gree_ac",
         "格力空调",
         PairKind.greeClassic,
         id,
-        title,
-        `${family} · ${kHzText(carrierHz)}`,
+        versionTitle(id, description),
+        [label, family, kHzText(carrierHz)].filter((part) => part !== "").join(" · "),
         carrierHz,
       ),
     );
@@ -261,6 +314,7 @@ export function build(
         info.title,
         info.detail,
         info.carrierHz,
+        { line: info.plainLine ?? "" },
       ),
     );
   }

@@ -79,17 +79,21 @@ describe("the catalog", () => {
     expect(count("midea48")).toBe(1);
     expect(["kaseikyo", "rca", "necExtended"].map(count)).toEqual([1, 1, 1]);
     const byKey = new Map(catalog.map((pairing) => [pairing.key, pairing]));
-    expect(byKey.get("gree_ac|greeCodebook|10016")?.title).toBe("#10016  L 35 G 32");
+    // Titled as printed on the remote, the model's number beside; the frame for developers.
+    expect(byKey.get("gree_ac|greeCodebook|10016")?.title).toBe("YAW1F · 单帧");
+    expect(byKey.get("gree_ac|greeCodebook|10016")?.plain.model?.code).toBe("#10016");
     expect(byKey.get("gree_ac|greeCodebook|10016")?.detail).toBe(
-      "67bit · 9000,4500,620,540,620,1600 · 38000Hz",
+      "67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz",
     );
-    expect(byKey.get("gree_ac|greeClassic|C1")?.title).toBe("C1 长码·文章标准 双帧 · 长码67位");
-    expect(byKey.get("gree_ac|greeClassic|S1")?.title).toBe(
-      "S1 状态·YBOFB csum10 双帧 · 状态8字节",
+    expect(byKey.get("gree_ac|greeClassic|C1")?.title).toBe("C1 长码·文章标准 双帧");
+    expect(byKey.get("gree_ac|greeClassic|S1")?.title).toBe("S1 状态·YBOFB 双帧");
+    expect(byKey.get("gree_ac|greeClassic|S1")?.detail).toBe(
+      "状态·YBOFB csum10 双帧 · 状态 8 字节 · 38kHz",
     );
     expect(byKey.get("sony_tv|necDevice|sony_tv")?.detail).toBe(
       "索尼 · 电视机 · NEC 32bit · 14 键",
     );
+    expect(byKey.get("sony_tv|necDevice|sony_tv")?.plain.line).toBe("索尼 · 电视机");
     expect(byKey.get("generic_other|necDevice|generic_other")?.detail).toBe(
       "通用 · 其他家电 · NEC 32bit · 14 键",
     );
@@ -153,10 +157,10 @@ describe("the catalog", () => {
   });
 
   it.each([
-    ["gree_ac|greeClassic|C6", "经典长码 67bit · 38kHz", "38.0kHz"],
-    ["gree_ac|greeClassic|C7", "经典长码 67bit · 38.4kHz", "38.4kHz"],
-    ["gree_ac|greeClassic|S6", "状态 8 字节 · 38.4kHz", "38.4kHz"],
-    ["gree_ac|greeClassic|S7", "状态 8 字节 · 38kHz", "38.0kHz"],
+    ["gree_ac|greeClassic|C6", "长码·文章标准 单帧 · 经典长码 67bit · 38kHz", "38.0kHz"],
+    ["gree_ac|greeClassic|C7", "长码·38.4kHz 双帧 · 经典长码 67bit · 38.4kHz", "38.4kHz"],
+    ["gree_ac|greeClassic|S6", "状态·38.4kHz 双帧 · 状态 8 字节 · 38.4kHz", "38.4kHz"],
+    ["gree_ac|greeClassic|S7", "状态·YBOFB csum10 三帧 · 状态 8 字节 · 38kHz", "38.0kHz"],
     ["midea_ac|midea|V4", "MSB-first / 反码帧 · 38kHz", "38.0kHz"],
     ["midea_ac|midea|V5", "MSB-first / 反码帧 · 38.4kHz", "38.4kHz"],
     ["midea_ac|midea48|M1", "48bit / 校验和 + 反码帧 · 38kHz", "38.0kHz"],
@@ -229,8 +233,8 @@ describe("currentPairs and pairingFor", () => {
     expect(await currentKeys()).toEqual(["gree_ac|greeClassic|S3", ...defaultKeys.slice(1)]);
     const gree = await PairingService.pairingFor("gree_ac");
     expect([gree.title, gree.detail, gree.carrierHz]).toEqual([
-      "S3 状态·YBOFB csum0 单帧 · 状态8字节",
-      "状态 8 字节 · 38kHz",
+      "S3 状态·YBOFB 单帧",
+      "状态·YBOFB csum0 单帧 · 状态 8 字节 · 38kHz",
       38000,
     ]);
     await expect(PairingService.pairingFor("unknown_tv")).rejects.toThrow("未知遥控器: unknown_tv");
@@ -250,9 +254,11 @@ describe("stored pairings of earlier versions", () => {
     };
     await p.prefs.setText(key, JSON.stringify({ gree_ac: c7 }));
     const pairing = await PairingService.pairingFor("gree_ac");
-    expect([pairing.key, pairing.detail, pairing.frequencyLabel]).toEqual([
+    // The catalog's texts, not the stored ones: the title an earlier version wrote included.
+    expect([pairing.key, pairing.title, pairing.detail, pairing.frequencyLabel]).toEqual([
       "gree_ac|greeClassic|C7",
-      "经典长码 67bit · 38.4kHz",
+      "C7 长码·双帧",
+      "长码·38.4kHz 双帧 · 经典长码 67bit · 38.4kHz",
       "38.4kHz",
     ]);
   });

@@ -17,7 +17,7 @@ import * as RemoteStateStorage from "./remote_state_storage";
 import { serveGreeAsset, yaw1fFrames } from "./testing/gree_asset";
 import { storeUnits } from "./testing/units";
 
-const gree10016 = "#10016  L 35 G 32";
+const gree10016 = "YAW1F · 单帧";
 // A fresh remote's settings: cooling, 26 °C, fan auto, louver 上 (byte 4's low nibble 2).
 const greeOn = ["09 0A 60 50 02 20 00 F0"];
 const greeOff = ["01 0A 20 50 02 20 00 70"];
@@ -59,7 +59,7 @@ describe("the launch toggle", () => {
     p.store.putRaw("paired_remotes_v1", '"{gree_ac:"');
     await p.prefs.setInteger("gree_codebook_model_id", 10020);
     const result = await PowerLinkService.runStartupToggle();
-    expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
+    expect(result.brief).toBe("✓ 启动联动 · 关→开 · YBOFB · 单帧");
     // The YBOFB frame of model 10020: byte 2 without the second power bit.
     expect(greeFrames()).toEqual([["09 0A 20 50 02 20 00 F0"]]);
   });
@@ -187,7 +187,7 @@ describe("the launch toggle begun by the page's first script", () => {
       expect(early).toEqual({ kind: "unplanned", unitId: "gree_ac" });
       expect(p.ir.transmissions).toEqual([]);
       const result = await PowerLinkService.runStartupToggle();
-      expect(result.brief).toBe("✓ 启动联动 · 关→开 · #10020  L 35 G 32");
+      expect(result.brief).toBe("✓ 启动联动 · 关→开 · YBOFB · 单帧");
       expect(greeFrames()).toEqual([["09 0A 20 50 02 20 00 F0"]]);
       expect(hasIrCalls()).toBe(1);
     },

@@ -3,6 +3,7 @@ import { fanLabel, modeLabel } from "../core/ac_labels";
 import { type HoldActions, useHoldRepeat } from "../ui/hold_repeat";
 import { Icon, type IconName } from "../ui/icons";
 import { type Notice, NoticeView } from "../ui/notice";
+import { pressOpens } from "../ui/press_opens";
 import { sameData } from "../ui/same_data";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
 import "./ac_remote.css";
@@ -119,7 +120,7 @@ export function AcTopBar(props: {
         className="ac-action"
         style={{ color: acPalette.accent }}
         aria-label="设置"
-        onClick={props.onSettings}
+        {...pressOpens(props.onSettings)}
       >
         <Icon name="settings" size={24} />
       </button>

@@ -258,7 +258,7 @@ describe("opening", () => {
     await openRemote();
     expect(screen.getByRole("button", { name: "电源" }).getAttribute("aria-pressed")).toBe("true");
     expect(statusLine()).toBe(
-      "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · #10016  L 35 G 32",
+      "格力码库 #10016 · 制冷 · 自动 · 26℃ · 风向上 · ✓ 启动联动 · 关→开 · YAW1F · 单帧",
     );
   });
 });

@@ -721,6 +721,7 @@ describe("paired to the 48-bit code M1", () => {
   it("sends R05d again once an R05d version is paired in settings", async () => {
     await openRemote();
     await tap("设置");
+    await act(() => p.clock.advance(0)); // settings draw their rows after their first frame
     const row = document.querySelector<HTMLElement>('[data-key="midea_ac|midea|V2"]');
     if (row === null) throw new Error("no V2 row");
     fireEvent.click(within(row).getByRole("button", { name: "配对" }));
@@ -801,6 +802,7 @@ describe("the settings screen", () => {
     await tap("设置");
     expect(stack.canPop()).toBe(true);
     expect(screen.getByRole("heading", { name: "设置" })).toBeTruthy();
+    await act(() => p.clock.advance(0)); // settings draw their rows after their first frame
     const row = document.querySelector<HTMLElement>('[data-key="midea_ac|midea|V5"]');
     if (row === null) throw new Error("no V5 row");
     // Pairing tries the code with power on: the shared state turns on.

@@ -141,7 +141,7 @@ describe("the way between the home and the remotes", () => {
     await flush();
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("sony_tv");
     expect(screen.getByText(/^当前配对：/).textContent).toBe("当前配对：索尼电视 · SIRC");
-    const open = [...document.querySelectorAll<HTMLDetailsElement>("details[open]")];
+    const open = [...document.querySelectorAll('[data-unit]:has([aria-expanded="true"])')];
     expect(open.map((card) => card.querySelector(".st-card-name")?.textContent)).toEqual([
       "索尼电视",
     ]);

@@ -23,7 +23,7 @@ import { settle } from "../platform/testing/fake_clock";
 import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
 import { ScreenStack } from "../ui/navigator";
 import { AppScreens } from "./route_table";
-import { SettingsPage } from "./settings_page";
+import { previousOfferMs, SettingsPage } from "./settings_page";
 
 /** A home of every catalog device, one unit each, under the device's id: as an update makes it. */
 const everyDevice: readonly Unit[] = deviceCatalog.map((d) => ({
@@ -38,6 +38,7 @@ const bedroom: Unit = { id: "gree_ac~b", deviceId: "gree_ac", name: "卧室空�
 
 const storeHome = (units: readonly Unit[]) =>
   p.prefs.setText("units_v1", JSON.stringify({ units }));
+const developerOn = () => p.prefs.setBoolean("developer_info_v1", true);
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -52,6 +53,14 @@ const flush = () =>
     await settle();
   });
 
+/** Lets the frames go by that draw an opened card's rows, a few at first, then all. */
+const drawFrames = async () => {
+  for (let frame = 0; frame < 3; frame++) {
+    await act(() => p.clock.advance(0));
+    await flush();
+  }
+};
+
 /** Opens settings on top of another screen, as the home and the remotes do, and lets it load. */
 async function openSettings(unitId?: string) {
   const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
@@ -64,40 +73,54 @@ async function openSettings(unitId?: string) {
     });
   });
   await flush();
-  // The Gree rows' code texts are made after the screen's first frame.
-  await act(() => p.clock.advance(0));
-  await flush();
+  await drawFrames();
   return { stack, container, closed: () => closed };
-}
-
-/** Opens the unit's card, as a tap on its heading does, once it was closed: it then draws no rows. */
-function openCards(): void {
-  act(() => {
-    for (const card of document.querySelectorAll("details")) {
-      if (card.open) continue;
-      card.open = true;
-      card.dispatchEvent(new Event("toggle"));
-    }
-  });
 }
 
 const status = () => screen.getByRole("status").textContent;
 const row = (key: string) => {
-  const selector = `[data-key="${key}"]`;
-  if (document.querySelector(selector) === null) openCards();
-  const found = document.querySelector<HTMLElement>(selector);
+  const found = document.querySelector<HTMLElement>(`[data-key="${key}"]`);
   if (found === null) throw new Error(`no row ${key}`);
   return found;
 };
+const rowKeys = () =>
+  [...document.querySelectorAll("[data-key]")].map((r) => r.getAttribute("data-key"));
 const rowMark = (key: string) => row(key).querySelector(".st-paired-mark")?.textContent ?? null;
+const rowTexts = (key: string) =>
+  [...row(key).querySelectorAll(".st-tile-title, .st-code, .st-tile-sub")].map(
+    (t) => t.textContent,
+  );
 const pairedRows = () =>
   [...document.querySelectorAll("[data-key]")]
     .filter((li) => li.querySelector(".st-paired-mark") !== null)
     .map((li) => li.getAttribute("data-key"));
-/** Chooses the unit under ‘遥控器’: its device's card and its pairing show. */
+const cards = () => [...document.querySelectorAll<HTMLElement>("[data-unit]")];
+const cardOf = (unitId: string) => {
+  const found = cards().find((c) => c.dataset.unit === unitId);
+  if (found === undefined) throw new Error(`no card ${unitId}`);
+  return found;
+};
+const cardToggle = (unitId: string) => {
+  const toggle = cardOf(unitId).querySelector<HTMLButtonElement>(".st-card-toggle");
+  if (toggle === null) throw new Error(`no heading for ${unitId}`);
+  return toggle;
+};
+/** Each card's unit and whether it is open, in the screen's order. */
+const openness = () =>
+  cards().map((c) => [
+    c.dataset.unit,
+    cardToggle(c.dataset.unit ?? "").getAttribute("aria-expanded"),
+  ]);
+const cardLine = (unitId: string) => cardOf(unitId).querySelector(".st-card-sub")?.textContent;
+/** Taps the unit's card heading. */
+const tapCard = async (unitId: string) => {
+  fireEvent.click(cardToggle(unitId));
+  await drawFrames();
+};
+/** Chooses the unit under ‘遥控器’: its card opens, the others close. */
 const choose = async (unitId: string) => {
   fireEvent.change(screen.getByRole("combobox"), { target: { value: unitId } });
-  await flush();
+  await drawFrames();
 };
 const press = async (name: string) => {
   fireEvent.click(screen.getByRole("button", { name }));
@@ -113,11 +136,13 @@ const storedPairs = async () => {
 };
 /** The unit's own stored power state; the first Gree unit's when none is named. */
 const storedPower = (unitId = "gree_ac") => p.prefs.getBoolean(`${unitId}_power_v1`);
-const cards = () => [...document.querySelectorAll("details")];
 const launchLine = () => document.querySelector(".st-launch-unit")?.textContent;
 const powerHeader = () => document.querySelector(".st-power-state")?.textContent;
 const currentLine = () => document.querySelector(".st-current")?.textContent;
 const currentDetail = () => document.querySelector(".st-current-detail")?.textContent;
+const codeLine = () => document.querySelector(".st-code-line")?.textContent;
+const shownText = () => document.querySelector(".screen:not([hidden])")?.textContent ?? "";
+const developerSwitch = () => screen.getByRole<HTMLInputElement>("switch", { name: "开发者信息" });
 
 /** The six bytes of each R05d frame of a pattern sent with the V3 timing. */
 const v3Frames = (pattern: readonly number[]) =>
@@ -139,43 +164,56 @@ function holdTransmissions() {
 }
 
 describe("opening", () => {
-  it("shows only a progress indicator until the catalog and the code texts are in", async () => {
+  it("shows only a progress indicator until the units are read", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
     render(<AppScreens stack={stack} />);
     expect(screen.getByRole("progressbar", { name: "载入中" })).toBeTruthy();
     expect(screen.queryByRole("status")).toBeNull();
     await flush();
     expect(screen.queryByRole("progressbar", { name: "载入中" })).toBeNull();
+    expect(cards()).toHaveLength(10);
   });
 
-  it("draws the open card's first rows with the screen, and its others and code texts after that frame", async () => {
+  it("draws the panel and the units' headings first, then a few rows of the open one, then the rest", async () => {
     const stack = new ScreenStack(<SettingsPage />, () => {});
     render(<AppScreens stack={stack} />);
     await flush();
-    const rows = () => document.querySelectorAll("[data-key]");
-    const codeTexts = () => document.querySelectorAll(".st-tile-sub:nth-child(3)");
-    expect(rows()).toHaveLength(8);
-    expect(codeTexts()).toHaveLength(0);
+    expect(cards().map((c) => c.querySelector(".st-card-name")?.textContent)).toEqual(
+      deviceCatalog.map((d) => d.name),
+    );
+    expect(rowKeys()).toHaveLength(0);
+    expect(screen.queryByRole("switch", { name: /启动联动/ })).toBeNull();
+    await act(() => p.clock.advance(0));
+    await flush();
+    expect(rowKeys()).toHaveLength(8);
+    expect(screen.getByRole("switch", { name: /启动联动/ })).toBeTruthy();
     await act(() => p.clock.advance(0));
     await flush();
     // 36 models and 18 versions, the one-segment S9 last.
-    expect(rows()).toHaveLength(54);
-    expect(codeTexts()).toHaveLength(54);
-    expect(rows()[53]?.textContent).toContain("S9 状态");
+    expect(rowKeys()).toHaveLength(54);
+    expect(row("gree_ac|greeClassic|S9").textContent).toContain("S9 状态·单段");
   });
 
   it.each([
-    ["with the codebook", true, 73, "#10016  L 35 G 32", "gree_ac|greeCodebook|10016"],
+    [
+      "with the codebook",
+      true,
+      73,
+      "YAW1F · 单帧#10016",
+      "YAW1F · 单帧",
+      "gree_ac|greeCodebook|10016",
+    ],
     [
       "when the codebook cannot be read",
       false,
       37,
-      "C1 长码·文章标准 双帧 · 长码67位",
+      "C1 长码·文章标准 双帧",
+      "C1 长码·文章标准 双帧",
       "gree_ac|greeClassic|C1",
     ],
   ])(
     "on a fresh install, %s, counts the catalog and marks the Gree default",
-    async (_, asset, size, title, key) => {
+    async (_, asset, size, current, title, key) => {
       await p.prefs.remove("units_v1");
       if (!asset) p.assets.files.clear();
       await openSettings();
@@ -186,15 +224,11 @@ describe("opening", () => {
         ["gree_ac", "格力空调 · 我的家"],
       ]);
       expect(selector.value).toBe("gree_ac");
-      expect(currentLine()).toBe(`当前配对：${title}`);
-      expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
-        [true, "格力空调"],
-      ]);
+      expect(currentLine()).toBe(`当前配对：${current}`);
+      expect(openness()).toEqual([["gree_ac", "true"]]);
+      expect(cardLine("gree_ac")).toBe(`我的家 · 已配对 ${title}`);
       // Beside Gree's codes: 6 Midea codes, 8 NEC-form codes and 5 TV protocols.
-      expect(document.querySelector(".st-card-sub")?.textContent).toMatch(
-        new RegExp(`^${size - 19} 组码 · 已配对 `),
-      );
-      expect(document.querySelectorAll("[data-key]")).toHaveLength(size - 19);
+      expect(rowKeys()).toHaveLength(size - 19);
       expect(pairedRows()).toEqual([key]);
       expect(
         screen.getByRole("switch", { name: "启动联动（含语音唤起「Mirubo」）" }),
@@ -209,27 +243,28 @@ describe("opening", () => {
   );
 
   it.each([
-    ["midea_ac", "美的空调", "midea_ac|midea|V1"],
-    ["sony_tv", "索尼电视", "sony_tv|sirc|sony_tv"],
-    ["samsung_tv", "三星电视", "samsung_tv|samsung32|samsung_tv"],
-    ["lg_tv", "LG 电视", "lg_tv|necDevice|lg_tv"],
-    ["tcl_tv", "TCL 电视", "tcl_tv|rca|tcl_tv"],
-    ["panasonic_tv", "松下电视", "panasonic_tv|kaseikyo|panasonic_tv"],
-    ["generic_fan", "电风扇", "generic_fan|necDevice|generic_fan"],
-    ["generic_light", "灯/开关", "generic_light|necDevice|generic_light"],
-    ["generic_other", "其他家电", "generic_other|necDevice|generic_other"],
+    ["midea_ac", "midea_ac|midea|V1", 6],
+    ["sony_tv", "sony_tv|sirc|sony_tv", 2],
+    ["samsung_tv", "samsung_tv|samsung32|samsung_tv", 2],
+    ["lg_tv", "lg_tv|necDevice|lg_tv", 1],
+    ["tcl_tv", "tcl_tv|rca|tcl_tv", 3],
+    ["panasonic_tv", "panasonic_tv|kaseikyo|panasonic_tv", 2],
+    ["generic_fan", "generic_fan|necDevice|generic_fan", 1],
+    ["generic_light", "generic_light|necDevice|generic_light", 1],
+    ["generic_other", "generic_other|necDevice|generic_other", 1],
   ])(
-    "lists every unit, and choosing %s shows its device's card alone, its default marked",
-    async (unitId, name, key) => {
+    "lists every unit, and choosing %s opens its card alone, its default marked",
+    async (unitId, key, count) => {
       await openSettings();
       const selector = screen.getByRole<HTMLSelectElement>("combobox");
       expect([...selector.options].map((o) => o.textContent)).toEqual(
         deviceCatalog.map((d) => `${d.name} · 我的家`),
       );
       await choose(unitId);
-      expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
-        [true, name],
-      ]);
+      expect(openness()).toEqual(everyDevice.map((u) => [u.id, String(u.id === unitId)]));
+      // Only the open card draws rows.
+      expect(rowKeys()).toHaveLength(count);
+      expect(cardOf(unitId).querySelectorAll("[data-key]")).toHaveLength(count);
       expect(pairedRows()).toEqual([key]);
     },
   );
@@ -238,34 +273,35 @@ describe("opening", () => {
     await openSettings("midea_ac");
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
     expect(currentLine()).toBe("当前配对：V1 · R05d");
-    expect(currentDetail()).toMatch(/^美的 R05d · /);
-    expect(cards().map((d) => [d.open, d.querySelector(".st-card-name")?.textContent])).toEqual([
-      [true, "美的空调"],
-    ]);
+    expect(openness().filter(([, open]) => open === "true")).toEqual([["midea_ac", "true"]]);
     await press("开机");
-    expect(status()).toMatch(/^✓ 开机 · 关→开 · V1 · R05d · /);
+    expect(status()).toBe("✓ 开机 · 关→开 · V1 · R05d");
   });
 
-  it("shows the code text of every Gree row and of the chosen pairing, and none for the others", async () => {
+  it("lists the Gree codebook by the model printed on the remote, its versions apart", async () => {
     await openSettings();
-    const subtitles = (key: string) =>
-      [...row(key).querySelectorAll(".st-tile-sub")].map((s) => s.textContent);
-    expect(subtitles("gree_ac|greeCodebook|10016")).toEqual([
-      "格力真实码库 · 67bit · 9000,4500,620,540,620,1600 · 38000Hz",
-      "9050060a40008001e0  140段 287ms",
+    const headings = [...document.querySelectorAll(".st-section-title")].map((h) => h.textContent);
+    expect(headings).toEqual([
+      "YAW1F",
+      "YBOFB",
+      "YAC1FB9",
+      "YAN",
+      "YAA",
+      "YAC",
+      "YT",
+      "YAP1F7",
+      "YX1FF",
+      "YB1FA",
+      "YAG",
+      "自研协议（备用）",
     ]);
-    expect(subtitles("gree_ac|greeClassic|S2")).toEqual([
-      "格力自研协议 · 状态 8 字节 · 38kHz",
-      "09 0A 60 50 00 20 00 F0",
-    ]);
-    expect(document.querySelector(".st-code-line")?.textContent).toBe(
-      "9050060a40008001e0  140段 287ms",
+    const yaw1f = document.querySelector(".st-section")?.querySelectorAll("[data-key]") ?? [];
+    expect([...yaw1f].map((r) => r.getAttribute("data-key"))).toEqual(
+      ["10016", "10042", "10017", "10018", "10019"].map((id) => `gree_ac|greeCodebook|${id}`),
     );
-    expect(document.querySelector(".st-current-detail")?.textContent).toBe(
-      "格力真实码库 · 67bit · 9000,4500,620,540,620,1600 · 38000Hz · 38.0kHz",
-    );
-    await choose("midea_ac");
-    expect(subtitles("midea_ac|midea|V1")).toHaveLength(1);
+    // The model as printed on the remote, its number in small type, nothing more.
+    expect(rowTexts("gree_ac|greeCodebook|10017")).toEqual(["YAW1F · 双帧#10017", "#10017"]);
+    expect(rowTexts("gree_ac|greeClassic|C2")).toEqual(["C2 长码·双帧"]);
   });
 
   it("reads the stored switches, power state and pairings", async () => {
@@ -284,30 +320,183 @@ describe("opening", () => {
     expect(powerHeader()).toBe("● 运行中");
     expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
+    expect(codeLine()).toBeUndefined();
+  });
+
+  it("shows a stored pairing of an earlier version by its catalog title", async () => {
+    await p.prefs.setText(
+      "paired_remotes_v1",
+      JSON.stringify({
+        gree_ac: {
+          deviceId: "gree_ac",
+          deviceName: "格力空调",
+          kind: "greeCodebook",
+          codeId: "10020",
+          title: "#10020  L 35 G 32",
+          detail: "67bit · 9000,4500,620,540,620,1600 · 38000Hz",
+          carrierHz: 38000,
+        },
+      }),
+    );
+    await openSettings();
+    expect(currentLine()).toBe("当前配对：YBOFB · 单帧#10020");
+    expect(cardLine("gree_ac")).toBe("我的家 · 已配对 YBOFB · 单帧");
+    expect(rowMark("gree_ac|greeCodebook|10020")).toBe("已配对");
   });
 
   it("changes the panel's pairing with the selector, storing nothing", async () => {
     await openSettings();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
-    await flush();
+    await choose("midea_ac");
     expect(currentLine()).toBe("当前配对：V1 · R05d");
-    expect(document.querySelector(".st-current-detail")?.textContent).toBe(
-      "美的 R05d · MSB-first / 反码帧 · 38kHz · 38.0kHz",
-    );
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
     expect(await storedPairs()).toBeUndefined();
   });
-  it("keeps the code line of the unit chosen last when an earlier text arrives late", async () => {
+});
+
+describe("开发者信息", () => {
+  it("is off by default and says what it shows", async () => {
     await openSettings();
-    const selector = screen.getByRole("combobox");
-    fireEvent.change(selector, { target: { value: "midea_ac" } });
+    expect(developerSwitch().checked).toBe(false);
+    expect(developerSwitch().getAttribute("aria-checked")).toBe("false");
+    expect(developerSwitch().getAttribute("aria-describedby")).toBe("st-developer-note");
+    expect(document.getElementById("st-developer-note")?.textContent).toBe(
+      "显示编码、段数、时长和载波",
+    );
+  });
+
+  it.each(everyDevice.map((u) => [u.id]))(
+    "off, shows %s's codes without hex, code ids, frames or carriers",
+    async (unitId) => {
+      await openSettings(unitId);
+      await press("开机");
+      const text = shownText();
+      expect(text).not.toMatch(/[0-9a-fA-F]{8,}/);
+      expect(text).not.toMatch(/kHz|\dHz|bit\b|字节|\d+段|\dms\b|MSB|L 35|[a-z]+_[a-z]+/);
+      // The only numbers are a codebook model's, beside its name.
+      const numbers = text.match(/#\d+/g) ?? [];
+      expect(numbers.every((n) => /^#100\d\d$/.test(n))).toBe(true);
+      expect(numbers.length > 0).toBe(unitId === "gree_ac");
+    },
+  );
+
+  it("off, names a TV's code by brand and type", async () => {
+    await openSettings("sony_tv");
+    expect(rowTexts("sony_tv|sirc|sony_tv")).toEqual(["索尼电视 · SIRC", "索尼 · 电视机"]);
+    expect(rowTexts("sony_tv|necDevice|sony_tv")).toEqual(["索尼电视", "索尼 · 电视机"]);
+    expect(currentDetail()).toBeUndefined();
+  });
+
+  it("on, shows each row's kind, frame and carrier, and the Gree rows' codes", async () => {
+    await developerOn();
+    await openSettings();
+    expect(developerSwitch().checked).toBe(true);
+    expect(rowTexts("gree_ac|greeCodebook|10016")).toEqual([
+      "YAW1F · 单帧#10016",
+      "#10016",
+      "格力真实码库 · 67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz",
+      "9050060a40008001e0  140段 287ms",
+    ]);
+    expect(rowTexts("gree_ac|greeClassic|S2")).toEqual([
+      "S2 状态·YAW1F 双帧",
+      "格力自研协议 · 状态·YAW1F csum10 双帧 · 状态 8 字节 · 38kHz",
+      "09 0A 60 50 00 20 00 F0",
+    ]);
+    expect(codeLine()).toBe("9050060a40008001e0  140段 287ms");
+    expect(currentDetail()).toBe(
+      "格力真实码库 · 67bit · L 35 G 32 · 9000,4500,620,540,620,1600 · 38000Hz · 38.0kHz",
+    );
+    expect(cardLine("gree_ac")).toBe("我的家 · 已配对 YAW1F · 单帧 · 54 组码");
+    await press("开机");
+    expect(status()).toBe("✓ 开机 · 关→开 · YAW1F · 单帧 · 38.0kHz");
+    await choose("midea_ac");
+    expect(rowTexts("midea_ac|midea|V1")).toEqual([
+      "V1 · R05d",
+      "美的 R05d · MSB-first / 反码帧 · 38kHz",
+    ]);
+    expect(codeLine()).toBe("R05d V1 · 38kHz");
+  });
+
+  it("switched on, is stored and shows the technical texts at once; off again hides them", async () => {
+    await openSettings();
+    fireEvent.click(developerSwitch());
+    await drawFrames();
+    expect(await p.prefs.getBoolean("developer_info_v1")).toBe(true);
+    expect(developerSwitch().checked).toBe(true);
+    expect(rowTexts("gree_ac|greeCodebook|10016")).toHaveLength(4);
+    expect(codeLine()).toBe("9050060a40008001e0  140段 287ms");
+    fireEvent.click(developerSwitch());
+    await drawFrames();
+    expect(await p.prefs.getBoolean("developer_info_v1")).toBe(false);
+    expect(rowTexts("gree_ac|greeCodebook|10016")).toEqual(["YAW1F · 单帧#10016", "#10016"]);
+    expect(codeLine()).toBeUndefined();
+  });
+
+  it("stays as it was when it cannot be stored, and says so", async () => {
+    await openSettings();
+    p.store.failWrites = true;
+    fireEvent.click(developerSwitch());
+    await drawFrames();
+    expect(developerSwitch().checked).toBe(false);
+    expect(screen.getByRole("alert").textContent).toBe("保存失败，请重试");
+    expect(rowTexts("gree_ac|greeCodebook|10016")).toHaveLength(2);
+    p.store.failWrites = false;
+    expect(await p.prefs.getBoolean("developer_info_v1")).toBeUndefined();
+    fireEvent.click(developerSwitch());
+    await drawFrames();
+    expect(developerSwitch().checked).toBe(true);
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+});
+
+describe("one unit open at a time", () => {
+  it("opens the unit whose heading is tapped and closes the one before; a second tap closes it", async () => {
+    await openSettings();
+    expect(rowKeys()).toHaveLength(54);
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
+    await tapCard("tcl_tv");
+    expect(openness().filter(([, open]) => open === "true")).toEqual([["tcl_tv", "true"]]);
+    expect(rowKeys()).toEqual([
+      "tcl_tv|rca|tcl_tv",
+      "tcl_tv|necExtended|tcl_tv",
+      "tcl_tv|necDevice|tcl_tv",
+    ]);
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("tcl_tv");
+    expect(currentLine()).toBe("当前配对：TCL 电视 · RCA");
+    // The heading stays in sight as the list above it closes.
+    expect(scrolled.mock.contexts).toEqual([cardOf("tcl_tv").querySelector(".st-card-head")]);
+    await tapCard("tcl_tv");
+    expect(openness().filter(([, open]) => open === "true")).toEqual([]);
+    expect(rowKeys()).toEqual([]);
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("tcl_tv");
+    await tapCard("tcl_tv");
+    expect(rowKeys()).toHaveLength(3);
+  });
+
+  it("shows the chosen unit's own last result on the status line", async () => {
+    await openSettings();
+    await choose("midea_ac");
+    await pressPair("midea_ac|midea|V3");
+    expect(status()).toBe("✓ 配对试发开机 · V3 · R05d");
+    await tapCard("gree_ac");
+    expect(status()).toBe("已收录 73 组码 · 10 台遥控器");
+    await press("关机");
+    expect(status()).toBe("✓ 关机 · 关→关 · YAW1F · 单帧");
+    await tapCard("midea_ac");
+    expect(status()).toBe("✓ 配对试发开机 · V3 · R05d");
+    await choose("gree_ac");
+    expect(status()).toBe("✓ 关机 · 关→关 · YAW1F · 单帧");
+  });
+
+  it("shows a switch that could not be stored whichever unit is chosen, until that unit's next result", async () => {
+    await openSettings();
+    p.store.failWrites = true;
+    fireEvent.click(screen.getByRole("switch", { name: /启动联动/ }));
     await flush();
-    // The codebook model's text takes longer to make than the Midea one.
-    fireEvent.change(selector, { target: { value: "gree_ac" } });
-    fireEvent.change(selector, { target: { value: "midea_ac" } });
-    await flush();
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V1 · 38kHz");
+    p.store.failWrites = false;
+    expect(status()).toBe("✗ 保存失败 · 启动联动未更改");
+    await tapCard("midea_ac");
+    expect(status()).toBe("✗ 保存失败 · 启动联动未更改");
+    await press("开机");
+    expect(status()).toBe("✓ 开机 · 关→开 · V1 · R05d");
   });
 });
 
@@ -319,9 +508,13 @@ describe("units", () => {
     await storeHome([livingRoom, bedroom]);
     await openSettings("gree_ac~b");
     expect(options()).toEqual(["客厅空调 · 客厅", "卧室空调 · 卧室"]);
+    expect(cards().map((c) => c.querySelector(".st-card-name")?.textContent)).toEqual([
+      "客厅空调",
+      "卧室空调",
+    ]);
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac~b");
     await pressPair("gree_ac|greeCodebook|10020");
-    expect(status()).toMatch(/^✓ 配对试发开机 · #10020 /);
+    expect(status()).toBe("✓ 配对试发开机 · YBOFB 单帧 #10020");
     expect(await storedPairs()).toEqual({
       "gree_ac~b": expect.objectContaining({ codeId: "10020" }),
     });
@@ -329,9 +522,13 @@ describe("units", () => {
       true,
       undefined,
     ]);
+    expect([cardLine("gree_ac"), cardLine("gree_ac~b")]).toEqual([
+      "客厅 · 已配对 YAW1F · 单帧",
+      "卧室 · 已配对 YBOFB · 单帧",
+    ]);
 
     await choose("gree_ac");
-    expect(currentLine()).toMatch(/^当前配对：#10016 /);
+    expect(currentLine()).toBe("当前配对：YAW1F · 单帧#10016");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10020")).toBeNull();
     expect(powerHeader()).toBe("○ 待机");
@@ -367,6 +564,10 @@ describe("units", () => {
     await LastPageStorage.save("gree", { unitId: "gree_ac~b" });
     await openSettings();
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac~b");
+    expect(openness()).toEqual([
+      ["gree_ac", "false"],
+      ["gree_ac~b", "true"],
+    ]);
     expect(launchLine()).toBe("启动联动：卧室空调");
     // Opened for another unit, the line still names the one the launch switches.
     await choose("gree_ac");
@@ -376,6 +577,7 @@ describe("units", () => {
     });
     expect(launchLine()).toBe("启动联动：主卧空调");
     expect(options()).toEqual(["客厅空调 · 客厅", "主卧空调 · 卧室"]);
+    expect(cardOf("gree_ac~b").querySelector(".st-card-name")?.textContent).toBe("主卧空调");
   });
 
   it("opens on the last-used unit when the one it was opened for is gone", async () => {
@@ -383,7 +585,7 @@ describe("units", () => {
     await LastPageStorage.save("gree", { unitId: "gree_ac" });
     await openSettings("midea_ac");
     expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("gree_ac");
-    expect(currentLine()).toMatch(/^当前配对：#10016 /);
+    expect(currentLine()).toBe("当前配对：YAW1F · 单帧#10016");
   });
 
   it("with no unit in the home, says so and sends nothing", async () => {
@@ -402,12 +604,12 @@ describe("units", () => {
 
 describe("made ready ahead, behind another screen", () => {
   it("follows a pairing stored meanwhile, and is the screen a push under its name shows", async () => {
+    await developerOn();
     const stack = new ScreenStack(<p>下层</p>, () => void p.app.exitApp());
     render(<AppScreens stack={stack} />);
     act(() => stack.prepare("settings", <SettingsPage />));
     await flush();
-    await act(() => p.clock.advance(0));
-    await flush();
+    await drawFrames();
     expect(document.querySelector(".screen-ready")?.getAttribute("aria-hidden")).toBe("true");
     expect(pairedRows()).toContain("gree_ac|greeCodebook|10016");
     // The Gree remote's scheme picker stores another code while settings wait out of sight.
@@ -429,7 +631,7 @@ describe("made ready ahead, behind another screen", () => {
     ]);
     expect(rowMark("gree_ac|greeClassic|S2")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBeNull();
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("09 0A 60 50 00 20 00 F0");
+    expect(codeLine()).toBe("09 0A 60 50 00 20 00 F0");
     expect(status()).toBe("已收录 73 组码 · 10 台遥控器");
   });
 });
@@ -453,64 +655,54 @@ describe("pairing a row", () => {
     expect(powerHeader()).toBe("● 运行中");
     expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
     expect(rowMark("midea_ac|midea|V1")).toBeNull();
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("R05d V3 · 38kHz");
+    expect(cardLine("midea_ac")).toBe("我的家 · 已配对 V3 · R05d");
     const [sent] = p.ir.transmissions;
     expect(sent?.frequency).toBe(38000);
     expect(v3Frames(sent?.pattern ?? [])).toEqual(["B2 4D BF 40 D0 2F", "B2 4D BF 40 D0 2F"]);
   });
 
   it("pairs the Midea unit's 48-bit code, trying power on with its defaults", async () => {
+    await developerOn();
     await openSettings("midea_ac");
     const m1 = "midea_ac|midea48|M1";
-    expect(row(m1).querySelector(".st-tile-sub")?.textContent).toBe(
-      "美的 48位 · 48bit / 校验和 + 反码帧 · 38kHz",
-    );
+    expect(rowTexts(m1)).toEqual(["M1 · 48位", "美的 48位 · 48bit / 校验和 + 反码帧 · 38kHz"]);
     await pressPair(m1);
     expect(status()).toBe("✓ 配对试发开机 · M1 · 48位");
     expect((await storedPairs())?.midea_ac).toMatchObject({ kind: "midea48", codeId: "M1" });
     expect(await storedPower("midea_ac")).toBe(true);
     expect(rowMark(m1)).toBe("已配对");
-    expect(row(m1).closest("details")?.querySelector(".st-card-sub")?.textContent).toBe(
-      "6 组码 · 已配对 M1",
-    );
+    expect(cardLine("midea_ac")).toBe("我的家 · 已配对 M1 · 48位 · 6 组码");
     expect(currentDetail()).toBe("美的 48位 · 48bit / 校验和 + 反码帧 · 38kHz · 38.0kHz");
-    expect(document.querySelector(".st-code-line")?.textContent).toBe("48位 M1 · 38kHz");
+    expect(codeLine()).toBe("48位 M1 · 38kHz");
     const [sent] = p.ir.transmissions;
     expect(sent?.frequency).toBe(38000);
     expect(midea48Hex(decodeMidea48(sent?.pattern ?? []))).toBe("A1 80 49 FF FF 57");
   });
 
   it("lists a TV's codes, its own protocol first, and marks only the one paired", async () => {
+    await developerOn();
     await openSettings();
     await choose("sony_tv");
     const sony = ["sony_tv|sirc|sony_tv", "sony_tv|necDevice|sony_tv"];
-    const subtitles = sony.map((key) => row(key).querySelector(".st-tile-sub")?.textContent);
-    expect(subtitles).toEqual([
+    expect(sony.map((key) => rowTexts(key)[1])).toEqual([
       "索尼 SIRC · 索尼 · 电视机 · SIRC 12bit · 14 键",
       "NEC 设备码 · 索尼 · 电视机 · NEC 32bit · 14 键",
     ]);
     expect(sony.map(rowMark)).toEqual(["已配对", null]);
-
-    const cardSub = () =>
-      row(sony[0] ?? "")
-        .closest("details")
-        ?.querySelector(".st-card-sub")?.textContent;
-    expect(cardSub()).toBe("2 组码 · 已配对 索尼 SIRC");
+    expect(cardLine("sony_tv")).toBe("我的家 · 已配对 索尼电视 · SIRC · 2 组码");
 
     await pressPair("sony_tv|necDevice|sony_tv");
     expect(sony.map(rowMark)).toEqual([null, "已配对"]);
-    expect(cardSub()).toBe("2 组码 · 已配对 NEC 设备码");
+    expect(cardLine("sony_tv")).toBe("我的家 · 已配对 索尼电视 · 2 组码");
     expect(status()).toBe("✓ 配对试发开机 · 索尼电视");
     expect(currentDetail()).toBe("NEC 设备码 · 索尼 · 电视机 · NEC 32bit · 14 键 · 38.0kHz");
-    expect(document.querySelector(".st-code-line")?.textContent).toBe(
-      "NEC 32bit · sony_tv · 38kHz",
-    );
+    expect(codeLine()).toBe("NEC 32bit · sony_tv · 38kHz");
     expect(p.ir.transmissions).toEqual([{ frequency: 38000, pattern: necPattern(1, 0x40) }]);
   });
 
   it("probes a TV's codes in turn, each with its own carrier", async () => {
     await openSettings();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "tcl_tv" } });
+    await choose("tcl_tv");
     await press("一键自动配对");
     await act(() => p.clock.advance(1200));
     await act(() => p.clock.advance(1200));
@@ -524,7 +716,7 @@ describe("pairing a row", () => {
       within(row("gree_ac|greeCodebook|10016")).getByRole("button", { name: /#10016/ }),
     );
     await flush();
-    expect(status()).toBe("✓ 配对试发开机 · #10016  L 35 G 32");
+    expect(status()).toBe("✓ 配对试发开机 · YAW1F 单帧 #10016");
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
       ["09 0A 60 50 00 20 00 F0"],
     ]);
@@ -546,10 +738,10 @@ describe("a pairing that cannot be stored", () => {
     await openSettings();
     p.store.failWrites = true;
     await pressPair("gree_ac|greeCodebook|10030");
-    expect(status()).toBe("✗ 保存失败 · 未能配对 #10030  L 35 G 32 G L 35 G 32");
+    expect(status()).toBe("✗ 保存失败 · 未能配对 YAC 双帧 #10030");
     expect(rowMark("gree_ac|greeCodebook|10016")).toBe("已配对");
     expect(rowMark("gree_ac|greeCodebook|10030")).toBeNull();
-    expect(currentLine()).toBe("当前配对：#10016  L 35 G 32");
+    expect(currentLine()).toBe("当前配对：YAW1F · 单帧#10016");
     expect(p.ir.transmissions).toEqual([]);
     p.store.failWrites = false;
     expect(await storedPairs()).toBeUndefined();
@@ -557,12 +749,13 @@ describe("a pairing that cannot be stored", () => {
 
   it("is not locked when the probe is stopped on it", async () => {
     await openSettings();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await choose("midea_ac");
     await press("一键自动配对");
     await act(() => p.clock.advance(1200));
     p.store.failWrites = true;
     await press("停止并锁定");
     expect(status()).toBe("✗ 保存失败 · 未能锁定 V2 · R05d");
+    expect(screen.queryByRole("button", { name: "上一个" })).toBeNull();
     await act(() => p.clock.advance(1200));
     expect(status()).toBe("✗ 保存失败 · 未能锁定 V2 · R05d");
     expect(rowMark("midea_ac|midea|V1")).toBe("已配对");
@@ -572,11 +765,11 @@ describe("a pairing that cannot be stored", () => {
 
 describe("the power buttons", () => {
   it.each([
-    ["开机", false, "✓ 开机 · 关→开 · #10016  L 35 G 32 · 38.0kHz", "● 运行中", true],
-    ["开机", true, "✓ 开机 · 开→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
-    ["电源启动", false, "✓ 电源启动 · 关→开 · #10016  L 35 G 32 · 38.0kHz", "● 运行中", true],
-    ["关机", true, "✓ 关机 · 开→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
-    ["关机", false, "✓ 关机 · 关→关 · #10016  L 35 G 32 · 38.0kHz", "○ 待机", false],
+    ["开机", false, "✓ 开机 · 关→开 · YAW1F · 单帧", "● 运行中", true],
+    ["开机", true, "✓ 开机 · 开→关 · YAW1F · 单帧", "○ 待机", false],
+    ["电源启动", false, "✓ 电源启动 · 关→开 · YAW1F · 单帧", "● 运行中", true],
+    ["关机", true, "✓ 关机 · 开→关 · YAW1F · 单帧", "○ 待机", false],
+    ["关机", false, "✓ 关机 · 关→关 · YAW1F · 单帧", "○ 待机", false],
   ])("%s with the unit stored %s on", async (button, before, brief, header, after) => {
     await p.prefs.setBoolean("power_link_state_v1", before);
     await openSettings();
@@ -600,10 +793,9 @@ describe("the power buttons", () => {
 
   it("sends the chosen unit's pairing", async () => {
     await openSettings();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "sony_tv" } });
-    expect(currentDetail()).toBe("索尼 SIRC · 索尼 · 电视机 · SIRC 12bit · 14 键 · 40.0kHz");
+    await choose("sony_tv");
     await press("电源启动");
-    expect(status()).toBe("✓ 电源启动 · 关→开 · 索尼电视 · SIRC · 40.0kHz");
+    expect(status()).toBe("✓ 电源启动 · 关→开 · 索尼电视 · SIRC");
     expect(p.ir.transmissions.map((t) => t.frequency)).toEqual([40000]);
   });
 
@@ -624,7 +816,7 @@ describe("the power buttons", () => {
     await flush();
     await held.releaseAll();
     // Off, off again, then the toggle of 开机 from off: on.
-    expect(status()).toBe("✓ 开机 · 关→开 · #10016  L 35 G 32 · 38.0kHz");
+    expect(status()).toBe("✓ 开机 · 关→开 · YAW1F · 单帧");
     expect(p.ir.transmissions.map((t) => yaw1fFrames(t.pattern))).toEqual([
       ["01 0A 20 50 02 20 00 70"],
       ["01 0A 20 50 02 20 00 70"],
@@ -636,14 +828,12 @@ describe("the power buttons", () => {
     await PowerLinkService.setPowerState("gree_ac", true);
     await openSettings();
     expect(powerHeader()).toBe("● 运行中");
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
-    await flush();
+    await choose("midea_ac");
     expect(powerHeader()).toBe("○ 待机");
     await press("电源启动");
     expect(powerHeader()).toBe("● 运行中");
     expect(await storedPower("midea_ac")).toBe(true);
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "gree_ac" } });
-    await flush();
+    await choose("gree_ac");
     expect(powerHeader()).toBe("● 运行中");
   });
 
@@ -652,7 +842,7 @@ describe("the power buttons", () => {
     await openSettings();
     p.ir.refuseTransmissions();
     await press("开机");
-    expect(status()).toBe("✗ 开机 · 开→开 · #10016  L 35 G 32 · 38.0kHz");
+    expect(status()).toBe("✗ 开机 · 开→开 · YAW1F · 单帧");
     expect(powerHeader()).toBe("● 运行中");
     expect(await PowerLinkService.powerState("gree_ac")).toBe(true);
   });
@@ -663,32 +853,31 @@ describe("the automatic probe", () => {
     ...["V1", "V2", "V3", "V4", "V5"].map((v) => `midea_ac|midea|${v}`),
     "midea_ac|midea48|M1",
   ];
+  const previous = () => screen.queryByRole("button", { name: "上一个" });
 
   async function startMideaProbe() {
     const opened = await openSettings();
-    fireEvent.change(screen.getByRole("combobox"), { target: { value: "midea_ac" } });
+    await choose("midea_ac");
     await press("一键自动配对");
     return opened;
   }
 
   it("opens the probed unit's card and keeps the row being tried in sight", async () => {
-    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
     await openSettings("midea_ac");
-    const mideaCard = cards()[0];
-    act(() => {
-      if (mideaCard === undefined) return;
-      mideaCard.open = false;
-      mideaCard.dispatchEvent(new Event("toggle"));
-    });
-    expect(mideaCard?.open).toBe(false);
+    await tapCard("midea_ac");
+    expect(rowKeys()).toEqual([]);
+    const scrolled = vi.spyOn(Element.prototype, "scrollIntoView");
     await press("一键自动配对");
-    expect(mideaCard?.open).toBe(true);
-    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? "")]);
+    await drawFrames();
+    expect(openness().filter(([, open]) => open === "true")).toEqual([["midea_ac", "true"]]);
+    const head = cardOf("midea_ac").querySelector(".st-card-head");
+    // The heading first, then the row, which is where the list ends up.
+    expect(scrolled.mock.contexts).toEqual([head, row(midea[0] ?? "")]);
     await act(() => p.clock.advance(1200));
-    expect(scrolled.mock.contexts).toEqual([row(midea[0] ?? ""), row(midea[1] ?? "")]);
+    expect(scrolled.mock.contexts).toEqual([head, row(midea[0] ?? ""), row(midea[1] ?? "")]);
   });
 
-  it("tries every candidate 1200 ms apart and, run to the end, changes nothing", async () => {
+  it("tries every candidate 1200 ms apart and, run to the end, says the lock is unchanged", async () => {
     await startMideaProbe();
     expect(status()).toBe("自动配对 V1 · R05d (1/6)");
     expect(screen.getByRole("button", { name: "停止并锁定" })).toBeTruthy();
@@ -704,8 +893,9 @@ describe("the automatic probe", () => {
     expect(status()).toBe("自动配对 M1 · 48位 (6/6)");
     expect(within(row(midea[5] ?? "")).getByRole("progressbar", { name: "试发中" })).toBeTruthy();
     await act(() => p.clock.advance(1200));
-    expect(status()).toBe("试发完成 · 当前 V1 · R05d");
+    expect(status()).toBe("试发完成 · 仍锁定 V1 · R05d");
     expect(screen.getByRole("button", { name: "一键自动配对" })).toBeTruthy();
+    expect(previous()).toBeNull();
     expect(p.ir.transmissions.map((t) => [t.frequency, t.pattern[0]])).toEqual([
       [38000, 4400],
       [38000, 4400],
@@ -728,18 +918,19 @@ describe("the automatic probe", () => {
     expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
   });
 
-  it("locks the third candidate when stopped while it is being sent", async () => {
+  it("locks the third candidate when stopped while it is being sent, and says so", async () => {
     await startMideaProbe();
     await act(() => p.clock.advance(1200));
     const held = holdTransmissions();
     await act(() => p.clock.advance(1200));
     expect(status()).toBe("自动配对 V3 · R05d (3/6)");
     await press("停止并锁定");
-    expect(status()).toBe("已锁定当前型号 V3 · R05d");
+    expect(status()).toBe("已锁定 V3 · R05d");
     expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
     await held.releaseAll();
     await act(() => p.clock.advance(5 * 1200));
-    expect(status()).toBe("试发完成 · 当前 V3 · R05d");
+    // The run that was stopped says no more.
+    expect(status()).toBe("已锁定 V3 · R05d");
     expect(p.ir.transmissions).toHaveLength(3);
     expect(rowMark("midea_ac|midea|V3")).toBe("已配对");
   });
@@ -749,9 +940,7 @@ describe("the automatic probe", () => {
     await act(() => p.clock.advance(2 * 1200 + 600));
     expect(status()).toBe("自动配对 V3 · R05d (3/6)");
     await press("停止并锁定");
-    expect(status()).toBe("已锁定当前型号 V3 · R05d");
-    await act(() => p.clock.advance(600));
-    expect(status()).toBe("试发完成 · 当前 V3 · R05d");
+    expect(status()).toBe("已锁定 V3 · R05d");
     await act(() => p.clock.advance(5 * 1200));
     expect(p.ir.transmissions).toHaveLength(3);
     expect((await storedPairs())?.midea_ac?.codeId).toBe("V3");
@@ -764,10 +953,75 @@ describe("the automatic probe", () => {
     await act(() => p.clock.advance(5 * 1200 + 600));
     expect(status()).toBe("自动配对 M1 · 48位 (6/6)");
     await press("停止并锁定");
-    expect(status()).toBe("已锁定当前型号 M1 · 48位");
+    expect(status()).toBe("已锁定 M1 · 48位");
     expect((await storedPairs())?.midea_ac).toMatchObject({ kind: "midea48", codeId: "M1" });
     expect(currentLine()).toBe("当前配对：M1 · 48位");
     expect(rowMark("midea_ac|midea48|M1")).toBe("已配对");
+  });
+
+  it("names a Gree model by its remote when it locks one, and offers the one before for 10 s", async () => {
+    await openSettings();
+    await press("一键自动配对");
+    expect(status()).toBe("自动配对 YAW1F 单帧 #10016 (1/54)");
+    await act(() => p.clock.advance(1200 + 600));
+    expect(status()).toBe("自动配对 YAW1F 单帧 Wi-Fi 款 #10042 (2/54)");
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定 YAW1F 单帧 Wi-Fi 款 #10042");
+    expect((await storedPairs())?.gree_ac?.codeId).toBe("10042");
+    expect(previous()).toBeTruthy();
+    await act(() => p.clock.advance(previousOfferMs - 1));
+    expect(previous()).toBeTruthy();
+    await act(() => p.clock.advance(1));
+    expect(previous()).toBeNull();
+    expect(status()).toBe("已锁定 YAW1F 单帧 Wi-Fi 款 #10042");
+  });
+
+  it("‘上一个’ moves the lock to the candidate sent before and sends it once", async () => {
+    await openSettings();
+    await press("一键自动配对");
+    await act(() => p.clock.advance(1200 + 600));
+    await press("停止并锁定");
+    const sent = p.ir.transmissions.length;
+    await press("上一个");
+    expect(status()).toBe("已锁定 YAW1F 单帧 #10016");
+    expect((await storedPairs())?.gree_ac?.codeId).toBe("10016");
+    expect(rowMark("gree_ac|greeCodebook|10016")).toBe("已配对");
+    expect(rowMark("gree_ac|greeCodebook|10042")).toBeNull();
+    expect(currentLine()).toBe("当前配对：YAW1F · 单帧#10016");
+    expect(p.ir.transmissions.slice(sent).map((t) => yaw1fFrames(t.pattern))).toEqual([
+      ["09 0A 60 50 00 20 00 F0"],
+    ]);
+    // Once: it goes back one candidate, not further.
+    expect(previous()).toBeNull();
+    await act(() => p.clock.advance(previousOfferMs));
+    expect(p.ir.transmissions).toHaveLength(sent + 1);
+  });
+
+  it("says when the candidate before could not be sent, the lock moved all the same", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(1200 + 600));
+    await press("停止并锁定");
+    p.ir.refuseTransmissions();
+    await press("上一个");
+    expect(status()).toBe("已锁定 V1 · R05d · ✗ 未发出");
+    expect((await storedPairs())?.midea_ac?.codeId).toBe("V1");
+  });
+
+  it("offers no ‘上一个’ when stopped on the first candidate", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(600));
+    await press("停止并锁定");
+    expect(status()).toBe("已锁定 V1 · R05d");
+    expect(previous()).toBeNull();
+  });
+
+  it("drops the offer once another row is paired", async () => {
+    await startMideaProbe();
+    await act(() => p.clock.advance(1200 + 600));
+    await press("停止并锁定");
+    expect(previous()).toBeTruthy();
+    await pressPair("midea_ac|midea|V4");
+    expect(previous()).toBeNull();
   });
 
   it("ignores 配对 while probing", async () => {
@@ -784,12 +1038,15 @@ describe("the automatic probe", () => {
     await startMideaProbe();
     await choose("sony_tv");
     await act(() => p.clock.advance(1200));
-    expect(status()).toBe("自动配对 V2 · R05d (2/6)");
+    // The line names the unit the run is for.
+    expect(status()).toBe("美的空调：自动配对 V2 · R05d (2/6)");
     expect(document.querySelectorAll('[role="progressbar"]')).toHaveLength(0);
     await press("停止并锁定");
-    expect(status()).toBe("已锁定当前型号 V2 · R05d");
+    expect(status()).toBe("已锁定 V2 · R05d");
     expect(await storedPairs()).toEqual({ midea_ac: expect.objectContaining({ codeId: "V2" }) });
-    expect(currentLine()).toBe("当前配对：索尼电视 · SIRC");
+    // The lock is shown on the unit it is for.
+    expect(screen.getByRole<HTMLSelectElement>("combobox").value).toBe("midea_ac");
+    expect(currentLine()).toBe("当前配对：V2 · R05d");
   });
 
   it("runs one loop when stopped and started again before the old one has looked", async () => {
@@ -804,7 +1061,7 @@ describe("the automatic probe", () => {
     expect(status()).toBe("自动配对 V2 · R05d (2/6)");
     await act(() => p.clock.advance(10 * 1200));
     expect(p.ir.transmissions).toHaveLength(7);
-    expect(status()).toBe("试发完成 · 当前 V1 · R05d");
+    expect(status()).toBe("试发完成 · 仍锁定 V1 · R05d");
   });
 
   it("stops sending once the screen is left", async () => {

@@ -9,6 +9,7 @@ import { type HoldProps, useHoldRepeat } from "../ui/hold_repeat";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { NoticeView } from "../ui/notice";
+import { pressOpens } from "../ui/press_opens";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { statusShown, useDeveloperInfo } from "./developer_view";
 import { ReadyAhead } from "./ready_ahead";
@@ -318,7 +319,12 @@ function _TopBar(props: {
         {props.title}
       </h1>
       <SwitchDeviceButton className="ur-action" onTap={props.onSwitchDevice} />
-      <button type="button" className="ur-action" aria-label="设置" onClick={props.onSettings}>
+      <button
+        type="button"
+        className="ur-action"
+        aria-label="设置"
+        {...pressOpens(props.onSettings)}
+      >
         <Icon name="settings" size={24} />
       </button>
       <ExitButton className="ur-action" onTap={props.onExit} onLongPress={props.onExitLongPress} />
