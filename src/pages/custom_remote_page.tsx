@@ -7,6 +7,7 @@ import { platform } from "../platform/platform";
 import { Icon, type IconName } from "../ui/icons";
 import { BackGuard } from "../ui/navigator";
 import { NoticeView } from "../ui/notice";
+import { pressOpens } from "../ui/press_opens";
 import { ScreenState, useScreenState } from "../ui/screen_state";
 import { ReadyAhead } from "./ready_ahead";
 import { type ReadyRoute, type Router, useRouter } from "./routes";
@@ -156,7 +157,7 @@ export function CustomRemotePage({ unitId }: { unitId: string }) {
           type="button"
           className="cr-action"
           aria-label="设置"
-          onClick={() => void state._openSettings()}
+          {...pressOpens(() => void state._openSettings())}
         >
           <Icon name="settings" size={24} />
         </button>
