@@ -21,6 +21,7 @@ import { sonyTvSirc } from "../src/core/protocols/sirc_protocol";
 import { beginNewRun } from "../src/platform/run_state";
 import { installTestPlatform } from "../src/platform/testing/test_platform";
 import { appFigures } from "./bench_app";
+import { importFigures, renderImportRows } from "./bench_import";
 import { renderTable } from "./bench_table";
 import { median } from "./median";
 
@@ -189,5 +190,7 @@ if (browser === undefined) {
   console.log("a phone's 393 × 851 CSS px at 2.75 device px with touch, the CPU slowed by CDP");
   console.log("Emulation.setCPUThrottlingRate; each cell is the median (the worst in brackets)\n");
   console.log(renderTable(browser));
+  const imports = await importFigures();
+  if (imports !== undefined) console.log(`\n${renderImportRows(imports)}`);
 }
 console.log(`\nnpm run bench took ${((performance.now() - benchStart) / 1000).toFixed(0)} s`);

@@ -1,10 +1,12 @@
 // The app's figures on the production build in headless Chromium, at each CPU slowdown: fresh
-// profiles for the start-up and the first opening of settings, fresh profiles on the marked
-// copy for the JS evaluated before the launch toggle, fresh profiles on a stored home of twelve
-// units for its launch and its home screen, and one profile per remote or card for key presses.
+// profiles for the start-up, fresh profiles on the marked copy for the JS evaluated before the
+// launch toggle, fresh profiles on a stored home of twelve units for its launch and its home
+// screen, one profile per remote or card for key presses and for the interaction to next paint
+// of its taps, and fresh profiles for how soon settings are drawn.
 
 import { type Browser, chromium } from "playwright-core";
 import type { Counters } from "./bench_counters";
+import { type InpSpread, inpBenches, inpFigures, inpSpread } from "./bench_inp";
 import {
   bytesOf,
   evaluatedBeforeTransmit,
@@ -22,6 +24,7 @@ import {
 } from "./bench_launch";
 import type { PressTarget } from "./bench_page_scripts";
 import { type BenchServer, startBenchServer } from "./bench_server";
+import { type SettingsTapMoment, settingsDrawSample, settingsDrawSamples } from "./bench_settings";
 import {
   lastUsedOfTwelve,
   type StoreEntries,
@@ -35,8 +38,11 @@ import { median } from "./median";
 /** CPU slowdowns: none, and a mid-range phone's. */
 export const rates = [1, 4] as const;
 
+/** The slowdown the goals are set at: a mid-range phone's. */
+export const goalRate = 4;
+
 export const plan = {
-  /** Fresh profiles per slowdown for the start-up and settings, after one unmeasured round. */
+  /** Fresh profiles per slowdown for the start-up, after one unmeasured round. */
   profiles: 15,
   /** Fresh profiles per slowdown on the marked copy. */
   markedProfiles: 5,
@@ -45,6 +51,11 @@ export const plan = {
   /** Measured presses per remote and slowdown, after the unmeasured ones. */
   presses: 40,
   warmUpPresses: 3,
+  /** Measured taps per bench and slowdown for the interaction to next paint, after the others. */
+  inpTaps: 15,
+  inpWarmUp: 3,
+  /** Fresh profiles per slowdown and moment for settings drawn, after one unmeasured one. */
+  settingsProfiles: 7,
 } as const;
 
 export interface Spread {
@@ -61,7 +72,7 @@ export interface KeySpread {
   readonly name: string;
   readonly target: PressTarget;
   readonly latency: Spread;
-  readonly clickLatency: Spread;
+  readonly pageLatency: Spread;
   readonly perPress: Counters;
 }
 
@@ -72,8 +83,8 @@ export interface RateFigures {
   /** Per profile, the transmit call over the blank page's first script of the same run. */
   readonly launchRatio: Spread;
   readonly firstContentfulPaint: Spread;
-  readonly settingsLoaded: Spread;
-  readonly settingsDrawn: Spread;
+  /** From the tap's pointerdown on the home's 设置 to settings drawn, at each moment. */
+  readonly settingsDraw: Readonly<Record<SettingsTapMoment, Spread>>;
   /** Bytes. */
   readonly jsFetchedRaw: Spread;
   readonly jsFetchedGzip: Spread;
@@ -89,6 +100,7 @@ export interface RateFigures {
     readonly homeDrawn: Spread;
   };
   readonly keys: readonly KeySpread[];
+  readonly inp: readonly InpSpread[];
 }
 
 const progress = (text: string) => process.stderr.write(`  bench: ${text}\n`);
@@ -100,7 +112,7 @@ async function rateFigures(
   rate: number,
   unitsStore: StoreEntries,
 ): Promise<RateFigures> {
-  progress(`CPU ${rate}×: start-up and settings, ${plan.profiles} fresh profiles`);
+  progress(`CPU ${rate}×: start-up, ${plan.profiles} fresh profiles`);
   // One unmeasured round first: the server's and the browser's first requests are slower.
   await launchSample(browser, server, rate);
   const runs: LaunchSample[] = [];
@@ -128,6 +140,22 @@ async function rateFigures(
     keys.push(await keyFigures(browser, server, bench, rate, plan.presses, plan.warmUpPresses));
   }
 
+  const inp: InpSpread[] = [];
+  for (const bench of inpBenches) {
+    progress(`CPU ${rate}×: interaction to next paint, ${bench.name}, ${plan.inpTaps} taps`);
+    const figures = await inpFigures(browser, server, bench, rate, plan.inpTaps, plan.inpWarmUp);
+    inp.push(inpSpread(figures));
+  }
+
+  const settingsDraw = async (moment: SettingsTapMoment): Promise<Spread> => {
+    progress(`CPU ${rate}×: settings drawn, tapped ${moment}, ${plan.settingsProfiles} profiles`);
+    await settingsDrawSample(browser, server, rate, moment);
+    const samples = await settingsDrawSamples(browser, server, rate, moment, plan.settingsProfiles);
+    return spreadOf(samples.map((s) => s.drawn));
+  };
+  const early = await settingsDraw("early");
+  const ready = await settingsDraw("ready");
+
   const fetched = runs.map((r) => bytesOf(sizes, fetchedBeforeTransmit(r.launch)));
   return {
     rate,
@@ -135,8 +163,7 @@ async function rateFigures(
     launchTransmit: spreadOf(runs.map((r) => r.launch.transmit)),
     launchRatio: spreadOf(runs.map((r) => r.launch.transmit / r.blankScript)),
     firstContentfulPaint: spreadOf(runs.map((r) => r.launch.firstContentfulPaint)),
-    settingsLoaded: spreadOf(runs.map((r) => r.settingsLoaded)),
-    settingsDrawn: spreadOf(runs.map((r) => r.settingsDrawn)),
+    settingsDraw: { early, ready },
     jsFetchedRaw: spreadOf(fetched.map((b) => b.raw)),
     jsFetchedGzip: spreadOf(fetched.map((b) => b.gzip)),
     jsEvaluatedRaw: spreadOf(evaluated.map((b) => b.raw)),
@@ -152,9 +179,10 @@ async function rateFigures(
       name: k.name,
       target: k.target,
       latency: spreadOf(k.latencies),
-      clickLatency: spreadOf(k.clickLatencies),
+      pageLatency: spreadOf(k.pageLatencies),
       perPress: k.perPress,
     })),
+    inp,
   };
 }
 

@@ -1,6 +1,8 @@
 // Key presses as a finger makes them, on a remote's keys and on a home card's power button: a
-// tap at the key's centre through the browser's input pipeline, timed from the tap's lift to the emitter's transmit call, one press at a time once
-// the one before is out and the page is idle; and the renderer's own counters over each press.
+// tap at the key's centre through the browser's input pipeline, timed from the tap's touch to
+// the emitter's transmit call (a held key acts as the finger lands, a tap's click comes after
+// the lift), one press at a time once the one before is out and the page is idle; and the
+// renderer's own counters over each press.
 
 import type { Browser } from "playwright-core";
 import {
@@ -84,16 +86,24 @@ export const keyBenches: readonly KeyBench[] = [
 export interface KeyFigures {
   readonly name: string;
   readonly target: PressTarget;
-  /** ms from each measured tap's lift to its arrival. */
+  /** ms from each measured tap's touch (its pointerdown) to its arrival. */
   readonly latencies: readonly number[];
-  /** ms from each measured tap's click reaching the page to its arrival: the page's own part. */
-  readonly clickLatencies: readonly number[];
+  /**
+   * ms from the event that acted (the pointerdown when the press arrived before the click,
+   * else the click) reaching the page to its arrival: the page's own part.
+   */
+  readonly pageLatencies: readonly number[];
   /** The counters' growth over the measured presses, divided by their number. */
   readonly perPress: Counters;
 }
 
 /** Opens the page of the bench in a fresh profile, the app on the screen it names. */
-async function openBench(browser: Browser, server: BenchServer, bench: KeyBench, rate: number) {
+export async function openBench(
+  browser: Browser,
+  server: BenchServer,
+  bench: Pick<KeyBench, "opens" | "keys">,
+  rate: number,
+) {
   const profile = await openProfile(browser, rate);
   const { page } = profile;
   const { opens } = bench;
@@ -128,7 +138,7 @@ export async function keyFigures(
   const reports = await PageReports.expose(cdp);
   await cdp.send("Performance.enable");
   const latencies: number[] = [];
-  const clickLatencies: number[] = [];
+  const pageLatencies: number[] = [];
   let total = noCounters;
   for (let i = 0; i < warmUp + presses; i++) {
     const key = bench.keys[i % bench.keys.length];
@@ -144,8 +154,10 @@ export async function keyFigures(
       throw new Error(`${bench.name}: the emitter said ${report.outcome}`);
     if (i < warmUp) continue;
     const arrival = numberOf(report.at, "arrival");
-    latencies.push(arrival - numberOf(report.lift, "tap"));
-    clickLatencies.push(arrival - numberOf(report.clicked, "click"));
+    const clicked = numberOf(report.clicked, "click");
+    const acted = arrival < clicked ? numberOf(report.reached, "touch") : clicked;
+    latencies.push(arrival - numberOf(report.down, "touch"));
+    pageLatencies.push(arrival - acted);
     total = addGrowth(total, before, after);
   }
   await profile.close();
@@ -153,7 +165,7 @@ export async function keyFigures(
     name: bench.name,
     target: bench.target,
     latencies,
-    clickLatencies,
+    pageLatencies,
     perPress: divideCounters(total, presses),
   };
 }

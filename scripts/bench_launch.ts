@@ -1,32 +1,25 @@
 // One fresh run of opening the app: a blank page's first script in a profile of its own, then
-// the app in another, left alone until it has settled, then (on a fresh install's store) the
-// settings screen opened by a tap, or (on a stored home of many units) the home screen's
-// drawing timed. Every figure is read from the page's own timelines afterwards.
+// the app in another, left alone until it has settled, and (on a stored home of many units)
+// the home screen's drawing timed. Every figure is read from the page's own timelines
+// afterwards. How soon settings are drawn is measured in bench_settings.ts.
 
 import type { Browser } from "playwright-core";
 import {
   appSettled,
-  centreOf,
   firstScriptStep,
   type LaunchRecord,
   launchRecord,
-  settingsButton,
   settle,
   watchHomeDrawn,
-  watchSettings,
 } from "./bench_page_scripts";
-import { openProfile, type Profile, tap } from "./bench_profile";
-import { PageReports } from "./bench_reports";
+import { openProfile, type Profile } from "./bench_profile";
 import { type BenchServer, blankPagePath } from "./bench_server";
 import { type StoreEntries, writeStore } from "./bench_units";
-import { failIfError, numberOf, pairsOf, pointOf, recordOf } from "./bench_values";
+import { numberOf, pairsOf, recordOf } from "./bench_values";
 
 export interface LaunchSample {
   readonly blankScript: number;
   readonly launch: LaunchRecord;
-  /** From the tap's lift on 设置 to the settings screen loaded, and to its frame drawn. */
-  readonly settingsLoaded: number;
-  readonly settingsDrawn: number;
 }
 
 /**
@@ -98,20 +91,8 @@ export async function launchSample(
   await blank.close();
 
   const { profile, record } = await openAppUntouched(browser, server.url(), rate);
-  const reports = await PageReports.expose(profile.cdp);
-  const at = pointOf(await profile.page.evaluate(centreOf(settingsButton)));
-  await profile.page.evaluate(watchSettings);
-  await tap(profile.cdp, at);
-  const settings = recordOf(await reports.next(), "settings report");
   await profile.close();
-  failIfError(settings);
-  const lift = numberOf(settings.lift, "tap");
-  return {
-    blankScript,
-    launch: record,
-    settingsLoaded: numberOf(settings.loaded, "settings loaded") - lift,
-    settingsDrawn: numberOf(settings.drawn, "settings drawn") - lift,
-  };
+  return { blankScript, launch: record };
 }
 
 export interface UnitsLaunchSample {

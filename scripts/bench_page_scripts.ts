@@ -139,28 +139,17 @@ export const centreOf = (selector: string) => `(() => {
 /** Hands a value to the benchmark, outside the page. */
 const report = "const report = (value) => window.benchReport(JSON.stringify(value));";
 
-/** Notes the lift of the next tap: a tap becomes a click there. */
-const onNextLift = `${report}
-  let lift = Number.NaN;
-  addEventListener("pointerup", (e) => { lift = e.timeStamp; }, { capture: true, once: true });`;
-
 /**
- * Before the tap on 设置: reports the tap's lift, when the shown screen's status first says
- * "已收录" (loaded), and the first task after the frame that follows (drawn). A settings screen
- * made ready ahead has its status already: there the screen being shown is the change seen.
+ * Notes the next tap's touch (its pointerdown: a key that acts as the finger lands acts there)
+ * and when it reached the page, ahead of the page's own listeners.
  */
-export const watchSettings = `(() => {
-  ${onNextLift}
-  const status = () => document.querySelector('${shown} [role="status"]');
-  new MutationObserver((_, observer) => {
-    if (status()?.textContent?.startsWith("已收录") !== true) return;
-    observer.disconnect();
-    const loaded = performance.now();
-    requestAnimationFrame(() =>
-      setTimeout(() => report({ lift, loaded, drawn: performance.now() }), 0),
-    );
-  }).observe(document.body, { childList: true, subtree: true, characterData: true, attributes: true });
-})()`;
+const onNextTouch = `${report}
+  let down = Number.NaN;
+  let reached = Number.NaN;
+  addEventListener("pointerdown", (e) => {
+    down = e.timeStamp;
+    reached = performance.now();
+  }, { capture: true, once: true });`;
 
 /** What a press waits for: the emitter's transmit call, or the plain page's click handler. */
 export type PressTarget = "transmit" | "handler";
@@ -188,12 +177,12 @@ const transmitArrival = `async () => {
 }`;
 
 /**
- * Before one tap: reports the tap's lift, when its click reached the page (ahead of the
- * page's own listeners) and when the press arrived, once it has and the page has drawn twice
- * and been idle. Nothing of it runs between the tap and the click.
+ * Before one tap: reports the tap's touch, when its pointerdown and its click reached the page
+ * (ahead of the page's own listeners) and when the press arrived, once it has and the page has
+ * drawn twice and been idle. Nothing of it runs between the touch and the click.
  */
 export const armPress = (target: PressTarget) => `(() => {
-  ${onNextLift}
+  ${onNextTouch}
   const log = () => window.corvaleIrLog ?? [];
   const before = log().length;
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -207,7 +196,63 @@ export const armPress = (target: PressTarget) => `(() => {
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       await new Promise((resolve) => requestIdleCallback(resolve, { timeout: 5000 }));
       clearTimeout(limit);
-      report({ lift, clicked, ...arrived });
+      report({ down, reached, clicked, ...arrived });
     }, 0);
   }, { capture: true, once: true });
+})()`;
+
+declare global {
+  interface Window {
+    /** The Event Timing entries of interactions seen since the observer was installed. */
+    benchEvents?: {
+      readonly name: string;
+      readonly interactionId: number;
+      readonly startTime: number;
+      readonly processingStart: number;
+      readonly processingEnd: number;
+      readonly duration: number;
+    }[];
+    /** When the next tap was armed, on the page's clock. */
+    benchTapArmed?: number;
+  }
+}
+
+/**
+ * Keeps every Event Timing entry that belongs to an interaction (pointerdown, pointerup,
+ * click: interactionId > 0) from now on, and those the browser had buffered. Entries under
+ * 16 ms are not reported at all: that is the lowest threshold the API takes.
+ */
+export const watchInteractions = `(() => {
+  window.benchEvents = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (!(e.interactionId > 0)) continue;
+      window.benchEvents.push({
+        name: e.name,
+        interactionId: e.interactionId,
+        startTime: e.startTime,
+        processingStart: e.processingStart,
+        processingEnd: e.processingEnd,
+        duration: e.duration,
+      });
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+})()`;
+
+/** Notes that the next tap starts now: its entries are those that start later. */
+export const armInteraction = "void (window.benchTapArmed = performance.now())";
+
+/**
+ * The entries of the tap armed last, once it has been handled and drawn: the browser reports
+ * them after the frame is presented, so this waits for its click's entry a little longer (the
+ * click's own entry is missing only when it took under 16 ms).
+ */
+export const armedInteraction = `(async () => {
+  const armed = window.benchTapArmed ?? Number.POSITIVE_INFINITY;
+  const mine = () => (window.benchEvents ?? []).filter((e) => e.startTime >= armed);
+  const deadline = performance.now() + 300;
+  while (!mine().some((e) => e.name === "click") && performance.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  return mine();
 })()`;

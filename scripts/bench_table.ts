@@ -1,11 +1,22 @@
 // The browser figures as one table: a row per figure, a column per CPU slowdown, each cell
-// the median with the worst in brackets, under headings that say what each median is of.
+// the median with the worst in brackets, under headings that say what each median is of. A row
+// with a goal says in a last column whether its median at the goal's slowdown meets it.
 
-import { type AppFigures, plan, type RateFigures, type Spread } from "./bench_app";
+import { type AppFigures, goalRate, plan, type RateFigures, type Spread } from "./bench_app";
 import type { Counters } from "./bench_counters";
+import { inpGoalMs } from "./bench_inp";
+import { settingsDrawGoalMs } from "./bench_settings";
 
 type Cell = (figures: RateFigures) => string;
-type Row = readonly [label: string, cell: Cell] | readonly [heading: string];
+
+/** At most so many ms for the row's median at the goal's slowdown. */
+interface Goal {
+  readonly atMostMs: number;
+  readonly median: (figures: RateFigures) => number;
+}
+
+type Row =
+  readonly [label: string, cell: Cell, goal?: Goal | undefined] | readonly [heading: string];
 
 const spread = (s: Spread, digits: number, unit: string) =>
   `${s.median.toFixed(digits)} (${s.worst.toFixed(digits)}) ${unit}`;
@@ -34,15 +45,15 @@ function keyRows(figures: AppFigures): Row[] {
   };
   const of = `median (worst) of ${plan.presses} presses`;
   return [
-    [`key presses, ${of}: tap's lift → arrival`],
+    [`key presses, ${of}: tap's touch → arrival`],
     ...benches.map(
       (bench, i): Row => [
         `${bench.name} → ${bench.target === "handler" ? "click handler" : "transmit call"}`,
         ms((f) => key(f, i).latency, 2),
       ],
     ),
-    [`key presses, ${of}: click reaching the page → arrival`],
-    ...benches.map((bench, i): Row => [bench.name, ms((f) => key(f, i).clickLatency, 2)]),
+    [`key presses, ${of}: the pointerdown or click that acted reaching the page → arrival`],
+    ...benches.map((bench, i): Row => [bench.name, ms((f) => key(f, i).pageLatency, 2)]),
     [`per press, mean of ${plan.presses} presses (CDP Performance.getMetrics)`],
     ...benches.flatMap((bench, i): Row[] => [
       [`${bench.name}: main-thread tasks`, (f) => counters(key(f, i).perPress).tasks],
@@ -74,10 +85,45 @@ function rows(figures: AppFigures): Row[] {
     ["app: the same ÷ its run's blank page", (f) => spread(f.units.launchRatio, 2, "×")],
     ["app's first script → home heading and all 12 cards in", ms((f) => f.units.homeComplete)],
     ["app's first script → the frame after (drawn)", ms((f) => f.units.homeDrawn)],
-    [`settings, first opening after the home screen settled, ${profiles}`],
-    ["tap's lift on 设置 → loaded (已收录 …)", ms((f) => f.settingsLoaded)],
-    ["tap's lift on 设置 → the frame after (drawn)", ms((f) => f.settingsDrawn)],
     ...keyRows(figures),
+    ...inpRows(figures),
+    [
+      "settings drawn: the tap's pointerdown on the home's 设置 → the first task after the frame that" +
+        `\nshows the heading and a row per unit, median (worst) of ${plan.settingsProfiles} fresh profiles`,
+    ],
+    [
+      "tapped 1.2 s after start, before made ready",
+      ms((f) => f.settingsDraw.early),
+      { atMostMs: settingsDrawGoalMs, median: (f) => f.settingsDraw.early.median },
+    ],
+    [
+      "tapped once made ready, the home left alone",
+      ms((f) => f.settingsDraw.ready),
+      { atMostMs: settingsDrawGoalMs, median: (f) => f.settingsDraw.ready.median },
+    ],
+  ];
+}
+
+function inpRows(figures: AppFigures): Row[] {
+  const benches = figures.rates[0]?.inp ?? [];
+  const inp = (f: RateFigures, i: number) => {
+    const found = f.inp[i];
+    if (found === undefined) throw new Error(`no interaction figures at CPU ${f.rate}×`);
+    return found;
+  };
+  return [
+    [
+      `interaction to next paint of a tap, median (worst) of ${plan.inpTaps} taps, settings made ready beneath:` +
+        "\nthe longest Event Timing entry of its pointerdown, pointerup and click (Chromium rounds to 8 ms" +
+        "\nand reports none under 16 ms: a tap without one counts as 16)",
+    ],
+    ...benches.map(
+      (bench, i): Row => [
+        bench.name,
+        ms((f) => inp(f, i), 0),
+        bench.goal ? { atMostMs: inpGoalMs, median: (f) => inp(f, i).median } : undefined,
+      ],
+    ),
   ];
 }
 
@@ -90,15 +136,31 @@ const pad = (text: string, width: number, end: boolean) => {
   return end ? text + room : room + text;
 };
 
+/** The goal column: the goal, and whether the median at the goal's slowdown meets it. */
+function goalCell(figures: AppFigures, goal: Goal | undefined): string {
+  if (goal === undefined) return "";
+  const at = figures.rates.find((f) => f.rate === goalRate);
+  const verdict =
+    at === undefined ? "not measured" : goal.median(at) <= goal.atMostMs ? "met" : "NOT met";
+  return `≤ ${goal.atMostMs} ms at ${goalRate}×: ${verdict}`;
+}
+
 export function renderTable(figures: AppFigures): string {
-  const header = ["", ...figures.rates.map((f) => `CPU ${f.rate}×`)];
+  const header = ["", ...figures.rates.map((f) => `CPU ${f.rate}×`), "goal"];
   const lines = rows(figures).map((row) =>
-    row.length === 1 ? row[0] : [`  ${row[0]}`, ...figures.rates.map((f) => row[1](f))],
+    row.length === 1
+      ? row[0]
+      : [`  ${row[0]}`, ...figures.rates.map((f) => row[1](f)), goalCell(figures, row[2])],
   );
   const grid = [header, ...lines.filter((l): l is string[] => typeof l !== "string")];
   const widths = header.map((_, i) => Math.max(...grid.map((cells) => widthOf(cells[i] ?? ""))));
+  // The labels and the goals read from the left, the figures line up on the right.
+  const last = header.length - 1;
   const format = (cells: readonly string[]) =>
-    cells.map((text, i) => pad(text, widths[i] ?? 0, i === 0)).join("   ");
+    cells
+      .map((text, i) => pad(text, widths[i] ?? 0, i === 0 || i === last))
+      .join("   ")
+      .trimEnd();
   return [format(header), ...lines.map((l) => (typeof l === "string" ? `\n${l}` : format(l)))].join(
     "\n",
   );

@@ -166,6 +166,8 @@ export const remoteBenchStore: StoreEntries = storeOf(
     { id: "gree_ac", deviceId: "gree_ac", name: "格力空调", room: "我的家", on: false },
     { id: "midea_ac", deviceId: "midea_ac", name: "美的空调", room: "我的家", on: false },
     { id: "lg_tv", deviceId: "lg_tv", name: "LG 电视", room: "我的家", on: false },
+    { id: "generic_fan", deviceId: "generic_fan", name: "电风扇", room: "我的家", on: false },
+    { id: "generic_light", deviceId: "generic_light", name: "客厅灯", room: "我的家", on: false },
   ],
   "gree_ac",
 );

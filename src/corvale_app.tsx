@@ -8,6 +8,7 @@ import type { Lifecycle, LifecycleNotice } from "./platform/lifecycle";
 import { platform } from "./platform/platform";
 import { closeApplication } from "./ui/app_exit";
 import { ScreenStack } from "./ui/navigator";
+import { spareTouchMouseEvents } from "./ui/touch_taps";
 import "./ui/app.css";
 
 /**
@@ -20,6 +21,7 @@ export function showApp(
   launch?: Promise<PowerToggleResult>,
   { emitter = false }: { readonly emitter?: boolean } = {},
 ) {
+  spareTouchMouseEvents();
   let root = createRoot(container);
   root.render(<CorvaleApp launch={launch} emitter={emitter} />);
   document.documentElement.dataset.app = "open";

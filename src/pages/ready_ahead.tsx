@@ -1,10 +1,10 @@
 import { useEffect, useRef } from "react";
-import { platform } from "../platform/platform";
 import { useShown } from "../ui/navigator";
+import { afterQuiet, quietMs } from "../ui/quiet";
 import { type ReadyRoute, useRouter } from "./routes";
 
 /** How long the user must leave the screen alone before the next one is made ready. */
-export const readyAfterQuietMs = 2000;
+export const readyAfterQuietMs = quietMs;
 
 /**
  * Makes the route's screen ready out of sight while this screen is shown and the user has
@@ -24,39 +24,4 @@ export function ReadyAhead({ route }: { route: ReadyRoute }) {
     return afterQuiet(() => router.prepare(latest.current));
   }, [shown, router]);
   return null;
-}
-
-/**
- * Runs `run` once the screen has drawn, then seen no input for the quiet spell, then had an idle
- * moment with the spell still unbroken; unless the returned function cancels it first.
- */
-function afterQuiet(run: () => void): () => void {
-  const { clock } = platform();
-  let live = true;
-  let lastInput = clock.now();
-  const input = () => {
-    lastInput = clock.now();
-  };
-  const options = { capture: true, passive: true } as const;
-  window.addEventListener("pointerdown", input, options);
-  window.addEventListener("keydown", input, options);
-  void (async () => {
-    await clock.afterFrame();
-    lastInput = clock.now();
-    for (;;) {
-      const quiet = clock.now() - lastInput;
-      if (quiet < readyAfterQuietMs) await clock.delay(readyAfterQuietMs - quiet);
-      else {
-        await clock.idle();
-        if (clock.now() - lastInput >= readyAfterQuietMs) break;
-      }
-      if (!live) return;
-    }
-    if (live) run();
-  })();
-  return () => {
-    live = false;
-    window.removeEventListener("pointerdown", input, options);
-    window.removeEventListener("keydown", input, options);
-  };
 }

@@ -28,5 +28,7 @@ export const systemClock: Clock = {
 };
 
 export const consoleLog: DebugLog = {
-  write: (line) => console.debug(line),
+  // In a task of its own: a console line costs a slow phone a millisecond, which a key's
+  // response would otherwise wait for.
+  write: (line) => void setTimeout(() => console.debug(line), 0),
 };

@@ -1,7 +1,15 @@
 import { act, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
-import { describe, expect, it, vi } from "vitest";
-import { BackGuard, type Navigator, NavigatorView, ScreenStack, useNavigator } from "./navigator";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { installTestPlatform, type TestPlatform } from "../platform/testing/test_platform";
+import {
+  BackGuard,
+  type Navigator,
+  NavigatorView,
+  ScreenStack,
+  useNavigator,
+  wakeAfterQuietMs,
+} from "./navigator";
 
 let nav: Navigator | undefined;
 
@@ -210,5 +218,77 @@ describe("a screen made ready ahead", () => {
     act(() => stack.prepare("settings", <Counter name="settings" onBack={readyBack} />));
     act(() => stack.handleBack());
     expect([readyBack.mock.calls.length, exit.mock.calls.length]).toEqual([0, 1]);
+  });
+});
+
+/** A button that shows the screen made ready as the finger lands. */
+function Opener() {
+  const navigator = useNavigator();
+  return (
+    <button type="button" onPointerDown={() => void navigator.push(<p />, "settings")}>
+      open
+    </button>
+  );
+}
+
+describe("a screen made ready ahead, while the user works the shown one", () => {
+  let p: TestPlatform;
+  beforeEach(() => {
+    p = installTestPlatform();
+  });
+
+  const readyScreen = () => document.querySelector<HTMLElement>(".screen-ready");
+  const asleep = (element: HTMLElement | null) => element?.style.contentVisibility === "hidden";
+  const press = (target: Element | null) =>
+    act(() => void target?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true })));
+  const wait = (ms: number) => act(() => p.clock.advance(ms));
+  const idle = () => act(() => p.clock.runIdle());
+
+  it("sleeps from the frame after a touch until the user pauses, keeping what it shows", async () => {
+    const { stack } = setUp();
+    act(() => stack.prepare("settings", <Counter name="settings" />));
+    const ready = readyScreen();
+    press(screen.getByText("home 0"));
+    expect(asleep(ready)).toBe(false);
+    await wait(0);
+    expect([asleep(ready), ready?.textContent]).toEqual([true, "settings 0"]);
+    await wait(wakeAfterQuietMs - 1);
+    // Another input before the spell is out starts it again.
+    act(() => void window.dispatchEvent(new KeyboardEvent("keydown")));
+    await wait(1);
+    await idle();
+    expect(asleep(ready)).toBe(true);
+    await wait(wakeAfterQuietMs);
+    expect(asleep(ready)).toBe(true);
+    await idle();
+    expect(asleep(ready)).toBe(false);
+    press(screen.getByText("home 0"));
+    await wait(0);
+    expect(asleep(readyScreen())).toBe(true);
+  });
+
+  it("is shown awake, by a push from the touch itself or one that comes later", async () => {
+    const { stack } = setUp(<Opener />);
+    act(() => stack.prepare("settings", <Counter name="settings" />));
+    const ready = readyScreen();
+    press(screen.getByText("open"));
+    await wait(0);
+    expect([readyScreen(), asleep(ready), visible()]).toEqual([null, false, ["settings 0"]]);
+    act(() => stack.pop());
+    act(() => stack.prepare("settings", <Counter name="again" />));
+    // Keys leave it awake: it hands on the focus a Tab brings it.
+    act(() => void window.dispatchEvent(new KeyboardEvent("keydown")));
+    await wait(0);
+    expect(asleep(readyScreen())).toBe(false);
+    press(document.body);
+    await wait(0);
+    expect(asleep(readyScreen())).toBe(true);
+    act(() => {
+      void stack.push(<p />, "settings");
+    });
+    expect([asleep(document.querySelector(".screen:not([hidden])")), visible()]).toEqual([
+      false,
+      ["again 0"],
+    ]);
   });
 });

@@ -2,11 +2,15 @@ import {
   createContext,
   type FocusEvent,
   type ReactNode,
+  type RefObject,
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from "react";
+import { platform } from "../platform/platform";
+import { afterQuiet } from "./quiet";
 
 // One navigation stack for the whole app. Screens beneath the top one stay mounted (hidden),
 // so a remote keeps its state while settings are open on top of it. One more screen may be
@@ -206,15 +210,70 @@ const handFocusOn = (event: FocusEvent<HTMLDivElement>) => {
   if (target instanceof HTMLElement || target instanceof SVGElement) target.blur();
 };
 
-/** Renders the stack; only the top screen is visible. */
-export function NavigatorView({ stack }: { stack: ScreenStack }) {
-  const { entries, ready } = useSyncExternalStore(stack.subscribe, stack.snapshot);
-  const top = entries.length - 1;
-  const screen = (id: number, content: ReactNode, place: "shown" | "beneath" | "ready") => (
-    <ScreenIdContext.Provider key={id} value={id}>
+/** How long the user leaves the app alone before a sleeping screen made ready wakes. */
+export const wakeAfterQuietMs = 5000;
+
+/**
+ * Whether the screen made ready sleeps: from the frame after a touch on the page (one that did
+ * not show it) until the user pauses. Asleep, it keeps its layout but is neither styled, laid
+ * out nor painted with each frame of the shown screen, which would otherwise pay for both: a
+ * key's response on a remote would, with settings and their dozens of rows ready beneath. The
+ * touch's own response is drawn before it goes to sleep, and the pause it wakes in is longer
+ * than the gaps between a user's taps: waking, it is painted once again, which must not hold
+ * up a tap. Awake, it can be shown at once.
+ */
+function useAsleep(screen: RefObject<HTMLDivElement | null>, ready: boolean): boolean {
+  const [asleep, setAsleep] = useState(false);
+  useEffect(() => {
+    const element = screen.current;
+    if (!ready || element === null) return;
+    let live = true;
+    let sleeping = false;
+    let stopWaiting = () => {};
+    const wake = () => {
+      sleeping = false;
+      setAsleep(false);
+    };
+    // Keys do not sleep it: focus that a Tab brings to it is handed on to the shown screen,
+    // which a sleeping screen could not do.
+    const touch = () => {
+      if (sleeping) return;
+      sleeping = true;
+      void platform()
+        .clock.afterFrame()
+        .then(() => {
+          // A touch that showed the screen has made it the shown one by then.
+          if (!live || !element.classList.contains("screen-ready")) return;
+          setAsleep(true);
+          stopWaiting = afterQuiet(wake, wakeAfterQuietMs);
+        });
+    };
+    window.addEventListener("pointerdown", touch, { capture: true, passive: true });
+    return () => {
+      live = false;
+      window.removeEventListener("pointerdown", touch, { capture: true });
+      stopWaiting();
+      setAsleep(false);
+    };
+  }, [screen, ready]);
+  return ready && asleep;
+}
+
+type Place = "shown" | "beneath" | "ready";
+
+/** A sleeping screen's page: a change that comes meanwhile waits until it wakes. */
+const sleepingStyle = { contentVisibility: "hidden" } as const;
+
+function StackScreen({ id, place, content }: { id: number; place: Place; content: ReactNode }) {
+  const element = useRef<HTMLDivElement>(null);
+  const sleeping = useAsleep(element, place === "ready");
+  return (
+    <ScreenIdContext.Provider value={id}>
       <div
+        ref={element}
         className={place === "ready" ? "screen screen-ready" : "screen"}
         hidden={place === "beneath"}
+        style={sleeping ? sleepingStyle : undefined}
         // The shown screen covers it and takes every touch; out of the accessibility tree, and
         // out of the keyboard's way as well. Not inert: leaving inert would have the whole
         // screen styled and painted again at the moment it is shown.
@@ -224,6 +283,15 @@ export function NavigatorView({ stack }: { stack: ScreenStack }) {
         {content}
       </div>
     </ScreenIdContext.Provider>
+  );
+}
+
+/** Renders the stack; only the top screen is visible. */
+export function NavigatorView({ stack }: { stack: ScreenStack }) {
+  const { entries, ready } = useSyncExternalStore(stack.subscribe, stack.snapshot);
+  const top = entries.length - 1;
+  const screen = (id: number, content: ReactNode, place: Place) => (
+    <StackScreen key={id} id={id} place={place} content={content} />
   );
   // One list, so that the ready screen, once pushed, stays the same element and keeps its view.
   const screens = entries.map((e, i) => screen(e.id, e.screen, i === top ? "shown" : "beneath"));
