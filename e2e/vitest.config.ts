@@ -7,7 +7,9 @@ export default defineConfig({
     globalSetup: ["e2e/serve_build.ts"],
     testTimeout: 30_000,
     hookTimeout: 120_000,
-    // One browser per file; files may run side by side.
+    // One browser per file; files may run side by side, but not so many that the machine's
+    // load, rather than the app, decides the start-up tests' timings.
     fileParallelism: true,
+    maxWorkers: 6,
   },
 });

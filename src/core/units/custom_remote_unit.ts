@@ -1,62 +1,35 @@
-import { platform } from "../../platform/platform";
 import { customDevice } from "../device_catalog";
-import { errorText } from "../error_text";
 import * as IrQueue from "../ir/ir_queue";
 import { keyLane } from "../ir/ir_queue";
-import type { PowerToggleResult } from "../power_link_service";
 import * as PowerLinkService from "../power_link_service";
 import * as CustomCodes from "./custom_codes";
 import { type CustomKey, type CustomLayout, layoutOf, nextSignal, pressed } from "./custom_keys";
+import { FollowedUnit } from "./followed_unit";
 import type { PressResult } from "./keyed_remote_unit";
-import type { Unit } from "./unit";
-import * as UnitStore from "./unit_store";
 
 // A custom unit as its remote shows it: the keys its imported codes give, its name, its power
 // state and the line that tells what the last press did. Every key goes out as a press on the
 // remote, in turn with the others; the power button is the power link's toggle, as on every
 // remote, so that the unit's power state follows it.
 
-export class CustomRemoteUnit {
-  /** The unit's name; the device's until the home's list has been read. */
-  name = customDevice.name;
+export class CustomRemoteUnit extends FollowedUnit {
   /** True until the codes have been read. */
   loading = true;
   /** The remote the codes give; undefined while loading or when they cannot be read. */
   layout: CustomLayout | undefined = undefined;
   /** Why there are no keys: ‘遥控码已损坏’. */
   problem: string | undefined = undefined;
-  /** What the unit was last switched to, as far as this run knows; undefined until read. */
-  on: boolean | undefined = undefined;
   /** What the last press did: ‘✓ 音量+’, ‘✗ 电源 · 没有电源键’. */
   status = "就绪";
-  /** Grows with every power result: a read of the stored state older than one says nothing. */
-  private powerTurn = 0;
-  private readonly listeners = new Set<() => void>();
 
-  constructor(readonly unitId: string) {}
-
-  /** Calls the listener after every change of the unit's fields; the result unsubscribes. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private change(step: () => void): void {
-    step();
-    for (const listener of [...this.listeners]) listener();
+  constructor(unitId: string) {
+    super(unitId, customDevice.name, "[CustomRemote]");
   }
 
   /** Reads the codes, the name and the power state, and follows the last two while started. */
   start(): () => void {
-    const unfollowPower = PowerLinkService.onResult(this.onPowerResult);
-    const unfollowUnits = UnitStore.onChange(this.onUnits);
     void this.codesRead();
-    void this.readPower();
-    void this.readName();
-    return () => {
-      unfollowPower();
-      unfollowUnits();
-    };
+    return this.followNameAndPower();
   }
 
   private codes: Promise<void> | undefined;
@@ -72,32 +45,6 @@ export class CustomRemoteUnit {
     });
     return this.codes;
   }
-
-  private async readPower(): Promise<void> {
-    const turn = this.powerTurn;
-    const on = await PowerLinkService.powerState(this.unitId);
-    if (this.powerTurn === turn) this.change(() => (this.on = on));
-  }
-
-  private readonly onPowerResult = (result: PowerToggleResult): void => {
-    if (result.skipped || result.unitId !== this.unitId) return;
-    this.powerTurn += 1;
-    this.change(() => (this.on = result.nowOn));
-  };
-
-  private async readName(): Promise<void> {
-    try {
-      const unit = await UnitStore.find(this.unitId);
-      if (unit !== undefined) this.change(() => (this.name = unit.name));
-    } catch (error) {
-      platform().log.write(`[CustomRemote] 设备列表读取失败: ${errorText(error)}`);
-    }
-  }
-
-  private readonly onUnits = (units: readonly Unit[]): void => {
-    const unit = units.find((u) => u.id === this.unitId);
-    if (unit !== undefined && unit.name !== this.name) this.change(() => (this.name = unit.name));
-  };
 
   /**
    * One press of a key. Its frame is handed to the emitter's queue within this call; the power

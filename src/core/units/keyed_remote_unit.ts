@@ -7,8 +7,7 @@ import * as PowerLinkService from "../power_link_service";
 import { notSentWhy } from "../power_words";
 import type { RemoteProtocol } from "../protocols/remote_protocol";
 import type { RemoteDevice } from "../remote_device";
-import type { Unit } from "./unit";
-import * as UnitStore from "./unit_store";
+import { FollowedUnit } from "./followed_unit";
 
 // A unit sent to through a key protocol (a TV, a fan, a light, any other appliance): its name,
 // the code its keys go out with, its power state and the line that tells what the last press
@@ -38,13 +37,9 @@ export function offers(code: RemoteProtocol | null, key: string): boolean {
   return code === null || code.has(key);
 }
 
-export class KeyedRemoteUnit {
-  /** The unit's name; the device's until the home's list has been read. */
-  name: string;
+export class KeyedRemoteUnit extends FollowedUnit {
   /** The code every key goes out with; null until the unit's pairing has been read. */
   code: RemoteProtocol | null = null;
-  /** What the unit was last switched to, as far as this run knows; undefined until read. */
-  on: boolean | undefined = undefined;
   /** What the last press did, by the key's name: ‘✓ 静音’, ‘✗ 电源 · 红外未发出’. */
   status = "就绪";
   /** The same as a developer reads it, with the send counter and the key's id: ‘✓ #3 mute’. */
@@ -56,28 +51,14 @@ export class KeyedRemoteUnit {
   private codeRead: Promise<RemoteProtocol> | undefined;
   /** Grows with every read and every stored pairing: only the newest decides the code. */
   private codeTurn = 0;
-  /** Grows with every power result: a read of the stored state older than one says nothing. */
-  private powerTurn = 0;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
-    readonly unitId: string,
+    unitId: string,
     readonly device: RemoteDevice,
   ) {
+    super(unitId, device.name, "[UniversalRemote]");
     if (device.protocol === null) throw new Error(`${device.id} has no key protocol`);
     this.catalogCode = device.protocol;
-    this.name = device.name;
-  }
-
-  /** Calls the listener after every change of the unit's fields; the result unsubscribes. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private change(step: () => void): void {
-    step();
-    for (const listener of [...this.listeners]) listener();
   }
 
   /**
@@ -86,15 +67,11 @@ export class KeyedRemoteUnit {
    */
   start(): () => void {
     const unfollowPairing = PairingService.onStored(this.onPairing);
-    const unfollowPower = PowerLinkService.onResult(this.onPowerResult);
-    const unfollowUnits = UnitStore.onChange(this.onUnits);
     void this.readCode();
-    void this.readPower();
-    void this.readName();
+    const unfollowUnit = this.followNameAndPower();
     return () => {
       unfollowPairing();
-      unfollowPower();
-      unfollowUnits();
+      unfollowUnit();
     };
   }
 
@@ -139,38 +116,6 @@ export class KeyedRemoteUnit {
     if (unitId !== this.unitId) return;
     this.codeTurn += 1;
     this.change(() => (this.code = this.codeOf(pairing)));
-  };
-
-  private async readPower(): Promise<void> {
-    const turn = this.powerTurn;
-    try {
-      const on = await PowerLinkService.powerState(this.unitId);
-      if (this.powerTurn === turn) this.change(() => (this.on = on));
-    } catch (error) {
-      // Nothing shown depends on it yet; the next power result tells the state.
-      platform().log.write(`[UniversalRemote] 电源状态读取失败: ${errorText(error)}`);
-    }
-  }
-
-  /** Every toggle of this unit, whoever started it: its power key, the home, the launch. */
-  private readonly onPowerResult = (result: PowerToggleResult): void => {
-    if (result.skipped || result.unitId !== this.unitId) return;
-    this.powerTurn += 1;
-    this.change(() => (this.on = result.nowOn));
-  };
-
-  private async readName(): Promise<void> {
-    try {
-      const unit = await UnitStore.find(this.unitId);
-      if (unit !== undefined) this.change(() => (this.name = unit.name));
-    } catch (error) {
-      platform().log.write(`[UniversalRemote] 设备列表读取失败: ${errorText(error)}`);
-    }
-  }
-
-  private readonly onUnits = (units: readonly Unit[]): void => {
-    const unit = units.find((u) => u.id === this.unitId);
-    if (unit !== undefined && unit.name !== this.name) this.change(() => (this.name = unit.name));
   };
 
   /**
