@@ -13,6 +13,7 @@ import { ReadyAhead } from "./ready_ahead";
 import { type ReadyRoute, type Router, useRouter } from "./routes";
 import { SendFeedback } from "./send_feedback";
 import { ExitButton, SwitchDeviceButton } from "./top_bar_buttons";
+import { digitFace } from "./universal_remote_layout";
 import "./custom_remote_page.css";
 
 const route = "custom";
@@ -26,21 +27,8 @@ const tvFace = {
   bottom: ["back", "home", "menu"],
 } as const;
 
-/** As on a phone's dial pad, 0 under 8. */
-const digitGrid = [
-  "digit_1",
-  "digit_2",
-  "digit_3",
-  "digit_4",
-  "digit_5",
-  "digit_6",
-  "digit_7",
-  "digit_8",
-  "digit_9",
-  null,
-  "digit_0",
-  null,
-] as const;
+/** The TV remote's dial pad, 0 under 8. */
+const digitGrid = digitFace[0].keys;
 
 const fanFace = { top: ["power"], tiles: ["speed", "swing", "timer", "off"] } as const;
 
